@@ -1,0 +1,212 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import zlib from 'node:zlib';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import './types.ts';
+import { migrate, openDatabase, type DB } from './db/migrate.ts';
+import { seedIfEmpty } from './db/seed.ts';
+import { bearerToken, userByToken } from './lib/auth.ts';
+import { systemClock, type Clock } from './lib/clock.ts';
+import { fail, Refusal } from './lib/envelope.ts';
+import { parsePlatformInfo } from './lib/platform-info.ts';
+import { loadSettings, type Settings } from './lib/settings.ts';
+import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
+import accountRoutes from './routes/account.ts';
+import indexRoutes from './routes/index.ts';
+import locationRoutes from './routes/location.ts';
+import mediaRoutes from './routes/media.ts';
+import merchantRoutes from './routes/merchant.ts';
+import platformRoutes from './routes/platform.ts';
+import smsRoutes from './routes/sms.ts';
+import uploadRoutes from './routes/upload.ts';
+
+export interface BuildOptions {
+  /** Settings over those read from the environment. */
+  settings?: Partial<Settings>;
+  /** An open database; when missing, settings.dbFile is opened (created, migrated and seeded when new). */
+  db?: DB;
+  sms?: SmsProvider;
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+  /** Seed an empty database with the demo data (default true). */
+  seed?: boolean;
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml|manifest\+json)|image\/svg\+xml)/;
+
+function validationMessage(error: FastifyError, fieldMessages: Record<string, string> | undefined): string {
+  const first = error.validation?.[0];
+  if (!first) return '请求参数不正确';
+  const params = first.params as Record<string, unknown>;
+  const field =
+    typeof params.missingProperty === 'string'
+      ? params.missingProperty
+      : (first.instancePath ?? '').replace(/^\//, '').split('/')[0];
+  if (fieldMessages && field in fieldMessages) return fieldMessages[field];
+  if (fieldMessages && '' in fieldMessages && field === '') return fieldMessages[''];
+  if (!field) return '请求参数格式不正确';
+  if (first.keyword === 'required') return `缺少参数 ${field}`;
+  return `参数 ${field} 不正确`;
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...opts.settings };
+  const clock = opts.clock ?? systemClock;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+  });
+
+  const ownDb = !opts.db;
+  const db = opts.db ?? openDatabase(settings.dbFile);
+  migrate(db);
+  if (opts.seed !== false) seedIfEmpty(db, { demoPassword: settings.demoPassword });
+  if (ownDb) app.addHook('onClose', async () => db.close());
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('clock', clock);
+  app.decorate('sms', opts.sms ?? createSmsProvider(settings.smsProvider, { outboxFile: settings.smsOutbox, now: clock }));
+  app.decorateRequest('user', null);
+  app.decorateRequest('platformInfo', null as never);
+
+  // JSON bodies; an empty body counts as an empty record.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new Refusal('请求内容不是有效的 JSON'), undefined);
+    }
+  });
+
+  // CORS, for the configured origins only.
+  const allowed = new Set(settings.corsOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && allowed.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply
+          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-headers', 'Authorization, platform-info, content-type')
+          .header('access-control-max-age', '600')
+          .code(204)
+          .send();
+        return reply;
+      }
+    }
+  });
+
+  // Who is calling: the platform-info header and the bearer token.
+  app.addHook('onRequest', async (request) => {
+    request.platformInfo = parsePlatformInfo(request.headers['platform-info']);
+    if (request.url.startsWith('/api/')) {
+      const token = bearerToken(request.headers.authorization);
+      request.user = token ? userByToken(db, token, clock()) ?? null : null;
+    }
+  });
+
+  // A POST without a body is an empty record.
+  app.addHook('preValidation', async (request) => {
+    const multipartBody = String(request.headers['content-type'] ?? '').startsWith('multipart/');
+    if (request.method === 'POST' && (request.body === undefined || request.body === null) && !multipartBody) {
+      request.body = {};
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.code));
+    if (error.validation) {
+      return reply.code(200).send(fail(validationMessage(error, request.routeOptions.config?.fieldMessages)));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail('请求内容过大'));
+    if (status >= 400 && status < 500) {
+      return reply.code(200).send(fail('请求格式不正确'));
+    }
+    request.log.error({ err: error, url: request.routeOptions.url }, 'request failed');
+    return reply.code(200).send(fail('服务器繁忙，请稍后再试'));
+  });
+
+  // Areas of the contract.
+  await app.register(accountRoutes, { prefix: '/api/account' });
+  await app.register(smsRoutes, { prefix: '/api/sms' });
+  await app.register(platformRoutes, { prefix: '/api/platform' });
+  await app.register(merchantRoutes, { prefix: '/api/merchant' });
+  await app.register(locationRoutes, { prefix: '/api/location' });
+  await app.register(indexRoutes, { prefix: '/api/index' });
+  await app.register(uploadRoutes, { prefix: '/api/upload' });
+  await app.register(mediaRoutes);
+
+  // Uploaded pictures.
+  fs.mkdirSync(settings.uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (res) => {
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
+  });
+
+  // The built app.
+  const dist = settings.appDist;
+  const hasApp = fs.existsSync(path.join(dist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        const rel = path.relative(dist, file).split(path.sep).join('/');
+        if (rel.startsWith('assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else if (rel.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        else res.setHeader('cache-control', 'public, max-age=3600');
+      },
+    });
+
+    // Compress what the static server streams, when the build did not ship a compressed copy.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.url.startsWith('/api/') || reply.getHeader('content-encoding')) return payload;
+      if (!(payload instanceof Readable)) return payload;
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (!COMPRESSIBLE.test(type) || reply.statusCode !== 200) return payload;
+      const accept = String(request.headers['accept-encoding'] ?? '');
+      const enc = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : '';
+      if (!enc) return payload;
+      reply.header('content-encoding', enc);
+      reply.header('vary', 'Accept-Encoding');
+      reply.removeHeader('content-length');
+      const z =
+        enc === 'br'
+          ? zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+          : zlib.createGzip({ level: 6 });
+      return payload.pipe(z);
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(200).send(fail('接口不存在'));
+    // Page addresses of the app (no file extension) open the app.
+    const pathname = request.url.split('?')[0];
+    if (hasApp && request.method === 'GET' && !path.extname(pathname) && !pathname.startsWith('/uploads/')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', dist);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  return app;
+}

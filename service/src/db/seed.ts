@@ -1,0 +1,98 @@
+import type { DB } from './migrate.ts';
+import { hashPassword } from '../lib/password.ts';
+import { CITIES, HOT_CITIES } from './data/cities.ts';
+import { CATEGORIES } from './data/categories.ts';
+import { AGREEMENTS } from './data/agreements.ts';
+
+export interface DemoAccount {
+  phone: string;
+  name: string;
+  type: 0 | 1;
+  balanceCents: number;
+  reqCode: string;
+  note: string;
+}
+
+/** The accounts every fresh database has; all log in with the DEMO_PASSWORD setting. */
+export const DEMO_ACCOUNTS: DemoAccount[] = [
+  { phone: '13800000001', name: '演示会员', type: 1, balanceCents: 88_800, reqCode: 'QVMBER', note: '会员' },
+  { phone: '13800000002', name: '演示用户', type: 0, balanceCents: 0, reqCode: 'QVGUST', note: '非会员' },
+];
+
+export interface SeedOptions {
+  demoPassword: string;
+  /** Extra generated users, for benchmarks (deterministic phones 139xxxxxxxx). */
+  extraUsers?: number;
+  /** Fixed time of the seeded rows, so that two seeds are identical. */
+  now?: number;
+}
+
+const SEED_TIME = Date.UTC(2024, 0, 1);
+
+/** Group data the pages ask for through /api/index/groupData. Picture paths are made absolute on the way out. */
+export const GROUP_DATA: Record<string, unknown> = {
+  index_banner: [
+    { img: '/media/banner-1_750x320.png', url: '/pages/shopping/goodfood?cid=1', title: '本周美食精选' },
+    { img: '/media/banner-2_750x320.png', url: '/pages/user/paypage', title: '开通会员 享专属折扣' },
+    { img: '/media/banner-3_750x320.png', url: '/pages/user/Invitation-code', title: '邀请好友 一起赚' },
+  ],
+  search_hot: ['火锅', '奶茶', '烧烤', '美甲', 'KTV', '洗车', '健身', '亲子乐园'],
+  service_info: { tel: '400-836-0836', work_time: '每天 9:00-21:00', qr_code: '/media/service-qr.png' },
+  member_rights: [
+    { title: '专属折扣', desc: '合作商家消费享会员价' },
+    { title: '邀请奖励', desc: '邀请好友开通会员得佣金' },
+    { title: '优先客服', desc: '专属客服通道快速响应' },
+  ],
+};
+
+/** Fills an empty, migrated database with the demo data. Same input, same rows. */
+export function seed(db: DB, options: SeedOptions): void {
+  const now = options.now ?? SEED_TIME;
+  db.transaction(() => {
+    const insertUser = db.prepare(
+      `INSERT INTO users (phone, name, avatar, type, password_hash, req_code, balance_cents, created_at, updated_at)
+       VALUES (?, ?, '', ?, ?, ?, ?, ?, ?)`,
+    );
+    const demoHash = hashPassword(options.demoPassword);
+    for (const a of DEMO_ACCOUNTS) {
+      insertUser.run(a.phone, a.name, a.type, demoHash, a.reqCode, a.balanceCents, now, now);
+    }
+    const extra = Math.max(0, Math.floor(options.extraUsers ?? 0));
+    for (let i = 1; i <= extra; i++) {
+      const phone = '139' + String(i).padStart(8, '0');
+      const code = 'B' + i.toString(36).toUpperCase().padStart(5, '0');
+      insertUser.run(phone, '用户' + phone.slice(-4), i % 3 === 0 ? 1 : 0, null, code, (i * 137) % 100_000, now, now);
+    }
+
+    const insertCate = db.prepare(
+      'INSERT INTO merchant_categories (parent_id, name, icon, sort) VALUES (?, ?, ?, ?)',
+    );
+    CATEGORIES.forEach(([name, glyph, children], i) => {
+      const icon = `/media/cate-${glyph}.png`;
+      const parent = Number(insertCate.run(0, name, icon, i + 1).lastInsertRowid);
+      children.forEach((child, j) => insertCate.run(parent, child, icon, j + 1));
+    });
+
+    const insertCity = db.prepare(
+      'INSERT INTO cities (id, name, first, pinyin, lng, lat, hot, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    CITIES.forEach(([name, pinyin, lng, lat], i) => {
+      const hot = HOT_CITIES.indexOf(name) + 1;
+      insertCity.run(i + 1, name, pinyin[0].toUpperCase(), pinyin, lng, lat, hot, i + 1);
+    });
+
+    const insertGroup = db.prepare('INSERT INTO group_data (key, value) VALUES (?, ?)');
+    for (const [key, value] of Object.entries(GROUP_DATA)) insertGroup.run(key, JSON.stringify(value));
+
+    const insertAgreement = db.prepare('INSERT INTO agreements (type, title, content) VALUES (?, ?, ?)');
+    for (const a of AGREEMENTS) insertAgreement.run(a.type, a.title, a.content);
+  })();
+}
+
+/** Seeds only a database without users (a fresh one). Returns whether it seeded. */
+export function seedIfEmpty(db: DB, options: SeedOptions): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  if (row.n > 0) return false;
+  seed(db, options);
+  return true;
+}

@@ -1,0 +1,61 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the service package (service/), whatever the working directory is. */
+export const SERVICE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbFile: string;
+  uploadDir: string;
+  uploadMaxMb: number;
+  smsProvider: string;
+  smsOutbox: string;
+  demoPassword: string;
+  corsOrigins: string[];
+  appDist: string;
+  nodeEnv: string;
+  appAuthState: number;
+  customTel: string;
+  mapKey: string;
+  /** Public address of the service (scheme://host[:port]); empty = taken from each request. */
+  publicUrl: string;
+  /** Trust X-Forwarded-* headers (only behind a proxy of our own). */
+  trustProxy: boolean;
+}
+
+function num(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+function resolveFromRoot(value: string | undefined, fallback: string): string {
+  const v = value && value.trim() !== '' ? value.trim() : fallback;
+  return path.isAbsolute(v) ? v : path.resolve(SERVICE_ROOT, v);
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: num(env.PORT, 8360),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbFile: resolveFromRoot(env.DB_FILE, 'data/quenvo.db'),
+    uploadDir: resolveFromRoot(env.UPLOAD_DIR, 'uploads'),
+    uploadMaxMb: Math.max(0.001, num(env.UPLOAD_MAX_MB, 10)),
+    smsProvider: env.SMS_PROVIDER?.trim() || 'dev',
+    smsOutbox: env.SMS_OUTBOX === '' ? '' : resolveFromRoot(env.SMS_OUTBOX, 'data/sms-outbox.jsonl'),
+    demoPassword: env.DEMO_PASSWORD && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : 'quenvo123',
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    appDist: resolveFromRoot(env.APP_DIST, '../app/dist'),
+    nodeEnv: env.NODE_ENV?.trim() || 'development',
+    appAuthState: num(env.APP_AUTH_STATE, 0),
+    customTel: env.CUSTOM_TEL?.trim() || '400-836-0836',
+    mapKey: env.MAP_KEY?.trim() ?? '',
+    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+  };
+}

@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken, rotateToken } from '../lib/auth.ts';
+import { MINUTE } from '../lib/clock.ts';
+import { CODE_LOGIN, fail, ok, Refusal } from '../lib/envelope.ts';
+import { clientIp } from '../lib/http.ts';
+import { DUMMY_HASH, verifyPassword } from '../lib/password.ts';
+import { consumeCode, SMS_TYPES } from '../lib/sms-codes.ts';
+import { loginRecord, registerUser, startSession, userByPhone } from '../lib/users.ts';
+import { PHONE, PHONE_MESSAGES } from './schemas.ts';
+
+/** Failed password logins allowed per phone (and per address) in the window. */
+export const LOGIN_LIMITS = { window: 15 * MINUTE, perPhone: 5, perIp: 30 };
+
+function recentFailures(request: FastifyRequest, phone: string, now: number): { phone: number; ip: number } {
+  const db = request.server.db;
+  const since = now - LOGIN_LIMITS.window;
+  // Failures count from the last success of that phone on.
+  const lastOk = db
+    .prepare('SELECT MAX(at) AS at FROM login_attempts WHERE phone = ? AND ok = 1')
+    .get(phone) as { at: number | null };
+  const from = Math.max(since, lastOk.at ?? 0);
+  const byPhone = db
+    .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE phone = ? AND ok = 0 AND at > ?')
+    .get(phone, from) as { n: number };
+  const byIp = db
+    .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE ip = ? AND ok = 0 AND at > ?')
+    .get(clientIp(request), since) as { n: number };
+  return { phone: byPhone.n, ip: byIp.n };
+}
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  // Token refresh: the token comes in the query string (or the Authorization header); it is rotated.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/refresh',
+    schema: {
+      querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
+    },
+    handler: async (request) => {
+      const query = request.query as { token?: string };
+      const token = query.token?.trim() || bearerToken(request.headers.authorization);
+      const rotated = token ? rotateToken(app.db, token, app.clock()) : undefined;
+      if (!rotated) return fail('登录已过期，请重新登录', CODE_LOGIN);
+      return ok(loginRecord(request, rotated.user, rotated.issued), '登录成功');
+    },
+  });
+
+  app.post(
+    '/loginByPhone',
+    {
+      config: { fieldMessages: { ...PHONE_MESSAGES, verify: '请输入正确的验证码' } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'verify'],
+          properties: { phone: PHONE, verify: { type: 'string', pattern: '^\\d{4,8}$' } },
+        },
+      },
+    },
+    async (request) => {
+      const { phone, verify } = request.body as { phone: string; verify: string };
+      const now = app.clock();
+      consumeCode(app.db, { phone, type: SMS_TYPES.login, code: verify, now });
+      let user = userByPhone(app.db, phone);
+      if (user && user.status !== 1) throw new Refusal('该账号已注销');
+      if (!user) user = registerUser(app.db, phone, now, request.platformInfo.shareUid);
+      return ok(startSession(request, user), '登录成功');
+    },
+  );
+
+  app.post(
+    '/loginByPwd',
+    {
+      config: { fieldMessages: { ...PHONE_MESSAGES, password: '请输入密码' } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'password'],
+          properties: { phone: PHONE, password: { type: 'string', minLength: 1, maxLength: 128 } },
+        },
+      },
+    },
+    async (request) => {
+      const { phone, password } = request.body as { phone: string; password: string };
+      const now = app.clock();
+      const failures = recentFailures(request, phone, now);
+      if (failures.phone >= LOGIN_LIMITS.perPhone || failures.ip >= LOGIN_LIMITS.perIp) {
+        return fail('尝试次数过多，请稍后再试');
+      }
+      const user = userByPhone(app.db, phone);
+      // Unknown phones cost the same time and get the same answer as a wrong password.
+      const good = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && !!user && user.status === 1;
+      app.db
+        .prepare('INSERT INTO login_attempts (phone, ip, ok, at) VALUES (?, ?, ?, ?)')
+        .run(phone, clientIp(request), good ? 1 : 0, now);
+      if (!good || !user) return fail('手机号或密码错误');
+      return ok(startSession(request, user), '登录成功');
+    },
+  );
+}
+

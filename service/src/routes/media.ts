@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import { picture } from '../lib/pictures.ts';
+
+/** Pictures drawn by the service itself (category icons, banners, placeholders). */
+export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/media/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const png = /^[\w.-]+\.png$/.test(name) ? picture(name) : undefined;
+    if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(png);
+  });
+}

@@ -1,0 +1,43 @@
+import { buildApp } from './app.ts';
+import { DEMO_ACCOUNTS } from './db/seed.ts';
+import { loadSettings } from './lib/settings.ts';
+
+const settings = loadSettings();
+const production = settings.nodeEnv === 'production';
+
+const app = await buildApp({
+  settings,
+  logger: {
+    level: production ? 'info' : 'warn',
+    // Tokens travel in the refresh query and the Authorization header: never log them.
+    redact: ['req.headers.authorization', 'req.query.token'],
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.replace(/([?&]token=)[^&]*/, '$1***') }),
+    },
+  },
+});
+
+const close = async (signal: string) => {
+  app.log.info(`${signal}: closing`);
+  await app.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void close('SIGINT'));
+process.on('SIGTERM', () => void close('SIGTERM'));
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (err) {
+  console.error(`Quenvo service could not start on ${settings.host}:${settings.port}:`, (err as Error).message);
+  process.exit(1);
+}
+
+const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
+const lines = [
+  `Quenvo reference service listening on ${address}`,
+  `  database: ${settings.dbFile}`,
+  `  SMS codes (dev provider): printed here and appended to ${settings.smsOutbox || '(no outbox file)'}`,
+  'Demo logins (phone / password):',
+  ...DEMO_ACCOUNTS.map((a) => `  ${a.phone} / ${settings.demoPassword}  (${a.note})`),
+];
+console.log(lines.join('\n'));
