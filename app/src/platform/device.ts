@@ -1,0 +1,42 @@
+// Phone calls, the system browser and saving pictures.
+
+function followLink(href: string, target?: string): void {
+  const a = document.createElement('a')
+  a.href = href
+  if (target) {
+    a.target = target
+    a.rel = 'noopener noreferrer'
+  }
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+/** Dial a number. */
+export function makePhoneCall(phoneNumber: string): Promise<void> {
+  const number = String(phoneNumber ?? '').replace(/[^\d+#*,;]/g, '')
+  if (!number) return Promise.reject(new Error('no number'))
+  followLink('tel:' + number)
+  return Promise.resolve()
+}
+
+/** Open an address in the phone's system browser; the app stays where it is. */
+export function openURL(url: string): void {
+  const href = String(url ?? '')
+  if (!/^https?:\/\//i.test(href)) return
+  const w = window.open(href, '_blank', 'noopener,noreferrer')
+  if (!w) followLink(href, '_blank')
+}
+
+/** Save a picture from an address: the browser downloads it. */
+export function saveImageToPhotosAlbum(url: string, name = 'image.png'): Promise<void> {
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  return Promise.resolve()
+}

@@ -1,0 +1,80 @@
+// Transient toasts, modal confirmations and the loading indicator.
+import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+allowMultipleToast(true)
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  duration?: number
+}
+
+export function toast(options: ToastOptions | string): void {
+  const o = typeof options === 'string' ? { title: options } : options
+  const message = String(o.title ?? '')
+  if (!message) return
+  const type = o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+  // one text toast at a time: a new message replaces the one on screen
+  if (lastText) lastText.close()
+  const handle = showToast({ message, type, duration: o.duration ?? 2000, forbidClick: false, className: 'q-toast' })
+  lastText = handle
+}
+let lastText: { close: () => void } | null = null
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  success?: (res: ModalResult) => void
+}
+
+/** A modal confirmation. The pending result tells which button was pressed. */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  const opts = {
+    title: options.title || '',
+    message: options.content ?? '',
+    confirmButtonText: options.confirmText || '确定',
+    confirmButtonColor: options.confirmColor || '#ff5b05',
+    className: 'q-modal',
+  }
+  const shown =
+    options.showCancel === false
+      ? showDialog(opts)
+      : showConfirmDialog({ ...opts, cancelButtonText: options.cancelText || '取消' })
+  return shown.then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  ).then((res) => {
+    options.success?.(res)
+    return res
+  })
+}
+
+let loadingHandle: { close: () => void } | null = null
+
+/** Loading indicator without a mask: the page stays touchable. */
+export function showLoading(text = 'Loading...'): void {
+  loadingHandle?.close()
+  loadingHandle = showLoadingToast({ message: text, forbidClick: false, duration: 0, className: 'q-loading' })
+}
+
+export function hideLoading(): void {
+  loadingHandle?.close()
+  loadingHandle = null
+}
+
+export function closeAllToasts(): void {
+  closeToast(true)
+  loadingHandle = null
+  lastText = null
+}

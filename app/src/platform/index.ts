@@ -1,0 +1,13 @@
+// The platform layer: the only code that touches the browser's or the phone's own APIs.
+export * from './storage'
+export * from './system'
+export * from './events'
+export * from './feedback'
+export * from './navigator'
+export * from './lifecycle'
+export * from './clipboard'
+export * from './device'
+export * from './permissions'
+export * from './preview'
+export * from './location'
+export * from './scanner'

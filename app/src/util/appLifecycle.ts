@@ -1,0 +1,92 @@
+// The application object's launch and show handling and the app-wide events.
+import { appEvents } from '@/platform/events'
+import { showModal, toast } from '@/platform/feedback'
+import { navigateTo } from '@/platform/navigator'
+import { requestPermission } from '@/platform/permissions'
+import { scanCode } from '@/platform/scanner'
+import { useStore } from '@/store'
+import { $mpSceneDecode } from './settingApp'
+
+export type LaunchQuery = Record<string, unknown>
+
+function askLogin(): void {
+  void showModal({
+    content: '是否前往登录？',
+    success(res) {
+      if (res.confirm) void navigateTo('/pages/login/loginy')
+      else toast({ title: '请先登录', icon: 'none' })
+    },
+  })
+}
+
+/** What a scanned merchant code opens, or why it opens nothing. */
+export function merchantCodeTarget(text: string): { url: string } | { error: string } {
+  const q = text.indexOf('?')
+  const query = $mpSceneDecode(q < 0 ? '' : text.slice(q + 1))
+  if (query.mch_id) {
+    return { url: `/pages/notify/Store-details?id=${query.mch_id}&table_no=${query.table_no ?? ''}` }
+  }
+  return { error: '参数错误:' + text }
+}
+
+export async function scanMerchantCode(): Promise<void> {
+  if ((await requestPermission('camera+storage')) !== 1) return
+  let text: string
+  try {
+    text = String((await scanCode()).result ?? '')
+  } catch {
+    toast({ title: '二维码扫码失败', icon: 'none' })
+    return
+  }
+  const target = merchantCodeTarget(text)
+  if ('url' in target) void navigateTo(target.url)
+  else toast({ title: target.error, icon: 'none' })
+}
+
+let eventsRegistered = false
+
+function registerEvents(): void {
+  if (eventsRegistered) return
+  eventsRegistered = true
+  appEvents.on('loginEvent', askLogin)
+  appEvents.on('eventScan', () => void scanMerchantCode())
+  appEvents.on('handleLogout', () => useStore().handleLogout())
+}
+
+/** Once per process. The three calls are sent in this order. */
+export function onLaunch(): void {
+  const store = useStore()
+  void store.tokenFlushUserInfo()
+  void store.initConfig()
+  registerEvents()
+  void store.actionPlatformStatics({ type: 'visitor' })
+}
+
+/** Each time the app comes to the foreground, with the launch or show query. */
+export function onShow(query: LaunchQuery): void {
+  let share = query?.share_uid
+  if (query?.scene) {
+    let scene = String(query.scene)
+    try {
+      scene = decodeURIComponent(scene)
+    } catch {
+      /* keep the text as it came */
+    }
+    for (const piece of scene.split('&')) {
+      const [name, value] = piece.split('=')
+      if (name === 'share_uid' && value) share = value
+    }
+  }
+  if (share !== undefined && share !== null && share !== '' && share !== 0 && share !== '0') {
+    useStore().vuex_share_uid = String(share)
+  }
+}
+
+/** The launch query: the query string of the address the app was opened with. */
+export function currentLaunchQuery(): LaunchQuery {
+  const out: LaunchQuery = {}
+  new URLSearchParams(location.search).forEach((v, k) => {
+    out[k] = v
+  })
+  return out
+}

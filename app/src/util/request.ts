@@ -1,0 +1,197 @@
+// The request layer: one HTTP client with a request and a response interceptor. Every
+// call gets the bearer token and the platform-info header, and every answer is
+// handled here once: success, a toast of the service's message, the login question,
+// or a restart at the login page.
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { HTTP_OPTIONS } from '@/config/http'
+import { hideLoading, showLoading, toast } from '@/platform/feedback'
+import { reLaunch, stopPullDownRefresh } from '@/platform/navigator'
+import { appEvents } from '@/platform/events'
+import { getSystemInfoSync } from '@/platform/system'
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg?: string
+  data?: T
+  [key: string]: unknown
+}
+
+export interface CustomOptions {
+  /** true: this call shows no loading indicator */
+  ignoreLoaing?: boolean
+  /** called once when the call has completed, whether it succeeded or failed */
+  completeFnc?: (result?: unknown) => void
+  /** kept for callers; the answer handling shows every refusal */
+  errShowToast?: boolean
+}
+
+export interface RequestOptions {
+  custom?: CustomOptions
+  [key: string]: unknown
+}
+
+export interface RequestFailure {
+  errMsg: string
+  statusCode?: number
+  data?: unknown
+}
+
+/** What the interceptors read from the store at each call. */
+export interface HeaderSource {
+  token(): string
+  shareUid(): unknown
+  lng(): unknown
+  lat(): unknown
+  showCity(): string
+}
+
+let source: HeaderSource | null = null
+
+/** Give the interceptors the store (done once at start). */
+export function setHeaderSource(s: HeaderSource): void {
+  source = s
+}
+
+export function isAbsolute(url: string): boolean {
+  return /^http/i.test(url)
+}
+
+export function platformInfoHeader(s: HeaderSource): string {
+  const uid = s.shareUid()
+  const share = uid === '' || uid === 0 || uid === '0' || uid === null || uid === undefined ? 0 : uid
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+  return [getSystemInfoSync().platform, share, `${text(s.lng())}-${text(s.lat())}`, encodeURI(s.showCity())].join(';')
+}
+
+// ---- the loading indicator ---------------------------------------------------
+// Calls that overlap share one indicator; it hides when the last of them ends.
+
+let shownFor = 0
+
+function startLoading(): () => void {
+  let shown = false
+  const timer = setTimeout(() => {
+    shown = true
+    if (shownFor++ === 0) showLoading(HTTP_OPTIONS.loadingText)
+  }, HTTP_OPTIONS.loadingDelay)
+  return () => {
+    clearTimeout(timer)
+    if (shown && --shownFor === 0) hideLoading()
+  }
+}
+
+// ---- the client ----------------------------------------------------------------
+
+type Config = InternalAxiosRequestConfig & { custom?: CustomOptions; _endLoading?: () => void }
+
+function requestInterceptor(config: Config): Config {
+  const url = config.url ?? ''
+  if (!isAbsolute(url) && source) {
+    const token = source.token()
+    config.headers.set('Authorization', token ? 'Bearer ' + token : '')
+    config.headers.set('platform-info', platformInfoHeader(source))
+  }
+  if (!config.custom?.ignoreLoaing) config._endLoading = startLoading()
+  return config
+}
+
+function finishLoading(config: Config | undefined): void {
+  config?._endLoading?.()
+  if (config) config._endLoading = undefined
+}
+
+function handleResponse(response: AxiosResponse): Promise<unknown> {
+  finishLoading(response.config as Config)
+  // 1. whatever the outcome, the pull-down animation stops
+  stopPullDownRefresh()
+  // 2. a status other than 200 fails silently
+  if (response.status !== 200) {
+    return Promise.reject<RequestFailure>({ errMsg: 'request:fail status ' + response.status, statusCode: response.status, data: response.data })
+  }
+  const body = response.data as Envelope | unknown
+  // 3. a body without a code succeeds as it came
+  if (!body || typeof body !== 'object' || !('code' in (body as object))) return Promise.resolve(body)
+  const env = body as Envelope
+  // 4. not logged in or expired
+  if (env.code === -1) {
+    appEvents.emit('loginEvent')
+    return Promise.reject<RequestFailure>({ errMsg: 'request:fail not logged in', statusCode: 200, data: env })
+  }
+  // 5. back to the login page
+  if (env.code === -99) {
+    void reLaunch('/pages/login/loginy')
+    return Promise.reject<RequestFailure>({ errMsg: 'request:fail login required', statusCode: 200, data: env })
+  }
+  // 6. a refusal: its message, once
+  if (env.code !== 1) {
+    toast({ title: env.msg ? String(env.msg) : '', icon: 'none' })
+    return Promise.reject<RequestFailure>({ errMsg: 'request:fail refused', statusCode: 200, data: env })
+  }
+  // 7. success
+  return Promise.resolve(env)
+}
+
+function handleTransportError(error: AxiosError): Promise<RequestFailure> {
+  finishLoading(error.config as Config | undefined)
+  stopPullDownRefresh()
+  return Promise.reject<RequestFailure>({ errMsg: 'request:fail ' + (error.code ?? error.message), statusCode: error.response?.status })
+}
+
+export function createClient(): AxiosInstance {
+  const client = axios.create({
+    baseURL: HTTP_OPTIONS.baseURL,
+    timeout: HTTP_OPTIONS.timeout,
+    headers: { ...HTTP_OPTIONS.headers },
+    responseType: 'json',
+    // every status reaches the response handling
+    validateStatus: () => true,
+  })
+  client.interceptors.request.use(requestInterceptor as (c: InternalAxiosRequestConfig) => InternalAxiosRequestConfig)
+  client.interceptors.response.use(handleResponse as unknown as (r: AxiosResponse) => AxiosResponse, handleTransportError)
+  return client
+}
+
+let client: AxiosInstance | null = null
+
+function http(): AxiosInstance {
+  if (!client) client = createClient()
+  return client
+}
+
+/** Make the client anew (tests change the base address). */
+export function resetClient(baseURL?: string): void {
+  if (baseURL !== undefined) HTTP_OPTIONS.baseURL = baseURL
+  client = null
+  shownFor = 0
+}
+
+export function get<T = unknown>(path: string, params: Record<string, unknown> = {}, options: RequestOptions = {}): Promise<Envelope<T>> {
+  return http().get(path, { params, custom: options.custom } as never) as unknown as Promise<Envelope<T>>
+}
+
+export function post<T = unknown>(path: string, params: Record<string, unknown> = {}, options: RequestOptions = {}): Promise<Envelope<T>> {
+  return http().post(path, params ?? {}, { custom: options.custom } as never) as unknown as Promise<Envelope<T>>
+}
+
+/**
+ * The app-wide request function. Parameters and options default to empty records,
+ * the method to "post". A function given as options is the completion callback.
+ */
+export function network<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
+  path: string,
+  params: Record<string, unknown> = {},
+  options: RequestOptions | ((result?: unknown) => void) = {},
+  method: 'post' | 'get' = 'post',
+): Promise<Envelope<T>> {
+  const opts: RequestOptions = typeof options === 'function' ? { custom: { completeFnc: options } } : (options ?? {})
+  const send = method === 'get' ? get<T> : post<T>
+  const pending = send(path, params ?? {}, opts)
+  const complete = opts.custom?.completeFnc
+  if (typeof complete === 'function') {
+    pending.then(
+      (res) => complete(res),
+      (err) => complete(err),
+    )
+  }
+  return pending
+}

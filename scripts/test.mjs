@@ -1,0 +1,41 @@
+// npm test: type checks, lint, unit and component tests, service tests, then the
+// browser journeys against the built app and the reference service. Without a
+// Chromium the journeys are skipped with one line; with CI=true they are required.
+import { spawnSync } from 'node:child_process'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { findChromium } from './chromium.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const ci = process.env.CI === 'true' || process.env.CI === '1'
+
+const steps = [
+  ['type check (app)', 'npm', ['run', 'typecheck', '-w', 'app']],
+  ['type check (service)', 'npm', ['run', 'typecheck', '-w', 'service']],
+  ['lint', 'npm', ['run', 'lint', '-w', 'app']],
+  ['app tests', 'npm', ['test', '-w', 'app']],
+  ['service tests', 'npm', ['test', '-w', 'service']],
+  ['build', 'npm', ['run', 'build', '-w', 'app']],
+]
+
+for (const [name, cmd, args] of steps) {
+  console.log(`\n▶ ${name}`)
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) {
+    console.error(`✖ ${name} failed`)
+    process.exit(r.status ?? 1)
+  }
+}
+
+const chromium = findChromium()
+if (!chromium) {
+  if (ci) {
+    console.error('✖ journeys: no Chromium found, and CI requires them (install Debian\'s chromium or set CHROMIUM_PATH)')
+    process.exit(1)
+  }
+  console.log('\n– journeys skipped: no Chromium on this machine (install chromium or set CHROMIUM_PATH)')
+  process.exit(0)
+}
+console.log('\n▶ journeys')
+const r = spawnSync('npm', ['test', '-w', 'e2e'], { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } })
+process.exit(r.status ?? 1)
