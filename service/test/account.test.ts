@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MEMBER, NON_MEMBER, startService, type LoginData, type TestService } from './helpers.ts';
+import { sha256 } from '../src/lib/ids.ts';
+
+let s: TestService;
+beforeEach(async () => {
+  s = await startService();
+});
+afterEach(() => s.close());
+
+const pwdLogin = (phone: string, password: string) => s.post<LoginData>('/api/account/loginByPwd', { phone, password });
+
+describe('login by password', () => {
+  it.each([
+    [MEMBER, 1, '演示会员'],
+    [NON_MEMBER, 0, '演示用户'],
+  ])('logs the demo account %s in with the demo password', async (phone, type, name) => {
+    const res = await pwdLogin(phone, 'demo-pass-1');
+    expect(res.code).toBe(1);
+    expect(res.data.userInfo).toMatchObject({ phone, type, name });
+    expect(Object.keys(res.data.userInfo).sort()).toEqual(['avatar', 'id', 'name', 'phone', 'req_code', 'req_link', 'type']);
+  });
+
+  it('stores only a hash of the token and a scrypt hash of the password', async () => {
+    const res = await pwdLogin(MEMBER, 'demo-pass-1');
+    const tokens = s.app.db.prepare('SELECT token_hash FROM tokens').all() as Array<{ token_hash: string }>;
+    expect(tokens.map((t) => t.token_hash)).toEqual([sha256(res.data.access_token)]);
+    const user = s.app.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(MEMBER) as { password_hash: string };
+    expect(user.password_hash).toMatch(/^scrypt\$/);
+    expect(user.password_hash).not.toContain('demo-pass-1');
+  });
+
+  it.each([
+    [MEMBER, 'wrong'],
+    ['13999999999', 'demo-pass-1'],
+  ])('answers the same refusal for a wrong password and an unknown phone (%s)', async (phone, password) => {
+    expect(await pwdLogin(phone, password)).toEqual({ code: 0, msg: '手机号或密码错误', data: null });
+  });
+
+  it('refuses an account registered by SMS, which has no password', async () => {
+    s.app.db.prepare("INSERT INTO users (phone, name, req_code, created_at, updated_at) VALUES ('13700000000', 'x', 'ABCDEF', 0, 0)").run();
+    expect((await pwdLogin('13700000000', '')).msg).toBe('请输入密码');
+    expect((await pwdLogin('13700000000', 'anything')).msg).toBe('手机号或密码错误');
+  });
+
+  it('locks a phone after 5 failures in 15 minutes, even for the right password, then lets it in again', async () => {
+    for (let i = 0; i < 5; i++) expect((await pwdLogin(MEMBER, 'bad' + i)).msg).toBe('手机号或密码错误');
+    expect(await pwdLogin(MEMBER, 'demo-pass-1')).toMatchObject({ code: 0, msg: '尝试次数过多，请稍后再试' });
+    // Another phone is not locked.
+    expect((await pwdLogin(NON_MEMBER, 'demo-pass-1')).code).toBe(1);
+    s.advance(15 * 60_000);
+    expect((await pwdLogin(MEMBER, 'demo-pass-1')).code).toBe(1);
+  });
+
+  it('counts failures from the last success on', async () => {
+    for (let i = 0; i < 4; i++) await pwdLogin(MEMBER, 'bad');
+    expect((await pwdLogin(MEMBER, 'demo-pass-1')).code).toBe(1);
+    for (let i = 0; i < 4; i++) await pwdLogin(MEMBER, 'bad');
+    expect((await pwdLogin(MEMBER, 'demo-pass-1')).code).toBe(1);
+  });
+});
+
+describe('token refresh', () => {
+  it('rotates the token: the new one works, the old one is refused', async () => {
+    const first = (await pwdLogin(MEMBER, 'demo-pass-1')).data.access_token;
+    const res = await s.post<LoginData>(`/api/account/refresh?token=${first}`);
+    expect(res.code).toBe(1);
+    expect(res.data.access_token).not.toBe(first);
+    expect(res.data).toMatchObject({ id: 1, userInfo: { id: 1, phone: MEMBER, type: 1, req_code: 'QVMBER' } });
+    expect(await s.post(`/api/account/refresh?token=${first}`)).toEqual({ code: -1, msg: '登录已过期，请重新登录', data: null });
+    expect((await s.post(`/api/account/refresh?token=${res.data.access_token}`)).code).toBe(1);
+  });
+
+  it('takes the token from the Authorization header when the query has none', async () => {
+    const token = (await pwdLogin(NON_MEMBER, 'demo-pass-1')).data.access_token;
+    const res = await s.post<LoginData>('/api/account/refresh', {}, { authorization: `Bearer ${token}` });
+    expect(res.data.userInfo.phone).toBe(NON_MEMBER);
+  });
+
+  it('refuses a token after its 30 days', async () => {
+    const token = (await pwdLogin(MEMBER, 'demo-pass-1')).data.access_token;
+    s.advance(30 * 24 * 3600_000 - 1000);
+    const renewed = (await s.post<LoginData>(`/api/account/refresh?token=${token}`)).data.access_token;
+    s.advance(30 * 24 * 3600_000);
+    expect((await s.post(`/api/account/refresh?token=${renewed}`)).code).toBe(-1);
+  });
+
+  it.each([
+    ['/api/account/refresh?token=', {}],
+    ['/api/account/refresh?token=not-a-token', {}],
+    ['/api/account/refresh', { authorization: '' }],
+    ['/api/account/refresh', { authorization: 'Bearer ' }],
+  ])('answers -1 for %s %j', async (url, headers) => {
+    expect(await s.post(url, {}, headers)).toEqual({ code: -1, msg: '登录已过期，请重新登录', data: null });
+  });
+});

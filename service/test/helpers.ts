@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import type { Envelope } from '../src/lib/envelope.ts';
+import type { Settings } from '../src/lib/settings.ts';
+import { DevSmsProvider } from '../src/lib/sms.ts';
+
+export interface TestService {
+  app: FastifyInstance;
+  sms: DevSmsProvider;
+  dir: string;
+  /** Moves the service's clock forward. */
+  advance(ms: number): void;
+  now(): number;
+  post<T = unknown>(url: string, body?: unknown, headers?: Record<string, string>): Promise<Envelope<T>>;
+  close(): Promise<void>;
+}
+
+/** A service on a fresh temporary database, upload folder and outbox, with a clock the test moves. */
+export async function startService(settings: Partial<Settings> = {}): Promise<TestService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-test-'));
+  let now = Date.UTC(2025, 4, 1, 8, 0, 0);
+  const clock = () => now;
+  const sms = new DevSmsProvider({ outboxFile: path.join(dir, 'sms-outbox.jsonl'), print: () => {}, now: clock });
+  const app = await buildApp({
+    settings: {
+      dbFile: path.join(dir, 'quenvo.db'),
+      uploadDir: path.join(dir, 'uploads'),
+      smsOutbox: path.join(dir, 'sms-outbox.jsonl'),
+      appDist: path.join(dir, 'no-app'),
+      demoPassword: 'demo-pass-1',
+      ...settings,
+    },
+    sms,
+    clock,
+  });
+  await app.ready();
+  return {
+    app,
+    sms,
+    dir,
+    advance: (ms) => {
+      now += ms;
+    },
+    now: clock,
+    async post<T>(url: string, body: unknown = {}, headers: Record<string, string> = {}) {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json', host: '127.0.0.1:8360', ...headers },
+        payload: JSON.stringify(body),
+      } as InjectOptions);
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${url}: ${res.body}`);
+      return res.json() as Envelope<T>;
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface LoginData {
+  access_token: string;
+  id: number;
+  userInfo: { id: number; name: string; avatar: string; phone: string; type: number; req_code: string; req_link: string };
+}
+
+export const MEMBER = '13800000001';
+export const NON_MEMBER = '13800000002';
