@@ -1,0 +1,29 @@
+// Every test starts with empty storage, a fresh store and the service at a test origin.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { server, TEST_ORIGIN } from './msw'
+import { resetClient, setHeaderSource } from '@/util/request'
+import { useStore } from '@/store'
+import { setHistoryAdapter } from '@/platform/navigator'
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
+
+beforeEach(() => {
+  window.localStorage.clear()
+  setActivePinia(createPinia())
+  resetClient(TEST_ORIGIN)
+  setHistoryAdapter(null)
+  const store = useStore()
+  setHeaderSource({
+    token: () => store.vuex_token,
+    shareUid: () => store.vuex_share_uid,
+    lng: () => store.vuex_lng,
+    lat: () => store.vuex_lat,
+    showCity: () => store.get_show_city,
+  })
+})
+
+afterEach(() => {
+  server.resetHandlers()
+})
