@@ -94,3 +94,21 @@ describe('token refresh', () => {
     expect(await s.post(url, {}, headers)).toEqual({ code: -1, msg: '登录已过期，请重新登录', data: null });
   });
 });
+
+describe('routes that need a login', () => {
+  it('answer -1 "请先登录" without a valid token and see the user with one', async () => {
+    const { buildApp } = await import('../src/app.ts');
+    const { requireUser } = await import('../src/lib/auth.ts');
+    const { DevSmsProvider } = await import('../src/lib/sms.ts');
+    const app = await buildApp({ db: s.app.db, settings: s.app.settings, sms: new DevSmsProvider({ print: () => {} }), clock: s.now });
+    app.post('/api/probe/me', { preHandler: requireUser }, async (request) => ({ code: 1, msg: 'ok', data: { id: request.user!.id } }));
+    await app.ready();
+    const call = (authorization: string) =>
+      app.inject({ method: 'POST', url: '/api/probe/me', headers: { authorization, 'content-type': 'application/json' }, payload: '{}' }).then((r) => r.json());
+    const token = (await pwdLogin(MEMBER, 'demo-pass-1')).data.access_token;
+    expect(await call('')).toEqual({ code: -1, msg: '请先登录', data: null });
+    expect(await call('Bearer nonsense')).toEqual({ code: -1, msg: '请先登录', data: null });
+    expect(await call(`Bearer ${token}`)).toEqual({ code: 1, msg: 'ok', data: { id: 1 } });
+    await app.close();
+  });
+});

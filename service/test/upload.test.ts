@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type TestService } from './helpers.ts';
+import { picture } from '../src/lib/pictures.ts';
+import { sha256 } from '../src/lib/ids.ts';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startService({ uploadMaxMb: 0.05 }); // 51,200 bytes
+});
+afterAll(() => s.close());
+
+const BOUNDARY = '----quenvo-test-boundary';
+
+/** A multipart form as the app's uploader sends it: the picture in `file`, then text fields. */
+function form(file: { name: string; type: string; data: Buffer } | null, fields: Record<string, string> = {}): Buffer {
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return Buffer.concat(parts);
+}
+
+async function upload(body: Buffer) {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/upload/image',
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, host: '127.0.0.1:8360' },
+    payload: body,
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json() as { code: number; msg: string; data: { key: string; url: string } | null };
+}
+
+const PNG = picture('cate-food.png')!;
+const FIELDS = { type: 'image', 'x:img_type': 'image', token: 'extra-field' };
+
+describe('picture upload', () => {
+  it('stores a PNG under its content hash and answers a key that is the picture address', async () => {
+    const res = await upload(form({ name: 'a.png', type: 'image/png', data: PNG }, FIELDS));
+    const hash = sha256(PNG);
+    expect(res).toEqual({
+      code: 1,
+      msg: '上传成功',
+      data: { key: `http://127.0.0.1:8360/uploads/${hash}.png`, url: `http://127.0.0.1:8360/uploads/${hash}.png` },
+    });
+    expect(fs.readFileSync(path.join(s.dir, 'uploads', `${hash}.png`)).equals(PNG)).toBe(true);
+    const shown = await s.app.inject({ method: 'GET', url: `/uploads/${hash}.png` });
+    expect(shown.statusCode).toBe(200);
+    expect(shown.headers['content-type']).toBe('image/png');
+    expect(shown.rawPayload.equals(PNG)).toBe(true);
+    expect(s.app.db.prepare('SELECT ext, mime, size, kind FROM uploads WHERE hash = ?').get(hash)).toEqual({
+      ext: 'png',
+      mime: 'image/png',
+      size: PNG.length,
+      kind: 'image',
+    });
+  });
+
+  it('gives the same picture the same key and keeps one copy', async () => {
+    const a = await upload(form({ name: 'a.png', type: 'image/png', data: PNG }));
+    const b = await upload(form({ name: 'other-name.png', type: 'image/png', data: PNG }, { type: 'avatar' }));
+    expect(b.data!.key).toBe(a.data!.key);
+    expect(fs.readdirSync(path.join(s.dir, 'uploads')).filter((f) => f.startsWith(sha256(PNG)))).toHaveLength(1);
+  });
+
+  it.each([
+    ['jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])],
+    ['gif', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 2)])],
+    ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)])],
+  ])('recognises a %s by its first bytes', async (ext, data) => {
+    const res = await upload(form({ name: 'pic.bin', type: 'application/octet-stream', data }));
+    expect(res.data!.key.endsWith(`.${ext}`)).toBe(true);
+  });
+
+  it.each([
+    ['a text file declared as image/png', form({ name: 'x.png', type: 'image/png', data: Buffer.from('hello, not a picture') }), '只能上传图片（PNG、JPG、GIF、WEBP）'],
+    ['an HTML file declared as image/png', form({ name: 'x.png', type: 'image/png', data: Buffer.from('<svg onload=alert(1)>') }), '只能上传图片（PNG、JPG、GIF、WEBP）'],
+    ['a picture over UPLOAD_MAX_MB', form({ name: 'big.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(60_000)]) }), '图片大小超过限制'],
+    ['a form without the file part', form(null, FIELDS), '请选择要上传的图片'],
+    ['an empty file', form({ name: 'e.png', type: 'image/png', data: Buffer.alloc(0) }), '请选择要上传的图片'],
+  ])('refuses %s and stores nothing', async (_name, body, msg) => {
+    const before = fs.readdirSync(path.join(s.dir, 'uploads')).length;
+    expect(await upload(body)).toEqual({ code: 0, msg, data: null });
+    expect(fs.readdirSync(path.join(s.dir, 'uploads')).length).toBe(before);
+  });
+
+  it('refuses a JSON post to the upload target', async () => {
+    expect(await s.post('/api/upload/image', { file: 'x' })).toEqual({ code: 0, msg: '请选择要上传的图片', data: null });
+  });
+});
