@@ -14,6 +14,13 @@ export const DEFAULT_CITY = '选择城市'
 export const DEFAULT_AVATAR = '/static/images/avatar.png'
 export const RETRY_MS = 3000
 
+/** Schedules the retries of the start-up loads (tests replace it to step through them). */
+export const retryTimer = {
+  schedule(fn: () => void, ms: number): void {
+    setTimeout(fn, ms)
+  },
+}
+
 type Rec = Record<string, unknown>
 
 export interface UploadInfo {
@@ -183,7 +190,7 @@ export const useStore = defineStore('quenvo', {
           this.vuex_merchant_cate_top_list = Array.isArray(list) ? list : []
         },
         () => {
-          setTimeout(() => void this.getMerchantCateTop(arg), RETRY_MS)
+          retryTimer.schedule(() => void this.getMerchantCateTop(arg), RETRY_MS)
         },
       )
     },
@@ -197,14 +204,14 @@ export const useStore = defineStore('quenvo', {
           this.vuex_city_hot_list = Array.isArray(data.hot_list) ? (data.hot_list as Rec[]) : []
         },
         () => {
-          setTimeout(() => void this.getCityInfo(arg), RETRY_MS)
+          retryTimer.schedule(() => void this.getCityInfo(arg), RETRY_MS)
         },
       )
     },
 
     initConfig(): Promise<void> {
       const retry = () => {
-        setTimeout(() => void this.initConfig(), RETRY_MS)
+        retryTimer.schedule(() => void this.initConfig(), RETRY_MS)
       }
       let sent: Promise<{ data?: unknown }>
       try {
