@@ -1,6 +1,6 @@
 // Start-up, in order: the store, the store view and multiRedirect, the application
 // object, the request layer, the helpers and $network; then the app starts.
-import { createApp, reactive } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
@@ -12,11 +12,11 @@ import { currentLaunchQuery, onLaunch, onShow } from './util/appLifecycle'
 import { appVisibilityChanged, exitApp, historyWentBack, setHistoryAdapter, startNavigator } from './platform/navigator'
 import { createWebHistory, initialUrlFromLocation } from './platform/history-web'
 import { ensurePrivacyConsent } from './platform/privacy'
+import { appState } from './util/appData'
 
 // 1. the global store; it reads the saved token
 const pinia = createPinia()
-const props = reactive({ started: false })
-const app = createApp(App, props)
+const app = createApp(App)
 app.use(pinia)
 const store = useStore(pinia)
 
@@ -53,7 +53,7 @@ async function start() {
   onLaunch()
   onShow(currentLaunchQuery())
   startNavigator(initial)
-  props.started = true
+  appState.started = true
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState === 'visible'
     appVisibilityChanged(visible)

@@ -15,3 +15,6 @@ export const globalData: GlobalData = reactive({ map_key: '', downFiles: {}, rou
 export function getApp(): { globalData: GlobalData } {
   return { globalData }
 }
+
+/** Whether the app has started (after the privacy consent). */
+export const appState = reactive({ started: false })
