@@ -18,7 +18,9 @@ import indexRoutes from './routes/index.ts';
 import locationRoutes from './routes/location.ts';
 import mediaRoutes from './routes/media.ts';
 import merchantRoutes from './routes/merchant.ts';
+import payRoutes, { vipOfferRoutes, vipOrderRoutes } from './routes/pay.ts';
 import platformRoutes from './routes/platform.ts';
+import sandboxRoutes from './routes/sandbox.ts';
 import smsRoutes from './routes/sms.ts';
 import uploadRoutes from './routes/upload.ts';
 
@@ -143,6 +145,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(locationRoutes, { prefix: '/api/location' });
   await app.register(indexRoutes, { prefix: '/api/index' });
   await app.register(uploadRoutes, { prefix: '/api/upload' });
+  await app.register(payRoutes, { prefix: '/api/pay' });
+  await app.register(vipOfferRoutes, { prefix: '/api/platform' });
+  await app.register(vipOrderRoutes, { prefix: '/api/order' });
+  await app.register(sandboxRoutes, { prefix: '/sandbox' });
   await app.register(mediaRoutes);
 
   // Uploaded pictures.

@@ -23,12 +23,35 @@ export interface Settings {
   publicUrl: string;
   /** Trust X-Forwarded-* headers (only behind a proxy of our own). */
   trustProxy: boolean;
+  /** Serve the sandbox cashier for WeChat Pay / Alipay (it takes no money). On by default, off in production. */
+  sandboxPay: boolean;
+  /** The membership offer: price in cents (whole yuan), name, pay ways. */
+  vipPriceCents: number;
+  vipName: string;
+  vipPayWays: string[];
+  /** Pay ways of merchant orders (goods, packages) and of recharges, unless an order names its own. */
+  orderPayWays: string[];
+  rechargePayWays: string[];
 }
 
 function num(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   return Number.isFinite(n) ? n : fallback;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  const v = value?.trim().toLowerCase();
+  if (!v) return fallback;
+  return v === '1' || v === 'true' || v === 'on' || v === 'yes';
+}
+
+function payWayList(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback;
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s === 'money' || s === 'wxpay' || s === 'alipay');
 }
 
 function resolveFromRoot(value: string | undefined, fallback: string): string {
@@ -57,5 +80,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapKey: env.MAP_KEY?.trim() ?? '',
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    sandboxPay: flag(env.SANDBOX_PAY, (env.NODE_ENV?.trim() || 'development') !== 'production'),
+    vipPriceCents: Math.max(0, Math.round(num(env.VIP_PRICE, 199))) * 100,
+    vipName: env.VIP_NAME?.trim() || 'Quenvo 年度会员',
+    vipPayWays: payWayList(env.VIP_PAY_WAYS, ['wxpay', 'alipay']),
+    orderPayWays: payWayList(env.ORDER_PAY_WAYS, ['money', 'wxpay', 'alipay']),
+    rechargePayWays: payWayList(env.RECHARGE_PAY_WAYS, ['wxpay', 'alipay']),
   };
 }

@@ -1,0 +1,119 @@
+/**
+ * Payment attempts towards the providers. An attempt is a payments row with our pay_no; the provider's
+ * confirmation of it (a notification, or the sandbox cashier's "pay") ends in confirmPayment, which
+ * marks the order paid through markOrderPaid.
+ */
+import { randomBytes } from 'node:crypto';
+import type { DB } from '../db/migrate.ts';
+import type { Settings } from './settings.ts';
+import { Refusal } from './envelope.ts';
+import { isPayWay, markOrderPaid, orderByNo, type OrderRow, type PayWay } from './orders.ts';
+
+export interface PaymentRow {
+  id: number;
+  pay_no: string;
+  order_id: number;
+  user_id: number;
+  pay_way: string;
+  provider: string;
+  amount_cents: number;
+  state: string;
+  provider_ref: string;
+  created_at: number;
+  finished_at: number | null;
+}
+
+/** The pay ways allowed for an order: its own list, or the configured default of its kind. */
+export function payWaysFor(order: Pick<OrderRow, 'kind' | 'pay_ways'>, settings: Settings): PayWay[] {
+  if (order.pay_ways) {
+    try {
+      const list: unknown = JSON.parse(order.pay_ways);
+      if (Array.isArray(list)) return list.filter(isPayWay);
+    } catch {
+      // a broken list counts as none
+    }
+    return [];
+  }
+  const fallback =
+    order.kind === 'vip' ? settings.vipPayWays : order.kind === 'recharge' ? settings.rechargePayWays : settings.orderPayWays;
+  return fallback.filter(isPayWay);
+}
+
+/** Why an order cannot be paid now, or '' when it can. */
+export function unpayableReason(order: OrderRow): string {
+  if (order.state === 'unpaid') return '';
+  if (order.state === 'cancelled') return '订单已取消';
+  return '订单已支付';
+}
+
+/** Our number towards a provider: "P" and 24 random hex digits, not guessable (the cashier address carries it). */
+export function newPayNo(): string {
+  return 'P' + randomBytes(12).toString('hex');
+}
+
+export function startPayment(
+  db: DB,
+  order: OrderRow,
+  payWay: PayWay,
+  provider: string,
+  now: number,
+): PaymentRow {
+  const payNo = newPayNo();
+  db.prepare(
+    `INSERT INTO payments (pay_no, order_id, user_id, pay_way, provider, amount_cents, state, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
+  ).run(payNo, order.id, order.user_id, payWay, provider, order.amount_cents, now);
+  return paymentByNo(db, payNo)!;
+}
+
+export function paymentByNo(db: DB, payNo: string): PaymentRow | undefined {
+  return db.prepare('SELECT * FROM payments WHERE pay_no = ?').get(payNo) as PaymentRow | undefined;
+}
+
+/** Pays an order from the user's balance: the whole balance payment, in one transaction. */
+export function payFromBalance(db: DB, order: OrderRow, now: number): void {
+  db.transaction(() => {
+    const result = markOrderPaid(db, order.order_no, 'money', { now });
+    if (!result.changed) throw new Refusal(unpayableReason(result.order) || '订单已支付');
+    db.prepare(
+      `INSERT INTO payments (pay_no, order_id, user_id, pay_way, provider, amount_cents, state, created_at, finished_at)
+       VALUES (?, ?, ?, 'money', 'balance', ?, 'paid', ?, ?)`,
+    ).run(newPayNo(), order.id, order.user_id, order.amount_cents, now, now);
+  }).immediate();
+}
+
+export type ConfirmOutcome =
+  | { ok: true; order: OrderRow }
+  | { ok: false; msg: string };
+
+/**
+ * A provider says that the attempt pay_no was paid. Marks the order paid (once); a repeated confirmation
+ * of the same attempt answers ok again. An attempt whose order was meanwhile paid another way, or
+ * cancelled, is not ok (a real provider would refund it).
+ */
+export function confirmPayment(db: DB, payNo: string, providerRef: string, now: number): ConfirmOutcome {
+  return db
+    .transaction((): ConfirmOutcome => {
+      const pay = paymentByNo(db, payNo);
+      if (!pay) return { ok: false, msg: '支付单不存在' };
+      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(pay.order_id) as OrderRow;
+      if (pay.state === 'paid') return { ok: true, order };
+      if (pay.state !== 'pending') return { ok: false, msg: '支付已取消' };
+      if (!isPayWay(pay.pay_way)) return { ok: false, msg: '支付方式不正确' };
+      const result = markOrderPaid(db, order.order_no, pay.pay_way, { now, payNo, providerRef });
+      if (!result.changed) {
+        db.prepare(`UPDATE payments SET state = 'failed', finished_at = ? WHERE id = ?`).run(now, pay.id);
+        return { ok: false, msg: unpayableReason(result.order) || '订单已支付' };
+      }
+      return { ok: true, order: orderByNo(db, order.order_no)! };
+    })
+    .immediate();
+}
+
+/** The user gave up the attempt at the provider; the order stays unpaid. */
+export function cancelPayment(db: DB, payNo: string, now: number): boolean {
+  const res = db
+    .prepare(`UPDATE payments SET state = 'cancelled', finished_at = ? WHERE pay_no = ? AND state = 'pending'`)
+    .run(now, payNo);
+  return res.changes > 0;
+}
