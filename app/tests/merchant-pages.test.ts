@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { answer, ok, refuse, type SeenRequest } from './msw'
+import { createPageContext, PAGE_CONTEXT, type PageQuery } from '@/platform/lifecycle'
+import StoreDetails from '@/pages/notify/Store-details.vue'
+import Footprint from '@/pages/goods/footprint.vue'
+
+let nextId = 100
+
+/** Draw a page inside its own page context and run its load and ready events. */
+async function openPage(page: Component, route: string, query: PageQuery = {}) {
+  const ctx = createPageContext(nextId++, route, query)
+  const w = mount(page, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  ctx.fire('load', { ...query })
+  ctx.state.loaded = true
+  ctx.fire('show')
+  ctx.fire('ready')
+  await flushPromises()
+  return { w, ctx }
+}
+
+function merchantAnswers(isColl: number) {
+  return {
+    detail: answer('/api/merchant/detail', ok({ detail: { name: '老街兔头', score: 4.5, img: [] }, is_coll: isColl })),
+    goods: answer('/api/goods/mchList', ok({ list: [] })),
+    cart: answer('/api/goods/cartLists', ok({ list: [] })),
+    stats: answer('/api/platform/statistics', ok()),
+  }
+}
+
+describe('merchant page favourite', () => {
+  it('loads with the merchant id and reports the visit', async () => {
+    const a = merchantAnswers(0)
+    const { w } = await openPage(StoreDetails, 'pages/notify/Store-details', { id: '12', table_no: '3' })
+    expect(a.detail[0].body).toEqual({ id: '12', promotionGoods: 1 })
+    expect(a.goods[0].body).toEqual({ mch_id: '12', activeState: 'up' })
+    expect(a.cart[0].body).toEqual({ mch_id: '12' })
+    expect(a.stats[0].body).toEqual({ type: 'merchant', mch_id: '12' })
+    expect(w.find('.store-none').text()).toBe('-暂无评价-')
+    w.unmount()
+  })
+
+  it('sends the opposite state and follows only the answer', async () => {
+    merchantAnswers(0)
+    const sent: SeenRequest[] = answer('/api/merchant/coll', ok({}, '收藏成功'))
+    const { w } = await openPage(StoreDetails, 'pages/notify/Store-details', { id: '12' })
+    const star = () => w.find('[data-test="coll"]')
+    expect(star().classes()).not.toContain('store-nav__tool--on')
+    await star().trigger('click')
+    await flushPromises()
+    expect(sent[0].body).toEqual({ mch_id: '12', is_coll: 1 })
+    expect(star().classes()).toContain('store-nav__tool--on')
+    await star().trigger('click')
+    await flushPromises()
+    expect(sent[1].body).toEqual({ mch_id: '12', is_coll: 0 })
+    expect(star().classes()).not.toContain('store-nav__tool--on')
+    w.unmount()
+  })
+
+  it('two taps before the answer send the same state; a refusal changes nothing', async () => {
+    merchantAnswers(1)
+    const sent = answer('/api/merchant/coll', refuse('请稍后再试'))
+    const { w } = await openPage(StoreDetails, 'pages/notify/Store-details', { id: '12' })
+    const star = w.find('[data-test="coll"]')
+    expect(star.classes()).toContain('store-nav__tool--on')
+    await star.trigger('click')
+    await star.trigger('click')
+    await flushPromises()
+    expect(sent.map((s) => s.body)).toEqual([
+      { mch_id: '12', is_coll: 0 },
+      { mch_id: '12', is_coll: 0 },
+    ])
+    expect(star.classes()).toContain('store-nav__tool--on')
+    w.unmount()
+  })
+})
+
+describe('footprint paging', () => {
+  const visits = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, mch_name: 'M' + (from + i) }))
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['zero', 0],
+    ['one (8 visits on one page)', 1],
+  ])('total_page %s: no further page at the bottom', async (_n, totalPage) => {
+    const seen = answer('/api/user/merchant_visit', () => ok(totalPage === undefined ? { list: visits(8) } : { list: visits(8), total_page: totalPage }))
+    const { w, ctx } = await openPage(Footprint, 'pages/goods/footprint')
+    expect(seen).toHaveLength(1)
+    expect(seen[0].body).toEqual({ page: 1, limit: 8 })
+    ctx.fire('reachBottom')
+    await flushPromises()
+    expect(seen).toHaveLength(1)
+    expect(w.findAll('.fp-card')).toHaveLength(8)
+    w.unmount()
+  })
+
+  it('asks for the next page while below total_page and appends it', async () => {
+    const seen = answer('/api/user/merchant_visit', (req) => {
+      const page = (req.body as { page: number }).page
+      return ok({ list: visits(page === 3 ? 2 : 8, (page - 1) * 8 + 1), total_page: '3' })
+    })
+    const { w, ctx } = await openPage(Footprint, 'pages/goods/footprint')
+    for (let i = 0; i < 4; i++) {
+      ctx.fire('reachBottom')
+      await flushPromises()
+    }
+    expect(seen.map((s) => (s.body as { page: number }).page)).toEqual([1, 2, 3])
+    expect(w.findAll('.fp-card')).toHaveLength(18)
+    w.unmount()
+  })
+
+  it('a failed next page is asked for again', async () => {
+    let fail = true
+    const seen = answer('/api/user/merchant_visit', (req) => {
+      const page = (req.body as { page: number }).page
+      if (page === 2 && fail) return refuse('稍后再试')
+      return ok({ list: visits(8, (page - 1) * 8 + 1), total_page: 2 })
+    })
+    const { w, ctx } = await openPage(Footprint, 'pages/goods/footprint')
+    ctx.fire('reachBottom')
+    await flushPromises()
+    fail = false
+    ctx.fire('reachBottom')
+    await flushPromises()
+    expect(seen.map((s) => (s.body as { page: number }).page)).toEqual([1, 2, 2])
+    expect(w.findAll('.fp-card')).toHaveLength(16)
+    w.unmount()
+  })
+})
