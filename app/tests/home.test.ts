@@ -1,0 +1,145 @@
+// The home tab against HTTP answers: the category grid's swipe pages, the merchant list
+// following the chosen tab (also when the tab changes during a load), need_login and
+// the reload on a new city.
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { answer, flush, ok, server, TEST_ORIGIN } from './msw'
+import { mountPage } from './page-mount'
+import HomePage from '@/pages/index/index.vue'
+import { navState, startNavigator, topPage } from '@/platform/navigator'
+import { useStore } from '@/store'
+
+type Rec = Record<string, unknown>
+
+function menu(n: number): Rec[] {
+  return Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `类目${i + 1}`, icon: `/i/${i + 1}.png` }))
+}
+
+const TABS = [
+  { id: 11, name: '美食' },
+  { id: 22, name: '休闲' },
+  { id: 33, name: '丽人' },
+]
+
+function merchantsOf(cid: unknown): Rec[] {
+  return [1, 2].map((i) => ({ id: `${cid}-${i}`, name: `店${cid}-${i}`, score: 4, logo: '', is_shareholder: 0 }))
+}
+
+function quietSides() {
+  answer('/api/index/checkUpdate', ok({ update: false }))
+  answer('/api/index/appState', ok({ open_state: 0 }))
+}
+
+async function settle(times = 6) {
+  for (let i = 0; i < times; i++) {
+    await flushPromises()
+    await flush(5)
+  }
+}
+
+const names = (w: ReturnType<typeof mountPage>['wrapper']) => w.findAll('.q-mch__name').map((n) => n.text())
+
+describe('home tab', () => {
+  it.each([
+    [23, [10, 10, 3]],
+    [10, [10]],
+    [11, [10, 1]],
+    [0, []],
+  ])('a grid of %i categories gives swipe pages of %j cells', async (n, sizes) => {
+    quietSides()
+    answer('/api/index/data', ok({ follow_image: [], menu_list: menu(n), cate_list: TABS }))
+    answer('/api/merchant/lists', ok({ list: [], total: 0, total_page: 0 }))
+    const { wrapper } = mountPage(HomePage, 'pages/index/index')
+    await settle()
+    const pages = wrapper.findAll('.home__menu-page')
+    expect(pages.map((p) => p.findAll('.home__cell').length)).toEqual(sizes)
+    if (n) expect(pages[0].find('.home__cell-name').text()).toBe('类目1')
+    wrapper.unmount()
+  })
+
+  it('a tab chosen while the first tab is still loading ends with the chosen tab listed', async () => {
+    quietSides()
+    answer('/api/index/data', ok({ follow_image: [], menu_list: menu(3), cate_list: TABS }))
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const sent: Rec[] = []
+    server.use(
+      http.post(TEST_ORIGIN + '/api/merchant/lists', async ({ request }) => {
+        const body = (await request.json()) as Rec
+        sent.push(body)
+        // the first tab's page is slow to come
+        if (body.cid_mix === 11) await gate
+        return HttpResponse.json(ok({ list: merchantsOf(body.cid_mix), total: 2, total_page: 1 }) as Rec)
+      }),
+    )
+    const { wrapper } = mountPage(HomePage, 'pages/index/index')
+    await settle(3)
+    expect(sent.map((b) => b.cid_mix)).toEqual([11])
+    // the user taps the third tab while page 1 of the first is on its way
+    await wrapper.findAll('.van-tab')[2].trigger('click')
+    await settle(2)
+    release()
+    await settle()
+    expect(sent.map((b) => [b.cid_mix, b.page])).toEqual([
+      [11, 1],
+      [33, 1],
+    ])
+    expect(names(wrapper)).toEqual(['店33-1', '店33-2'])
+    expect(wrapper.find('.van-tab--active').text()).toBe('丽人')
+    wrapper.unmount()
+  })
+
+  it('need_login restarts at the login page and applies none of the home data', async () => {
+    startNavigator()
+    quietSides()
+    answer('/api/index/data', ok({ need_login: 1, follow_image: [{ img: '/b.png', url: '' }], menu_list: menu(4), cate_list: TABS }))
+    const lists = answer('/api/merchant/lists', ok({ list: [], total: 0, total_page: 0 }))
+    const { wrapper } = mountPage(HomePage, 'pages/index/index')
+    await settle()
+    expect(topPage()?.route).toBe('pages/login/loginy')
+    expect(navState.tabs).toHaveLength(0)
+    expect(wrapper.findAll('.home__cell')).toHaveLength(0)
+    expect(lists).toHaveLength(0)
+    wrapper.unmount()
+  })
+
+  it('a new city reloads the home data once and starts on the first tab again', async () => {
+    quietSides()
+    const data = answer('/api/index/data', ok({ follow_image: [], menu_list: [], cate_list: TABS }))
+    const lists = answer('/api/merchant/lists', (req) => ok({ list: merchantsOf((req.body as Rec).cid_mix), total: 2, total_page: 1 }))
+    const { wrapper } = mountPage(HomePage, 'pages/index/index')
+    await settle()
+    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await settle()
+    expect(names(wrapper)).toEqual(['店22-1', '店22-2'])
+    const store = useStore()
+    store.$uStore({ name: 'vuex_location', value: '杭州' })
+    await settle()
+    expect(data).toHaveLength(2)
+    expect(data[1].headers['platform-info']).toContain(encodeURI('杭州'))
+    expect(lists.at(-1)?.body).toEqual({ page: 1, cid_mix: 11 })
+    expect(names(wrapper)).toEqual(['店11-1', '店11-2'])
+    // the same city again changes nothing
+    store.$uStore({ name: 'vuex_location', value: '杭州' })
+    await settle()
+    expect(data).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['/static/ai.png', 'https://ai.example.test/', true],
+    ['', 'https://ai.example.test/', false],
+    ['/static/ai.png', '', false],
+  ])('assistant button with icon %j and link %j shown: %s', async (icon, link, shown) => {
+    quietSides()
+    answer('/api/index/data', ok({ cate_list: [] }))
+    const store = useStore()
+    store.vuex_ai_icon = icon
+    store.vuex_ai_link = link
+    const { wrapper } = mountPage(HomePage, 'pages/index/index')
+    await settle(2)
+    expect(wrapper.find('.home__ai').exists()).toBe(shown)
+    wrapper.unmount()
+  })
+})
