@@ -1,0 +1,111 @@
+// The journeys' view of the app: open it like a phone would, read SMS codes, and
+// the per-file set-up of one service and one browser.
+import assert from 'node:assert/strict'
+import { after, before } from 'node:test'
+import { launchBrowser, newPhoneContext, recordApiCalls, watchErrors } from './browser.mjs'
+import { outboxEntries, startService } from './service.mjs'
+
+/** localStorage key and value of the given privacy consent (platform/privacy.ts). */
+export const PRIVACY_KEY = 'privacy_agreed_v1'
+export const DEFAULT_PLATFORM_INFO = 'android;0;-;%E9%80%89%E6%8B%A9%E5%9F%8E%E5%B8%82'
+export const DEMO_MEMBER = '13800000001'
+export const DEMO_GUEST = '13800000002'
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'quenvo123'
+export const TAB_TEXTS = ['首页', '分类', '订单', '我的']
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * One service and one browser for the test file. Call at the top of a journey file;
+ * the returned object is filled in before the first test runs.
+ */
+export function useJourneyEnv(options = {}) {
+  const env = { service: null, browser: null }
+  before(async () => {
+    ;[env.service, env.browser] = await Promise.all([startService(options), launchBrowser()])
+  })
+  after(async () => {
+    await Promise.allSettled([env.browser?.close(), env.service?.stop()])
+  })
+  /** A fresh phone: its own context and page, errors and API calls watched. */
+  env.phone = async (contextOptions = {}) => {
+    const context = await newPhoneContext(env.browser, contextOptions)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    const api = recordApiCalls(page)
+    return {
+      context,
+      page,
+      errors,
+      api,
+      /** Fails with every error the page logged or threw, except those matched by allow. */
+      assertNoErrors(allow = []) {
+        const left = errors.filter((e) => !allow.some((re) => re.test(e)))
+        assert.deepEqual(left, [], 'the page logged errors')
+      },
+      close: () => context.close(),
+    }
+  }
+  env.open = (page, opts = {}) => openApp(page, { base: env.service.url, ...opts })
+  env.readSmsCode = (phone, opts) => readSmsCode(env.service.smsOutbox, phone, opts)
+  /** A login through the service's API; gives the login record. */
+  env.apiLogin = async (phone = DEMO_MEMBER, password = DEMO_PASSWORD) => {
+    const res = await fetch(env.service.url + '/api/account/loginByPwd', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, password }),
+    })
+    const body = await res.json()
+    assert.equal(body.code, 1, `login of ${phone} through the API: ${body.msg}`)
+    return body.data
+  }
+  return env
+}
+
+/** The address of the app: optional launch query and page path after "#". */
+export function appUrl(base, { path = '', query } = {}) {
+  const search = query ? '?' + new URLSearchParams(query).toString() : ''
+  const hash = path ? '#' + (path.startsWith('/') ? path : '/' + path) : ''
+  return `${base}/${search}${hash}`
+}
+
+/**
+ * Opens the app in page. consent (default true) stores the privacy consent before any
+ * script of the app runs; lifeData (a record) is stored as the saved login.
+ * Waits until the shell (or, without consent, the privacy prompt) is on screen.
+ */
+export async function openApp(page, { base, path, query, consent = true, lifeData, wait = true } = {}) {
+  await page.addInitScript(
+    ({ key, consent, lifeData }) => {
+      if (consent) localStorage.setItem(key, JSON.stringify(1))
+      if (lifeData) localStorage.setItem('lifeData', JSON.stringify(lifeData))
+    },
+    { key: PRIVACY_KEY, consent, lifeData: lifeData ?? null },
+  )
+  await page.goto(appUrl(base, { path, query }))
+  if (wait) {
+    await page.locator(consent ? '.q-shell' : '.van-dialog').first().waitFor({ state: 'visible' })
+  }
+  return page
+}
+
+/** The newest SMS code sent to phone, waiting for it to arrive in the outbox. */
+export async function readSmsCode(outbox, phone, { after = 0, timeoutMs = 5000 } = {}) {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    const hits = outboxEntries(outbox).filter((e) => e.phone === phone && Date.parse(e.at) >= after)
+    if (hits.length) return hits[hits.length - 1].code
+    if (Date.now() > until) throw new Error(`no SMS code for ${phone} in ${outbox}`)
+    await sleep(100)
+  }
+}
+
+/** The tab bar's buttons. */
+export function tabBar(page) {
+  return page.locator('nav.q-tabbar')
+}
+
+/** The page the shell shows on top (its route), e.g. "pages/index/index". */
+export async function visiblePage(page) {
+  return page.locator('section.q-page:visible').last().getAttribute('data-page')
+}

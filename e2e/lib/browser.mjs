@@ -1,0 +1,87 @@
+// Chromium with a Pixel 7 sized context, and what each journey watches on a page:
+// console errors, page errors and the headers of the calls to /api/.
+import { chromium, devices } from 'playwright-core'
+import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs'
+
+export const PHONE = devices['Pixel 7']
+
+export async function launchBrowser() {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium found: install chromium or set CHROMIUM_PATH')
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true })
+}
+
+/** A phone-sized context; extra options (e.g. locale) are passed on. */
+export async function newPhoneContext(browser, options = {}) {
+  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', ...options })
+  context.setDefaultTimeout(10_000)
+  context.setDefaultNavigationTimeout(20_000)
+  return context
+}
+
+/** Collects what a page logs as an error and every error it throws. */
+export function watchErrors(page) {
+  const errors = []
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(`console.error: ${msg.text()} (${msg.location()?.url ?? ''})`)
+  })
+  page.on('pageerror', (err) => errors.push(`page error: ${err.stack || err.message}`))
+  return errors
+}
+
+/**
+ * Records every call to /api/ the page sends: address, path, method, headers and body.
+ * `calls(path)` lists those whose path is path; `waitFor(path, n)` waits for the n-th.
+ */
+export function recordApiCalls(page) {
+  const list = []
+  const waiters = []
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (!url.pathname.startsWith('/api/')) return
+    let body
+    const raw = req.postData()
+    try {
+      body = raw ? JSON.parse(raw) : undefined
+    } catch {
+      body = raw
+    }
+    const entry = {
+      url: req.url(),
+      path: url.pathname,
+      search: url.search,
+      method: req.method(),
+      headers: req.headers(),
+      body,
+      request: req,
+    }
+    list.push(entry)
+    for (const w of [...waiters]) w()
+  })
+  const calls = (path) => (path ? list.filter((c) => c.path === path) : [...list])
+  return {
+    all: list,
+    calls,
+    /** Resolves with the n-th call (1-based) of path. */
+    waitFor(path, n = 1, timeoutMs = 10_000) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          const found = calls(path)
+          if (found.length >= n) {
+            clearTimeout(timer)
+            waiters.splice(waiters.indexOf(check), 1)
+            resolve(found[n - 1])
+            return true
+          }
+          return false
+        }
+        const timer = setTimeout(() => {
+          waiters.splice(waiters.indexOf(check), 1)
+          reject(new Error(`no call #${n} of ${path} within ${timeoutMs} ms; seen: ${list.map((c) => c.path).join(', ') || 'none'}`))
+        }, timeoutMs)
+        waiters.push(check)
+        check()
+      })
+    },
+  }
+}
