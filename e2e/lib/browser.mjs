@@ -54,6 +54,8 @@ export function recordApiCalls(page) {
       headers: req.headers(),
       body,
       request: req,
+      /** when the page sent it (ms since the epoch, this process's clock) */
+      at: Date.now(),
     }
     list.push(entry)
     for (const w of [...waiters]) w()
