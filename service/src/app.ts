@@ -23,6 +23,13 @@ import platformRoutes from './routes/platform.ts';
 import sandboxRoutes from './routes/sandbox.ts';
 import smsRoutes from './routes/sms.ts';
 import uploadRoutes from './routes/upload.ts';
+import commentRoutes from './routes/comment.ts';
+import goodsRoutes from './routes/goods.ts';
+import homeRoutes from './routes/home.ts';
+import merchantShopRoutes from './routes/merchant-shop.ts';
+import orderConfirmRoutes from './routes/order-confirm.ts';
+import shopMediaRoutes from './routes/shop-media.ts';
+import visitRoutes from './routes/visits.ts';
 
 export interface BuildOptions {
   /** Settings over those read from the environment. */
@@ -150,6 +157,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(vipOrderRoutes, { prefix: '/api/order' });
   await app.register(sandboxRoutes, { prefix: '/sandbox' });
   await app.register(mediaRoutes);
+  await app.register(merchantShopRoutes, { prefix: '/api/merchant' });
+  await app.register(goodsRoutes, { prefix: '/api/goods' });
+  await app.register(commentRoutes, { prefix: '/api/comment' });
+  await app.register(visitRoutes, { prefix: '/api/user' });
+  await app.register(homeRoutes, { prefix: '/api/index' });
+  await app.register(orderConfirmRoutes, { prefix: '/api/order' });
+  await app.register(shopMediaRoutes);
 
   // Uploaded pictures.
   fs.mkdirSync(settings.uploadDir, { recursive: true });

@@ -3,6 +3,7 @@ import { hashPassword } from '../lib/password.ts';
 import { CITIES, HOT_CITIES } from './data/cities.ts';
 import { CATEGORIES } from './data/categories.ts';
 import { AGREEMENTS } from './data/agreements.ts';
+import { seedDiscovery } from './seed-discovery.ts';
 
 export interface DemoAccount {
   phone: string;
@@ -86,6 +87,8 @@ export function seed(db: DB, options: SeedOptions): void {
 
     const insertAgreement = db.prepare('INSERT INTO agreements (type, title, content) VALUES (?, ?, ?)');
     for (const a of AGREEMENTS) insertAgreement.run(a.type, a.title, a.content);
+
+    seedDiscovery(db, { now });
   })();
 }
 

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify';
+import type { DB } from '../db/migrate.ts';
+import { requireUser } from '../lib/auth.ts';
+import { cartLines, packageItems } from '../lib/cart.ts';
+import { LOOSE_ID, requiredId } from '../lib/discovery.ts';
+import { ok, Refusal } from '../lib/envelope.ts';
+import { createOrder } from '../lib/orders.ts';
+import { activeMerchant } from './merchant-shop.ts';
+import { getAndPost, inputOf } from './schemas.ts';
+
+const RECEIVE_WAYS = ['in_store', 'express'];
+
+/** Turns the user's cart with a merchant into one unpaid order and empties that cart, in one transaction. */
+export function orderFromCart(db: DB, userId: number, mchId: number, receiveWay: string, now: number) {
+  return db.transaction(() => {
+    const lines = cartLines(db, userId, mchId);
+    if (lines.length === 0) throw new Refusal('购物车中没有可结算的商品');
+    const order = createOrder(db, {
+      userId,
+      mchId,
+      kind: 'goods',
+      channel: 'cart',
+      receiveWay,
+      lines: lines.map((l) => ({
+        goodsId: l.goods_id,
+        skuId: l.sku_id,
+        name: l.name,
+        spec: l.sku_name,
+        image: l.cover_img,
+        priceCents: l.price_cents,
+        num: l.num,
+      })),
+      now,
+    });
+    const del = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?');
+    for (const l of lines) del.run(l.cart_id, userId);
+    return order;
+  })();
+}
+
+interface PackageGoods {
+  id: number;
+  name: string;
+  cover_img: string;
+  price_cents: number;
+  og_price_cents: number;
+}
+
+/**
+ * The package order of a merchant: its first package on sale as one unpaid order. Opening the package
+ * page again answers the same unpaid order instead of making another.
+ */
+export function packageOrder(db: DB, userId: number, mchId: number, now: number) {
+  return db.transaction(() => {
+    const pack = db
+      .prepare(
+        "SELECT id, name, cover_img, price_cents, og_price_cents FROM goods WHERE mch_id = ? AND type = 'package' AND status = 'up' ORDER BY sort, id LIMIT 1",
+      )
+      .get(mchId) as PackageGoods | undefined;
+    if (!pack) throw new Refusal('该商家暂无套餐');
+    const open = db
+      .prepare(
+        `SELECT o.id, o.order_no FROM orders o JOIN order_goods g ON g.order_id = o.id
+         WHERE o.user_id = ? AND o.mch_id = ? AND o.kind = 'package' AND o.state = 'unpaid' AND o.user_deleted = 0
+           AND g.goods_id = ? AND o.amount_cents = ?
+         ORDER BY o.id DESC LIMIT 1`,
+      )
+      .get(userId, mchId, pack.id, pack.price_cents) as { id: number; order_no: string } | undefined;
+    if (open) return open;
+    const items = packageItems(db, pack.id);
+    const itemsCents = (
+      db.prepare('SELECT COALESCE(SUM(price_cents), 0) AS s FROM goods_package_items WHERE goods_id = ?').get(pack.id) as { s: number }
+    ).s;
+    return createOrder(db, {
+      userId,
+      mchId,
+      kind: 'package',
+      channel: 'package',
+      receiveWay: 'in_store',
+      lines: [{ goodsId: pack.id, name: pack.name, image: pack.cover_img, priceCents: pack.price_cents, num: 1 }],
+      // money: what the items cost one by one, before the package price.
+      extra: { package_goods_id: pack.id, package: items, money_cents: Math.max(itemsCents, pack.og_price_cents) },
+      now,
+    });
+  })();
+}
+
+export default async function orderConfirmRoutes(app: FastifyInstance): Promise<void> {
+  const input = {
+    type: 'object',
+    properties: {
+      channel: { type: 'string', maxLength: 20 },
+      mch_id: LOOSE_ID,
+      receive_way: { type: 'string', maxLength: 20 },
+      goods_id: LOOSE_ID,
+    },
+  } as const;
+
+  // channel "cart" with mch_id: the cart with that merchant becomes an order; mch_id alone: the package order.
+  getAndPost(app, '/confirm', { input, config: { fieldMessages: { mch_id: '商家编号不正确' } } }, async (request, reply) => {
+    if (!request.user) {
+      await requireUser(request, reply);
+      return reply;
+    }
+    const q = inputOf<Record<string, unknown>>(request);
+    const userId = request.user.id;
+    const channel = String(q.channel ?? '');
+    if (channel === 'cart') {
+      const mchId = requiredId(q.mch_id, '商家编号不正确');
+      activeMerchant(app.db, mchId);
+      const receiveWay = String(q.receive_way ?? '') || 'in_store';
+      if (!RECEIVE_WAYS.includes(receiveWay)) throw new Refusal('收货方式不正确');
+      const order = orderFromCart(app.db, userId, mchId, receiveWay, app.clock());
+      return ok({ order_no: order.order_no, order_id: order.id, h_order_no: order.order_no }, '下单成功');
+    }
+    if (channel !== '') throw new Refusal('下单方式不正确');
+    if (q.goods_id !== undefined && q.goods_id !== '') throw new Refusal('暂不支持直接购买，请加入购物车后结算');
+    const mchId = requiredId(q.mch_id, '商家编号不正确');
+    activeMerchant(app.db, mchId);
+    const order = packageOrder(app.db, userId, mchId, app.clock());
+    return ok({ order_id: order.id, order_no: order.order_no, h_order_no: order.order_no });
+  });
+}
