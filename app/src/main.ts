@@ -9,7 +9,7 @@ import { installStoreView } from './util/storeView'
 import { installHelpers, installMultiRedirect } from './util/settingApp'
 import { setHeaderSource } from './util/request'
 import { currentLaunchQuery, onLaunch, onShow } from './util/appLifecycle'
-import { appVisibilityChanged, exitApp, historyWentBack, setHistoryAdapter, startNavigator } from './platform/navigator'
+import { addressOpened, appVisibilityChanged, exitApp, historyWentBack, setHistoryAdapter, startNavigator } from './platform/navigator'
 import { createWebHistory, initialUrlFromLocation } from './platform/history-web'
 import { ensurePrivacyConsent } from './platform/privacy'
 import { appState } from './util/appData'
@@ -49,7 +49,7 @@ async function start() {
     return
   }
   const initial = initialUrlFromLocation()
-  setHistoryAdapter(createWebHistory(historyWentBack))
+  setHistoryAdapter(createWebHistory(historyWentBack, addressOpened))
   onLaunch()
   onShow(currentLaunchQuery())
   startNavigator(initial)

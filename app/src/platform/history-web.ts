@@ -7,7 +7,10 @@ interface EntryState {
   sid: string
 }
 
-export function createWebHistory(onUserBack: (steps: number) => void): HistoryAdapter {
+export function createWebHistory(
+  onUserBack: (steps: number) => void,
+  onAddress: (url: string) => void = () => undefined,
+): HistoryAdapter {
   const sid = Math.random().toString(36).slice(2)
   let depth = 0
   let waiting = false
@@ -39,6 +42,16 @@ export function createWebHistory(onUserBack: (steps: number) => void): HistoryAd
       depth = typeof st?.quenvo === 'number' && st.sid === sid ? st.quenvo : 0
       run()
       return
+    }
+    if (!st) {
+      // an address typed or followed while the app runs: open the page it names
+      const url = initialUrlFromLocation()
+      if (url) {
+        depth += 1
+        history.replaceState(stateAt(depth), '', location.href)
+        onAddress(url)
+        return
+      }
     }
     if (!st || st.sid !== sid) {
       // an entry left from before a reload: keep going back until the app is left

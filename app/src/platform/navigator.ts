@@ -212,6 +212,17 @@ export function historyWentBack(steps: number): void {
   if (n > 0) navState.stack.splice(navState.stack.length - n, n)
 }
 
+/** An address naming a page was opened while the app runs (its history entry exists already). */
+export function addressOpened(url: string): void {
+  const entry = createEntry(url)
+  if (!entry.route) return
+  if (entry.isTab) {
+    void switchTab(url)
+    return
+  }
+  navState.stack.push(entry)
+}
+
 export function exitApp(): void {
   navState.exited = true
   history?.exit()
