@@ -1,0 +1,163 @@
+// handlePay.payOrder against HTTP answers, with the real payment bridge: the balance, the
+// sandbox cashier (paid, cancelled, closed), refused service calls, and the WeChat Pay /
+// Alipay adapters of this web build.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { answer, ok, refuse, TEST_ORIGIN } from './msw'
+import HandlePay from '@/components/handle-pay/handle-pay.vue'
+import type { HandlePayExposed, PayOutcome } from '@/components/handle-pay/pay-types'
+import * as feedback from '@/platform/feedback'
+import { SANDBOX_OVERLAY_CLASS, setNativePayment } from '@/platform/payment'
+
+const CASHIER = `${TEST_ORIGIN}/sandbox/cashier?pay_no=P1`
+
+function sandboxInfo(extra: Record<string, unknown> = {}) {
+  return { provider: 'sandbox', pay_way: 'wxpay', pay_no: 'P1', order_no: 'Q1', amount: '28.00', cashier_url: CASHIER, ...extra }
+}
+
+function mountPay() {
+  answer('/sandbox/cashier', { page: 'cashier' })
+  const wrapper = mount(HandlePay, { attachTo: document.body })
+  return { wrapper, pay: wrapper.vm as unknown as HandlePayExposed }
+}
+
+async function settle() {
+  for (let i = 0; i < 6; i++) await flushPromises()
+}
+
+/** Runs payOrder and reports how it settled. */
+function track(p: Promise<PayOutcome>) {
+  const state: { settled: boolean; ok?: boolean; value?: PayOutcome } = { settled: false }
+  p.then(
+    (v) => Object.assign(state, { settled: true, ok: true, value: v }),
+    (v) => Object.assign(state, { settled: true, ok: false, value: v }),
+  )
+  return state
+}
+
+const overlay = () => document.querySelector<HTMLElement>('.' + SANDBOX_OVERLAY_CLASS)
+const frame = () => overlay()?.querySelector('iframe') as HTMLIFrameElement | null
+
+function postFromCashier(data: unknown, origin = TEST_ORIGIN, source: unknown = frame()?.contentWindow) {
+  window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }))
+}
+
+afterEach(() => {
+  overlay()?.remove()
+  setNativePayment(null)
+  vi.restoreAllMocks()
+})
+
+describe('payOrder', () => {
+  it('balance: resolves with the answer at once, sends both fields, no toast of its own and no cashier', async () => {
+    const toast = vi.spyOn(feedback, 'toast')
+    const envelope = { code: 1, msg: '支付成功', data: { order_no: 'Q1', info: {} } }
+    const seen = answer('/api/pay/info', envelope)
+    const { pay, wrapper } = mountPay()
+    await expect(pay.payOrder({ pay_way: 'money', order_no: 'Q1' })).resolves.toEqual({ response_res: envelope })
+    expect(seen.map((r) => r.body)).toEqual([{ pay_way: 'money', order_no: 'Q1' }])
+    expect(toast).not.toHaveBeenCalled()
+    expect(overlay()).toBeNull()
+    expect(wrapper.element.hasAttribute('hidden')).toBe(true)
+  })
+
+  it('platform: opens the service cashier and resolves with the answer and the payment result when it reports paid', async () => {
+    const toast = vi.spyOn(feedback, 'toast')
+    const envelope = { code: 1, msg: '支付成功', data: { info: sandboxInfo() } }
+    answer('/api/pay/info', envelope)
+    const { pay } = mountPay()
+    const run = track(pay.payOrder({ pay_way: 'wxpay', order_no: 'Q1' }))
+    await settle()
+    expect(frame()?.getAttribute('src')).toBe(CASHIER)
+    expect(run.settled).toBe(false)
+
+    // Ignored: another origin, another window, another payment, a foreign message.
+    postFromCashier({ source: 'quenvo-sandbox-pay', pay_no: 'P1', status: 'paid' }, 'http://evil.test')
+    postFromCashier({ source: 'quenvo-sandbox-pay', pay_no: 'P1', status: 'paid' }, TEST_ORIGIN, window)
+    postFromCashier({ source: 'quenvo-sandbox-pay', pay_no: 'P2', status: 'paid' })
+    postFromCashier({ status: 'paid' })
+    await settle()
+    expect(run.settled).toBe(false)
+    expect(overlay()).not.toBeNull()
+
+    postFromCashier({ source: 'quenvo-sandbox-pay', pay_no: 'P1', status: 'paid', msg: '支付成功' })
+    await settle()
+    expect(run).toMatchObject({
+      settled: true,
+      ok: true,
+      value: { response_res: envelope, pay_res: { errMsg: 'requestPayment:ok', provider: 'sandbox', pay_no: 'P1' } },
+    })
+    expect(toast).toHaveBeenCalledWith({ title: '支付成功', icon: 'none' })
+    expect(overlay()).toBeNull()
+  })
+
+  it.each([
+    ['closing the overlay', () => overlay()!.querySelector<HTMLButtonElement>('button')!.click(), 'cancel'],
+    ['the cashier\'s cancel', () => postFromCashier({ source: 'quenvo-sandbox-pay', pay_no: 'P1', status: 'cancelled' }), 'cancel'],
+    ['the cashier\'s failure', () => postFromCashier({ source: 'quenvo-sandbox-pay', pay_no: 'P1', status: 'failed', msg: '订单已支付' }), 'failed'],
+  ])('platform: %s rejects with the answer and the failure, after "支付失败"', async (_name, act, reason) => {
+    const toast = vi.spyOn(feedback, 'toast')
+    const envelope = { code: 1, msg: '支付成功', data: { info: sandboxInfo({ pay_way: 'alipay' }) } }
+    answer('/api/pay/info', envelope)
+    const { pay } = mountPay()
+    const run = track(pay.payOrder({ pay_way: 'alipay', order_no: 'Q1' }))
+    await settle()
+    act()
+    await settle()
+    expect(run).toMatchObject({ settled: true, ok: false, value: { response_res: envelope, pay_err: { reason } } })
+    expect(run.value).not.toHaveProperty('pay_res')
+    expect(toast).toHaveBeenCalledWith({ title: '支付失败', icon: 'none' })
+    expect(overlay()).toBeNull()
+  })
+
+  it.each([
+    ['a refusal', () => answer('/api/pay/info', refuse('订单已支付')), '订单已支付'],
+    ['a refusal without info', () => answer('/api/pay/info', refuse('余额不足')), '余额不足'],
+  ])('service: %s rejects with err, shown once by the request layer, and starts no payment', async (_n, give, msg) => {
+    const toast = vi.spyOn(feedback, 'toast')
+    give()
+    const { pay } = mountPay()
+    const run = track(pay.payOrder({ pay_way: 'wxpay', order_no: 'Q1' }))
+    await settle()
+    expect(run).toMatchObject({ settled: true, ok: false, value: { err: { errMsg: 'request:fail refused' } } })
+    expect(Object.keys(run.value!)).toEqual(['err'])
+    expect(toast.mock.calls).toEqual([[{ title: msg, icon: 'none' }]])
+    expect(overlay()).toBeNull()
+  })
+
+  it('a cashier address on another origin is not opened and counts as a failed payment', async () => {
+    answer('/api/pay/info', ok({ info: sandboxInfo({ cashier_url: 'http://evil.test/sandbox/cashier?pay_no=P1' }) }))
+    const { pay } = mountPay()
+    const run = track(pay.payOrder({ pay_way: 'wxpay', order_no: 'Q1' }))
+    await settle()
+    expect(overlay()).toBeNull()
+    expect(run).toMatchObject({ settled: true, ok: false, value: { pay_err: { reason: 'failed' } } })
+  })
+
+  it.each([
+    ['wxpay', { provider: 'wxpay', appid: 'wx1', prepayid: 'pp', sign: 's' }],
+    ['alipay', { provider: 'alipay', orderInfo: 'a=1&b=2' }],
+  ])('%s without a native payment reports "not available"; with one, it receives info unchanged', async (way, info) => {
+    answer('/api/pay/info', ok({ info }))
+    const { pay } = mountPay()
+    await expect(pay.payOrder({ pay_way: way, order_no: 'Q1' })).rejects.toMatchObject({
+      pay_err: { errMsg: 'requestPayment:fail not available', reason: 'unavailable' },
+    })
+    const native = vi.fn().mockResolvedValue({ transaction: 'T1' })
+    setNativePayment(native)
+    await expect(pay.payOrder({ pay_way: way, order_no: 'Q1' })).resolves.toMatchObject({
+      pay_res: { errMsg: 'requestPayment:ok', provider: way, transaction: 'T1' },
+    })
+    expect(native).toHaveBeenCalledWith(way, info)
+  })
+
+  it('two calls run on their own: the component keeps nothing between them', async () => {
+    answer('/api/pay/info', (req) => ok({ order: (req.body as { order_no: string }).order_no }))
+    const { pay } = mountPay()
+    const [a, b] = await Promise.all([
+      pay.payOrder({ pay_way: 'money', order_no: 'A' }),
+      pay.payOrder({ pay_way: 'money', order_no: 'B' }),
+    ])
+    expect([a.response_res?.data, b.response_res?.data]).toEqual([{ order: 'A' }, { order: 'B' }])
+  })
+})
