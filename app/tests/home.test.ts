@@ -143,3 +143,48 @@ describe('home tab', () => {
     wrapper.unmount()
   })
 })
+
+describe('home tab controls', () => {
+  it('the scan icon raises eventScan; a banner url is handed on unchanged', async () => {
+    startNavigator()
+    quietSides()
+    answer('/api/index/data', ok({ follow_image: [{ img: '/b1.png', url: '/pages/notify/notify?&switch' }], menu_list: [], cate_list: [] }))
+    const heard: unknown[][] = []
+    const { appEvents } = await import('@/platform/events')
+    const listener = (...args: unknown[]) => heard.push(args)
+    appEvents.on('eventScan', listener)
+    const { wrapper } = mountPage(HomePage, 'pages/index/index')
+    await settle()
+    await wrapper.find('.home__scan').trigger('click')
+    expect(heard).toEqual([[]])
+    appEvents.off('eventScan', listener)
+    await wrapper.find('.home__banner .van-swipe-item').trigger('click')
+    const { globalData } = await import('@/util/appData')
+    expect(topPage()?.route).toBe('pages/notify/notify')
+    expect(globalData.routeQuery).toEqual({ switch: null })
+    wrapper.unmount()
+  })
+
+  it.each([
+    [{ score: 4, is_shareholder: 1 }, '4.0分', true],
+    [{ score: '5', is_shareholder: '1' }, '5.0分', true],
+    [{ score: 4.5, is_shareholder: 0 }, '4.5分', false],
+    [{ is_shareholder: 2 }, '0.0分', false],
+  ])('merchant row %j reads %s, badge %s', async (extra, scoreText, badge) => {
+    startNavigator()
+    quietSides()
+    answer('/api/index/data', ok({ cate_list: TABS }))
+    answer('/api/merchant/lists', ok({ list: [{ id: 7, name: '店七', ...extra }], total: 1, total_page: 1 }))
+    const { wrapper } = mountPage(HomePage, 'pages/index/index')
+    await settle()
+    expect(wrapper.find('.q-mch__score').text()).toBe(scoreText)
+    expect(wrapper.find('.q-mch__badge').exists()).toBe(badge)
+    if (badge) {
+      await wrapper.find('.q-mch__badge').trigger('click')
+      expect(navState.stack.map((p) => p.url)).toEqual(['/pages/user/shareholder?channel=req&mch_id=7'])
+    }
+    await wrapper.find('.q-mch').trigger('click')
+    expect(navState.stack.at(-1)?.url).toBe('/pages/notify/Store-details?id=7')
+    wrapper.unmount()
+  })
+})
