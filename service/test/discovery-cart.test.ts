@@ -140,9 +140,12 @@ describe('cart', () => {
     expect((await cart(me, 4))[0].goods_list[0].buy_num).toBe(100);
   });
 
-  it('refuses withdrawn goods', async () => {
+  it('refuses withdrawn goods and exchange goods', async () => {
     const down = s.app.db.prepare("SELECT id FROM goods WHERE status = 'down' LIMIT 1").get() as { id: number };
     expect(await add(me, { goods_id: down.id, sku_id: 0, num: 1 })).toMatchObject({ code: 0, msg: '商品不存在或已下架' });
+    const gift = (await goodsOf(1)).find((g) => g.type === 'integral')!;
+    expect(await add(me, { goods_id: gift.id, sku_id: 0, num: 1 })).toMatchObject({ code: 0, msg: '兑换商品不能加入购物车' });
+    expect(await cart(me, 1)).toEqual([]);
   });
 
   it('keeps one cart per user and merchant: others neither see nor delete the lines', async () => {

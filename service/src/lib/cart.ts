@@ -152,3 +152,15 @@ export function cartLineRecord(l: CartLine) {
     buy_num: l.num,
   };
 }
+
+/**
+ * What the package page reads of a package order's goods besides the order line: the goods' sold count,
+ * its items (as the order recorded them in extra.package, else as the goods has them now) and whether the
+ * user keeps it among the favourite goods.
+ */
+export function packageOrderGoods(db: DB, userId: number, goodsId: number, extra: { package?: unknown }) {
+  const g = db.prepare('SELECT sold_num FROM goods WHERE id = ?').get(goodsId) as { sold_num: number } | undefined;
+  const items = Array.isArray(extra.package) ? extra.package : packageItems(db, goodsId);
+  const is_coll = db.prepare('SELECT 1 FROM goods_favorites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) ? 1 : 0;
+  return { sold_num: g?.sold_num ?? 0, package: items, is_coll };
+}

@@ -182,6 +182,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     app.db.transaction(() => {
       for (const e of entries) {
         const goods = goodsOnSale(app.db, requiredId(e.goods_id, '商品编号不正确'));
+        // Exchange goods are exchanged one by one, never bought through the cart.
+        if (goods.type === 'integral') throw new Refusal('兑换商品不能加入购物车');
         const skuId = e.sku_id === undefined || e.sku_id === null || e.sku_id === '' ? 0 : quantity(e.sku_id);
         const sku: SkuRow | null = checkSku(app.db, goods, skuId);
         const line = app.db
