@@ -90,6 +90,24 @@ describe('goods of a merchant', () => {
   });
 });
 
+describe('favourite goods', () => {
+  it('stars and unstars a goods from a GET query with goods_info in brackets, as the package page sends it', async () => {
+    const pack = (await goodsOf(10)).find((g) => g.type === 'package')!;
+    const coll = (t: string, state: number) =>
+      s.app
+        .inject({ method: 'GET', url: `/api/goods/coll?goods_info%5B0%5D%5Bgoods_id%5D=${pack.id}&is_coll=${state}`, headers: auth(t) })
+        .then((r) => r.json());
+    const starred = () => s.post<{ is_coll: number }>('/api/goods/detail', { id: pack.id }, auth(me)).then((r) => r.data.is_coll);
+    expect(await coll(me, 1)).toMatchObject({ code: 1, msg: '收藏成功' });
+    expect(await starred()).toBe(1);
+    expect((await s.post<{ is_coll: number }>('/api/goods/detail', { id: pack.id }, auth(other))).data.is_coll).toBe(0);
+    expect(await coll(me, 0)).toMatchObject({ code: 1, msg: '已取消收藏' });
+    expect(await starred()).toBe(0);
+    expect((await s.post('/api/goods/coll', { goods_info: [{ goods_id: 99999 }], is_coll: 1 }, auth(me))).code).toBe(0);
+    expect((await s.app.inject({ method: 'GET', url: `/api/goods/coll?goods_info%5B0%5D%5Bgoods_id%5D=${pack.id}&is_coll=1` })).json().code).toBe(-1);
+  });
+});
+
 describe('cart', () => {
   it('adds pieces to one line per goods and SKU, sets a quantity with c_num and lists the lines of the merchant', async () => {
     const list = await goodsOf(2);
