@@ -1,0 +1,13 @@
+// The app's own message texts, by key. t(key, params) fills {name} placeholders.
+
+export const MESSAGES: Record<string, string> = {
+  'err.uploadOversize': '图片大小不能超过{size}MB',
+  'err.uploadOvercount': '最多只能上传{count}张图片',
+  'err.uploadFailed': '上传失败',
+}
+
+/** The text of a message with its {name} placeholders filled; an unknown key gives the key itself. */
+export function t(key: string, params: Record<string, string | number> = {}): string {
+  const text = MESSAGES[key] ?? key
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole))
+}

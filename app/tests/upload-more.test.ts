@@ -1,0 +1,383 @@
+// uploadMore (Part 1.8): value mode, limits, failures, the form sent to the upload target.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { server, TEST_ORIGIN, flush } from './msw'
+import UploadMore from '@/components/upload-more/upload-more.vue'
+import { setImageChooser, setUploader, type UploadRequest } from '@/platform/upload'
+import * as feedback from '@/platform/feedback'
+import { useStore } from '@/store'
+import { t } from '@/util/messages'
+
+const UPLOAD_URL = TEST_ORIGIN + '/upload/target'
+
+interface SeenUpload {
+  fields: Record<string, string>
+  fileName: string | null
+  fileSize: number
+  headers: Record<string, string>
+}
+
+/** The form as it went over the wire (multipart/form-data), read part by part. */
+function parseMultipart(contentType: string, body: string) {
+  const boundary = /boundary=(.+)$/.exec(contentType)?.[1] ?? ''
+  const fields: Record<string, string> = {}
+  let fileName: string | null = null
+  let fileSize = 0
+  for (const part of body.split('--' + boundary).slice(1, -1)) {
+    const [head, ...rest] = part.replace(/^\r\n/, '').split('\r\n\r\n')
+    const content = rest.join('\r\n\r\n').replace(/\r\n$/, '')
+    const name = /name="([^"]*)"/.exec(head)?.[1] ?? ''
+    const file = /filename="([^"]*)"/.exec(head)
+    if (file && name === 'file') {
+      fileName = file[1]
+      fileSize = content.length
+    } else if (!file) fields[name] = content
+  }
+  return { fields, fileName, fileSize }
+}
+
+/** The upload target: answers each picture with a key made from its file name. */
+function uploadTarget(reply?: (n: number, seen: SeenUpload) => Response | undefined) {
+  const seen: SeenUpload[] = []
+  server.use(
+    http.post(UPLOAD_URL, async ({ request }) => {
+      const { fields, fileName, fileSize } = parseMultipart(request.headers.get('content-type') ?? '', await request.text())
+      const rec = { fields, fileName, fileSize, headers: Object.fromEntries([...request.headers.entries()].map(([k, v]) => [k.toLowerCase(), v])) }
+      seen.push(rec)
+      const custom = reply?.(seen.length, rec)
+      if (custom) return custom
+      return HttpResponse.json({ code: 1, msg: '上传成功', data: { key: `key-${fileName}`, url: `${TEST_ORIGIN}/uploads/${fileName}` } })
+    }),
+  )
+  return seen
+}
+
+function picture(name: string, size = 1024): File {
+  const f = new File([new Uint8Array(Math.min(size, 2048))], name, { type: 'image/png' })
+  if (size > 2048) Object.defineProperty(f, 'size', { value: size })
+  return f
+}
+
+/** The next pick gives these files. */
+function picks(...files: File[]) {
+  const calls: Array<{ multiple: boolean }> = []
+  setImageChooser((opts) => {
+    calls.push(opts)
+    return Promise.resolve(files)
+  })
+  return calls
+}
+
+function configure(data: Record<string, unknown> = {}, url = UPLOAD_URL) {
+  useStore().vuex_upload_info = { url, data }
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await flush(5)
+  }
+}
+
+function mountUpload(props: Record<string, unknown> = {}) {
+  const wrapper = mount(UploadMore, {
+    props: {
+      ...props,
+      'onUpdate:modelValue': (v: unknown) => wrapper.setProps({ modelValue: v as string }),
+    },
+  })
+  const values = () => (wrapper.emitted('update:modelValue') ?? []).map((e) => e[0])
+  return {
+    wrapper,
+    values,
+    last: () => values()[values().length - 1],
+    items: () => wrapper.findAll('.q-upload__item'),
+    statuses: () => wrapper.findAll('.q-upload__item').map((w) => w.attributes('data-status')),
+    add: () => wrapper.find('.q-upload__add'),
+  }
+}
+
+afterEach(() => {
+  setImageChooser(null)
+  setUploader(null)
+})
+
+describe('messages', () => {
+  it('fill their numbers', () => {
+    expect(t('err.uploadOversize', { size: 30 })).toBe('图片大小不能超过30MB')
+    expect(t('err.uploadOvercount', { count: 9 })).toBe('最多只能上传9张图片')
+    expect(t('no.such.key')).toBe('no.such.key')
+  })
+})
+
+describe('value mode', () => {
+  it('a list of two keys shows two pictures and reports a list of three keys after one more upload', async () => {
+    configure()
+    uploadTarget()
+    const calls = picks(picture('c.png'))
+    const u = mountUpload({ modelValue: ['k1', 'k2'] })
+    expect(u.items()).toHaveLength(2)
+    expect(u.items()[0].find('img').attributes('src')).toBe('k1')
+    await u.add().trigger('click')
+    await settle()
+    expect(calls[0].multiple).toBe(true)
+    expect(u.last()).toEqual(['k1', 'k2', 'key-c.png'])
+    expect(u.statuses()).toEqual(['done', 'done', 'done'])
+  })
+
+  it('single-text mode reports one text, and "" with no picture', async () => {
+    configure()
+    uploadTarget()
+    picks(picture('a.png'))
+    const u = mountUpload({ modelValue: '', maxCount: 3 })
+    expect(u.items()).toHaveLength(0)
+    await u.add().trigger('click')
+    await settle()
+    expect(u.last()).toBe('key-a.png')
+    await u.wrapper.find('.q-upload__remove').trigger('click')
+    expect(u.last()).toBe('')
+    expect(u.items()).toHaveLength(0)
+  })
+
+  it('a later change of the bound value adds its new texts and never removes a picture', async () => {
+    const u = mountUpload({ modelValue: [] })
+    expect(u.items()).toHaveLength(0)
+    await u.wrapper.setProps({ modelValue: ['a', 'b'] })
+    expect(u.items()).toHaveLength(2)
+    await u.wrapper.setProps({ modelValue: ['b'] })
+    expect(u.items()).toHaveLength(2)
+    expect(u.values()).toEqual([])
+  })
+
+  it('clear removes every picture and reports the empty value', async () => {
+    const u = mountUpload({ modelValue: ['a', 'b'] })
+    ;(u.wrapper.vm as unknown as { clear(): void }).clear()
+    await flushPromises()
+    expect(u.items()).toHaveLength(0)
+    expect(u.last()).toEqual([])
+  })
+})
+
+describe('the upload request', () => {
+  it('posts file, type, x:img_type and the configuration data (which wins) without the app headers', async () => {
+    const store = useStore()
+    store.$uStore({ name: 'vuex_token', value: 'secret-token' })
+    configure({ token: 'up-token', 'x:img_type': 'from-config' })
+    const seen = uploadTarget()
+    picks(picture('shop.png'))
+    const u = mountUpload({ dir: 'merchant', maxCount: 1 })
+    await u.add().trigger('click')
+    await settle()
+    expect(seen).toHaveLength(1)
+    expect(seen[0].fileName).toBe('shop.png')
+    expect(seen[0].fields).toEqual({ type: 'merchant', 'x:img_type': 'from-config', token: 'up-token' })
+    expect(seen[0].headers.authorization).toBeUndefined()
+    expect(seen[0].headers['platform-info']).toBeUndefined()
+    expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data/)
+    expect(u.last()).toBe('key-shop.png')
+  })
+
+  it('sends the dir as both fields by default ("image")', async () => {
+    configure()
+    const seen = uploadTarget()
+    picks(picture('p.png'))
+    const u = mountUpload()
+    await u.add().trigger('click')
+    await settle()
+    expect(seen[0].fields).toEqual({ type: 'image', 'x:img_type': 'image' })
+  })
+
+  it('shows the progress on the thumbnail while it uploads', async () => {
+    configure()
+    let progress!: (p: number) => void
+    let finish!: () => void
+    setUploader((req: UploadRequest) => {
+      progress = (p) => req.onProgress?.(p)
+      return {
+        abort: () => undefined,
+        promise: new Promise((resolve) => {
+          finish = () => resolve({ statusCode: 200, data: { code: 1, data: { key: 'k-progress' } } })
+        }),
+      }
+    })
+    picks(picture('slow.png'))
+    const u = mountUpload({ modelValue: [] })
+    await u.add().trigger('click')
+    await flushPromises()
+    expect(u.statuses()).toEqual(['uploading'])
+    progress(40)
+    await flushPromises()
+    expect(u.wrapper.find('.q-upload__percent').text()).toBe('40%')
+    expect(u.wrapper.find('.q-upload__bar-in').attributes('style')).toContain('width: 40%')
+    finish()
+    await settle()
+    expect(u.statuses()).toEqual(['done'])
+    expect(u.last()).toEqual(['k-progress'])
+  })
+})
+
+describe('limits', () => {
+  it('refuses a picture of 31 MB with the default limit and sends nothing', async () => {
+    const toast = vi.spyOn(feedback, 'toast')
+    configure()
+    const seen = uploadTarget()
+    picks(picture('big.png', 31 * 1024 * 1024))
+    const u = mountUpload()
+    await u.add().trigger('click')
+    await settle()
+    expect(toast).toHaveBeenCalledWith({ title: '图片大小不能超过30MB', icon: 'none' })
+    expect(seen).toHaveLength(0)
+    expect(u.items()).toHaveLength(0)
+  })
+
+  it('a picture of exactly maxSize passes; maxSize sets the number of the message', async () => {
+    const toast = vi.spyOn(feedback, 'toast')
+    configure()
+    uploadTarget()
+    picks(picture('edge.png', 2 * 1024 * 1024), picture('over.png', 2 * 1024 * 1024 + 1))
+    const u = mountUpload({ maxSize: 2, modelValue: [] })
+    await u.add().trigger('click')
+    await settle()
+    expect(toast).toHaveBeenCalledWith({ title: '图片大小不能超过2MB', icon: 'none' })
+    expect(u.last()).toEqual(['key-edge.png'])
+  })
+
+  it('picking more than allowed takes the first ones and refuses the rest', async () => {
+    const toast = vi.spyOn(feedback, 'toast')
+    configure()
+    const seen = uploadTarget()
+    picks(picture('1.png'), picture('2.png'), picture('3.png'), picture('4.png'))
+    const u = mountUpload({ maxCount: 3, modelValue: ['old'] })
+    await u.add().trigger('click')
+    await settle()
+    expect(toast).toHaveBeenCalledWith({ title: '最多只能上传3张图片', icon: 'none' })
+    expect(seen.map((s) => s.fileName)).toEqual(['1.png', '2.png'])
+    expect(u.last()).toEqual(['old', 'key-1.png', 'key-2.png'])
+    // full: the add button is gone
+    expect(u.add().exists()).toBe(false)
+  })
+
+  it('with forceMaxCount 1 a second picture is refused while one is shown', async () => {
+    const toast = vi.spyOn(feedback, 'toast')
+    configure()
+    const seen = uploadTarget()
+    picks(picture('a.png'), picture('b.png'))
+    const u = mountUpload({ forceMaxCount: 1 })
+    await u.add().trigger('click')
+    await settle()
+    expect(toast).toHaveBeenCalledWith({ title: '最多只能上传1张图片', icon: 'none' })
+    expect(seen).toHaveLength(1)
+    expect(u.last()).toBe('key-a.png')
+    expect(u.add().exists()).toBe(false)
+    // the user removes the first; then a picture may be added again
+    await u.wrapper.find('.q-upload__remove').trigger('click')
+    expect(u.last()).toBe('')
+    expect(u.add().exists()).toBe(true)
+  })
+
+  it('with maxCount 1 a new picture takes the old one\'s place once uploaded', async () => {
+    configure()
+    uploadTarget()
+    const calls = picks(picture('new.png'))
+    const u = mountUpload({ maxCount: 1, modelValue: 'old-key' })
+    expect(u.items()).toHaveLength(1)
+    await u.add().trigger('click')
+    await settle()
+    expect(calls[0].multiple).toBe(false)
+    expect(u.items()).toHaveLength(1)
+    expect(u.values()).toEqual(['key-new.png'])
+  })
+
+  it('with maxCount 1 a failed replacement keeps the old picture and its key', async () => {
+    configure()
+    uploadTarget(() => HttpResponse.json({ code: 0, msg: '图片大小超过限制', data: null }))
+    picks(picture('bad.png'))
+    const u = mountUpload({ maxCount: 1, modelValue: 'old-key' })
+    await u.add().trigger('click')
+    await settle()
+    expect(u.statuses()).toEqual(['done', 'error'])
+    expect(u.last()).toBe('old-key')
+  })
+
+  it('disabled, not deletable and maxCount 0: the bound pictures are only shown', async () => {
+    const u = mountUpload({ disabled: true, deletable: false, maxCount: 0, modelValue: ['a'] })
+    expect(u.items()).toHaveLength(1)
+    expect(u.add().exists()).toBe(false)
+    expect(u.wrapper.find('.q-upload__remove').exists()).toBe(false)
+  })
+
+  it('disabled alone shows no add button; deletable false alone keeps the add button', async () => {
+    const d = mountUpload({ disabled: true, modelValue: [] })
+    expect(d.add().exists()).toBe(false)
+    const n = mountUpload({ deletable: false, modelValue: ['a'] })
+    expect(n.add().exists()).toBe(true)
+    expect(n.wrapper.find('.q-upload__remove').exists()).toBe(false)
+  })
+})
+
+describe('failures', () => {
+  it.each([
+    ['a refusal without data.key', () => HttpResponse.json({ code: 0, msg: '只能上传图片', data: null })],
+    ['HTTP 500', () => HttpResponse.json({ code: 1, data: { key: 'x' } }, { status: 500 })],
+    ['an answer that is not JSON', () => new HttpResponse('<html>oops</html>', { status: 200 })],
+    ['a transport failure', () => HttpResponse.error()],
+  ])('%s leaves the picture shown with the error mark and out of the value', async (_name, reply) => {
+    const toast = vi.spyOn(feedback, 'toast')
+    configure()
+    uploadTarget((n) => (n === 2 ? (reply() as Response) : undefined))
+    picks(picture('good.png'), picture('bad.png'))
+    const u = mountUpload({ modelValue: [] })
+    await u.add().trigger('click')
+    await settle()
+    expect(u.statuses()).toEqual(['done', 'error'])
+    expect(u.wrapper.find('.q-upload__error').text()).toContain('上传失败')
+    expect(u.last()).toEqual(['key-good.png'])
+    // the answer is not toasted
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('until the configuration has arrived the upload target is empty and uploads fail', async () => {
+    picks(picture('early.png'))
+    const u = mountUpload({ modelValue: '' })
+    await u.add().trigger('click')
+    await settle()
+    expect(u.statuses()).toEqual(['error'])
+    expect(u.last()).toBe('')
+  })
+
+  it('a picture removed while it uploads is dropped', async () => {
+    configure()
+    let aborted = false
+    setUploader(() => ({
+      abort: () => {
+        aborted = true
+      },
+      promise: new Promise(() => undefined),
+    }))
+    picks(picture('x.png'))
+    const u = mountUpload({ modelValue: [] })
+    await u.add().trigger('click')
+    await flushPromises()
+    await u.wrapper.find('.q-upload__remove').trigger('click')
+    expect(aborted).toBe(true)
+    expect(u.items()).toHaveLength(0)
+    expect(u.last()).toEqual([])
+  })
+})
+
+describe('the add button', () => {
+  it('shows uploadText, or with customBtn the default picture or the page content', async () => {
+    const std = mountUpload({ uploadText: '上传凭证' })
+    expect(std.add().text()).toContain('上传凭证')
+    const custom = mountUpload({ customBtn: true })
+    expect(custom.add().find('img').attributes('src')).toBe('/static/listimg01/pho.png')
+    const own = mount(UploadMore, { props: { customBtn: true }, slots: { customBtn: '<span class="mine">拍照</span>' } })
+    expect(own.find('.q-upload__add .mine').exists()).toBe(true)
+  })
+
+  it('showUploadList false hides the thumbnails', () => {
+    const u = mountUpload({ showUploadList: false, modelValue: ['a'] })
+    expect(u.items()).toHaveLength(0)
+  })
+})
