@@ -97,3 +97,26 @@ test('an unknown page path shows "page not found" with a back arrow that returns
   phone.assertNoErrors()
   await phone.close()
 })
+
+test('after a reload on an opened page, back still returns to the home tab and then leaves; forward opens nothing', async () => {
+  const phone = await env.phone()
+  await openAfterBlank(phone, { path: '/pages/user/set' })
+  await phone.page.locator('section.q-page[data-page="pages/user/set"]').waitFor()
+  await phone.page.reload()
+  await phone.page.locator('section.q-page[data-page="pages/user/set"]').waitFor()
+  assert.equal(await visiblePage(phone.page), 'pages/user/set')
+
+  await phone.page.goBack()
+  await phone.page.waitForURL(/#\/pages\/index\/index$/)
+  assert.equal(await visiblePage(phone.page), 'pages/index/index')
+  // the closed page has no entry to come forward to: the app stays on the home tab
+  await phone.page.goForward().catch(() => undefined)
+  await phone.page.waitForURL(/#\/pages\/index\/index$/)
+  await tabBar(phone.page).waitFor()
+  assert.equal(await phone.page.locator('section.q-page[data-page="pages/user/set"]').count(), 0)
+
+  await phone.page.goBack()
+  await phone.page.waitForURL('about:blank')
+  phone.assertNoErrors()
+  await phone.close()
+})
