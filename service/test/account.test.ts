@@ -71,6 +71,25 @@ describe('token refresh', () => {
     expect((await s.post(`/api/account/refresh?token=${res.data.access_token}`)).code).toBe(1);
   });
 
+  it('lets calls sent with the replaced token just before the refresh through, for a minute only', async () => {
+    const { buildApp } = await import('../src/app.ts');
+    const { requireUser } = await import('../src/lib/auth.ts');
+    const { DevSmsProvider } = await import('../src/lib/sms.ts');
+    const app = await buildApp({ db: s.app.db, settings: s.app.settings, sms: new DevSmsProvider({ print: () => {} }), clock: s.now });
+    app.post('/api/probe/me', { preHandler: requireUser }, async (request) => ({ code: 1, msg: 'ok', data: { id: request.user!.id } }));
+    await app.ready();
+    const call = (token: string) =>
+      app
+        .inject({ method: 'POST', url: '/api/probe/me', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '{}' })
+        .then((r) => r.json().code);
+    const old = (await pwdLogin(MEMBER, 'demo-pass-1')).data.access_token;
+    expect((await s.post(`/api/account/refresh?token=${old}`)).code).toBe(1);
+    expect(await call(old)).toBe(1);
+    s.advance(61_000);
+    expect(await call(old)).toBe(-1);
+    await app.close();
+  });
+
   it('takes the token from the Authorization header when the query has none', async () => {
     const token = (await pwdLogin(NON_MEMBER, 'demo-pass-1')).data.access_token;
     const res = await s.post<LoginData>('/api/account/refresh', {}, { authorization: `Bearer ${token}` });

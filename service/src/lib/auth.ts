@@ -5,6 +5,12 @@ import { fail, CODE_LOGIN } from './envelope.ts';
 import { newToken, sha256 } from './ids.ts';
 
 export const TOKEN_TTL = 30 * DAY;
+/**
+ * A token replaced by a refresh keeps working this long for ordinary calls, so that calls
+ * sent with it just before the refresh answer arrived are not refused. It can never be
+ * refreshed again. revoked_at holds the moment from which a token is refused.
+ */
+export const ROTATION_GRACE = 60_000;
 
 export interface UserRow {
   id: number;
@@ -45,23 +51,37 @@ export function issueToken(db: DB, userId: number, now: number): IssuedToken {
   return { token, expiresAt };
 }
 
-/** The active user owning a valid (known, unexpired, unrevoked) token, or undefined. */
-export function userByToken(db: DB, token: string, now: number): (UserRow & { token_id: number }) | undefined {
+/**
+ * The active user owning a valid (known, unexpired, not yet revoked) token, or undefined.
+ * With current true only a token that has not been replaced counts.
+ */
+export function userByToken(
+  db: DB,
+  token: string,
+  now: number,
+  current = false,
+): (UserRow & { token_id: number }) | undefined {
   if (!token || token.length > 200) return undefined;
   return db
     .prepare(
       `SELECT u.*, t.id AS token_id FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND u.status = 1`,
+       WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1
+         AND (t.revoked_at IS NULL OR (? = 0 AND t.revoked_at > ?))`,
     )
-    .get(sha256(token), now) as (UserRow & { token_id: number }) | undefined;
+    .get(sha256(token), now, current ? 1 : 0, now) as (UserRow & { token_id: number }) | undefined;
 }
 
-/** Replaces a valid token by a new one (the old one stops working). Undefined when the token is not valid. */
+/**
+ * Replaces a valid token by a new one; the old one stops working after ROTATION_GRACE and
+ * cannot be refreshed again. Undefined when the token is not valid.
+ */
 export function rotateToken(db: DB, token: string, now: number): { user: UserRow; issued: IssuedToken } | undefined {
   return db.transaction(() => {
-    const user = userByToken(db, token, now);
+    const user = userByToken(db, token, now, true);
     if (!user) return undefined;
-    const res = db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, user.token_id);
+    const res = db
+      .prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+      .run(now + ROTATION_GRACE, user.token_id);
     if (res.changes !== 1) return undefined;
     const { token_id: _ignored, ...row } = user;
     return { user: row, issued: issueToken(db, user.id, now) };
