@@ -238,4 +238,22 @@ describe('order confirmation', () => {
     const none = await s.app.inject({ method: 'GET', url: '/api/order/confirm?mch_id=99999', headers: auth(me) });
     expect(none.json()).toMatchObject({ code: 0, msg: '商家不存在' });
   });
+
+  it('shows a package order to its owner only, with its items, prices and favourite state', async () => {
+    const pack = (await goodsOf(9)).find((g) => g.type === 'package')!;
+    const get = (url: string, t: string) => s.app.inject({ method: 'GET', url, headers: auth(t) }).then((r) => r.json());
+    const made = await get('/api/order/confirm?mch_id=9', me);
+    const res = await get(`/api/order/detail?id=${made.data.order_id}`, me);
+    expect(res.code).toBe(1);
+    expect(res.data.is_coll).toBe(0);
+    expect(res.data.detail).toMatchObject({ id: made.data.order_id, no: made.data.order_no, pay_money: pack.sold_price });
+    expect(Number(res.data.detail.money)).toBeGreaterThanOrEqual(Number(pack.sold_price));
+    const [line] = res.data.detail.goods_list;
+    expect(line).toMatchObject({ id: pack.id, name: pack.name });
+    expect(line.img).toMatch(/^http/);
+    expect(line.package.map((p: { name: string }) => p.name)).toEqual(pack.package!.map((p) => p.name));
+    expect(await get(`/api/order/detail?id=${made.data.order_id}`, other)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(await get('/api/order/detail?id=abc', me)).toMatchObject({ code: 0 });
+    expect((await s.app.inject({ method: 'GET', url: `/api/order/detail?id=${made.data.order_id}` })).json()).toMatchObject({ code: -1 });
+  });
 });

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db/migrate.ts';
 import { requireUser } from '../lib/auth.ts';
-import { cartLines, packageItems } from '../lib/cart.ts';
+import { cartLines, packageItems, packageOrderGoods } from '../lib/cart.ts';
+import { absolutize, originOf } from '../lib/http.ts';
+import { fromCents } from '../lib/money.ts';
 import { LOOSE_ID, requiredId } from '../lib/discovery.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { createOrder } from '../lib/orders.ts';
@@ -85,6 +87,75 @@ export function packageOrder(db: DB, userId: number, mchId: number, now: number)
   })();
 }
 
+interface OrderRow {
+  id: number;
+  order_no: string;
+  user_id: number;
+  mch_id: number | null;
+  kind: string;
+  state: string;
+  amount_cents: number;
+  goods_cents: number;
+  pay_way: string | null;
+  extra: string;
+  created_at: number;
+}
+
+interface OrderGoodsRow {
+  goods_id: number;
+  sku_id: number;
+  name: string;
+  spec: string;
+  image: string;
+  price_cents: number;
+  num: number;
+}
+
+/** One order of its owner, with its goods lines; undefined for someone else's or an unknown order. */
+export function orderDetail(db: DB, userId: number, orderId: number) {
+  const o = db
+    .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND user_deleted = 0')
+    .get(orderId, userId) as OrderRow | undefined;
+  if (!o) return undefined;
+  const extra = (JSON.parse(o.extra || '{}') ?? {}) as { package?: unknown; money_cents?: number };
+  const mch = o.mch_id
+    ? (db.prepare('SELECT name FROM merchants WHERE id = ?').get(o.mch_id) as { name: string } | undefined)
+    : undefined;
+  const lines = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(o.id) as OrderGoodsRow[];
+  let is_coll = 0;
+  const goods_list = lines.map((l) => {
+    const base = {
+      id: l.goods_id,
+      goods_id: l.goods_id,
+      sku_id: l.sku_id,
+      img: l.image,
+      name: l.name,
+      sku_name: l.spec,
+      price: fromCents(l.price_cents),
+      num: l.num,
+    };
+    if (o.kind !== 'package') return base;
+    const pack = packageOrderGoods(db, userId, l.goods_id, extra);
+    is_coll = pack.is_coll;
+    return { ...base, sold_num: pack.sold_num, package: pack.package };
+  });
+  const detail = {
+    id: o.id,
+    no: o.order_no,
+    order_no: o.order_no,
+    mch_id: o.mch_id ?? 0,
+    mch_name: mch?.name ?? '',
+    kind: o.kind,
+    state: o.state,
+    pay_way: o.pay_way ?? '',
+    pay_money: fromCents(o.amount_cents),
+    money: fromCents(Math.max(extra.money_cents ?? 0, o.goods_cents, o.amount_cents)),
+    created_at: o.created_at,
+    goods_list,
+  };
+  return { detail, is_coll };
+}
+
 export default async function orderConfirmRoutes(app: FastifyInstance): Promise<void> {
   const input = {
     type: 'object',
@@ -120,4 +191,21 @@ export default async function orderConfirmRoutes(app: FastifyInstance): Promise<
     const order = packageOrder(app.db, userId, mchId, app.clock());
     return ok({ order_id: order.id, order_no: order.order_no, h_order_no: order.order_no });
   });
+
+  // One order of the logged-in user, with its goods; the package page reads detail and is_coll.
+  getAndPost(
+    app,
+    '/detail',
+    { input: { type: 'object', properties: { id: LOOSE_ID } }, config: { fieldMessages: { id: '订单编号不正确' } } },
+    async (request, reply) => {
+      if (!request.user) {
+        await requireUser(request, reply);
+        return reply;
+      }
+      const id = requiredId(inputOf<Record<string, unknown>>(request).id, '订单编号不正确');
+      const found = orderDetail(app.db, request.user.id, id);
+      if (!found) throw new Refusal('订单不存在');
+      return ok(absolutize(found, originOf(request)));
+    },
+  );
 }
