@@ -1,4 +1,4 @@
-// The login entry page (Part 2.1) and the phone login (Part 2.2) against HTTP answers:
+// The login entry page and the phone login against HTTP answers:
 // the card and its close icon, the login watch, the checks in order with their texts,
 // the code button's countdown and refusals, both login modes and the agreement links.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,4 +1,4 @@
-// showPageView (Part 1.6) against HTTP answers: the paging protocol, its edge cases and
+// showPageView against HTTP answers: the paging protocol, its edge cases and
 // the queued start-over.
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'

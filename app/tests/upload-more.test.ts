@@ -1,4 +1,4 @@
-// uploadMore (Part 1.8): value mode, limits, failures, the form sent to the upload target.
+// uploadMore: value mode, limits, failures, the form sent to the upload target.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
