@@ -5,6 +5,10 @@ import { answer, ok, refuse, type SeenRequest } from './msw'
 import { createPageContext, PAGE_CONTEXT, type PageQuery } from '@/platform/lifecycle'
 import StoreDetails from '@/pages/notify/Store-details.vue'
 import Footprint from '@/pages/goods/footprint.vue'
+import Featuer from '@/pages/shopping/featuer.vue'
+import Promotion from '@/pages/shopping/promotion.vue'
+import CommentIndex from '@/pages/comment/index.vue'
+import Goodfood from '@/pages/shopping/goodfood.vue'
 
 let nextId = 100
 
@@ -126,6 +130,24 @@ describe('footprint paging', () => {
     await flushPromises()
     expect(seen.map((s) => (s.body as { page: number }).page)).toEqual([1, 2, 2])
     expect(w.findAll('.fp-card')).toHaveLength(16)
+    w.unmount()
+  })
+})
+
+describe('lists take the query of their address on the first request', () => {
+  it.each([
+    ['featured goods', Featuer, 'pages/shopping/featuer', { mch_id: '4' }, '/api/goods/mchList', { page: 1, mch_id: '4' }],
+    ['posts gallery', Promotion, 'pages/shopping/promotion', { mch_id: '4' }, '/api/merchant/promotionList', { page: 1, mch_id: '4' }],
+    ['reviews', CommentIndex, 'pages/comment/index', { mch_id: '4' }, '/api/comment/lists', { page: 1, mch_id: '4', gid: '' }],
+    ['merchant listing by keyword', Goodfood, 'pages/shopping/goodfood', { keyword: '火锅' }, '/api/merchant/lists', { page: 1, keyword: '火锅', activeState: '', distance: '', sold: '' }],
+  ] as const)('%s', async (_n, page, route, query, path, body) => {
+    answer('/api/goods/cartLists', ok({ list: [] }))
+    answer('/api/merchant/cateList', ok({ list: [] }))
+    const seen = answer(path, ok({ list: [], total: 0, total_page: 0 }))
+    const { w } = await openPage(page, route, { ...query })
+    await flushPromises()
+    expect(seen).toHaveLength(1)
+    expect(seen[0].body).toEqual(body)
     w.unmount()
   })
 })
