@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 // The project notice against HTTP answers. It runs in jsdom, whose parser DOMPurify
 // supports, so the sanitising is the real one.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { answer, ok } from './msw'
 import ProjectOpening from '@/components/project-opening/project-opening.vue'
+import { loadSanitizer } from '@/util/richText'
 
 describe('projectOpening', () => {
+  // the sanitiser is loaded on first use; load it once here so the timings below are the notice's own
+  beforeAll(() => loadSanitizer().then(() => undefined))
+
   afterEach(() => {
     vi.useRealTimers()
   })

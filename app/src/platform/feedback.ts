@@ -1,7 +1,6 @@
 // Transient toasts, modal confirmations and the loading indicator.
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 allowMultipleToast(true)
 
@@ -38,8 +37,19 @@ export interface ModalOptions {
   success?: (res: ModalResult) => void
 }
 
+type DialogModule = typeof import('vant/es/dialog/index.mjs')
+
+let dialogModule: Promise<DialogModule> | null = null
+
+/** The dialog is loaded the first time one is shown. */
+export function loadDialog(): Promise<DialogModule> {
+  dialogModule ??= Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/dialog/style/index.mjs')]).then(([m]) => m)
+  return dialogModule
+}
+
 /** A modal confirmation. The pending result tells which button was pressed. */
-export function showModal(options: ModalOptions): Promise<ModalResult> {
+export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  const { showConfirmDialog, showDialog } = await loadDialog()
   const opts = {
     title: options.title || '',
     message: options.content ?? '',

@@ -1,11 +1,10 @@
 // The first-run privacy prompt (Android). Consent is kept on the phone.
 import { h } from 'vue'
-import { showDialog } from 'vant'
-import 'vant/es/dialog/style'
 import { protocolURL } from '@/config'
 import { getStorageSync, setStorageSync } from './storage'
 import { openURL } from './device'
 import { getSystemInfoSync } from './system'
+import { loadDialog } from './feedback'
 
 export const PRIVACY_KEY = 'privacy_agreed_v1'
 const IDEO_SPACES = '\u3000\u3000'
@@ -25,7 +24,8 @@ function link(text: string, type: string) {
   )
 }
 
-function ask(title: string, body: () => ReturnType<typeof h>): Promise<boolean> {
+async function ask(title: string, body: () => ReturnType<typeof h>): Promise<boolean> {
+  const { showDialog } = await loadDialog()
   return showDialog({
     title,
     message: body,
