@@ -1,0 +1,25 @@
+// Reading the service's values defensively: a missing member, a number sent as text or a
+// record that is not a record must never break a page.
+
+export type Rec = Record<string, unknown>
+
+export function isRecord(v: unknown): v is Rec {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** A value as text; missing, null or empty gives the fallback. */
+export function text(v: unknown, fallback = ''): string {
+  return v === undefined || v === null || v === '' ? fallback : String(v)
+}
+
+/** A merchant's score as a number from 0 to 5 (0 when unreadable). */
+export function scoreValue(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0
+}
+
+/** A whole score reads "4.0分"; a score with a fraction keeps one decimal ("4.5分"). */
+export function scoreText(v: unknown): string {
+  const n = scoreValue(v)
+  return Number.isInteger(n) ? `${n}.0分` : `${n.toFixed(1)}分`
+}
