@@ -12,7 +12,7 @@ import { DEMO_MEMBER, DEMO_PASSWORD } from './app.mjs'
 export const pageOf = (page, route) => page.locator(`section.q-page[data-page="${route}"]:visible`)
 
 /** A toast on screen showing exactly text. */
-export const toast = (page, text) => page.locator('.van-toast:visible').getByText(text, { exact: true })
+export const toast = (page, text) => page.locator('.van-toast:visible').getByText(text, { exact: true }).first()
 
 /** Resolves with the JSON answer of the next call to path (e.g. "/api/goods/cartAdd"). */
 export function nextAnswer(page, path, { timeout = 10_000 } = {}) {
