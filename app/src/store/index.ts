@@ -5,6 +5,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/navigator'
 import { globalData } from '@/util/appData'
 import { network } from '@/util/request'
+import { isRecord, text } from '@/util/format'
 
 export const LIFE_DATA_KEY = 'lifeData'
 export const USER_ID_KEY = 'vuex_user_id'
@@ -50,14 +51,6 @@ function readLifeData(): Rec {
 function savedToken(): string {
   const t = readLifeData().vuex_token
   return typeof t === 'string' ? t : ''
-}
-
-function isRecord(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 function initialState() {

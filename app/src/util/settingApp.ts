@@ -14,6 +14,7 @@ import { openLocation, type OpenLocationOptions } from '@/platform/location'
 import { globalData } from './appData'
 import { network } from './request'
 import { isLoggedIn, useStore } from '@/store'
+import { isRecord } from '@/util/format'
 
 export { network as $network }
 export const $baseURL = baseURL
@@ -99,10 +100,6 @@ export function $mpSceneDecode(text: string | null | undefined): Record<string, 
     if (parts[0]) out[parts[0]] = parts[1] ? parts[1] : null
   }
   return out
-}
-
-function isRecord(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 function copy<T>(v: T): T {

@@ -1,5 +1,6 @@
 // The rules of the specification chooser: which SKU price record a combination of
 // values stands for, what the popup shows for it, and which record may go into the cart.
+import { isRecord } from '@/util/format'
 
 export interface SkuValue {
   name?: string
@@ -33,9 +34,6 @@ export interface GoodsRecord {
   [key: string]: unknown
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 /** The goods' SKU price records (anything that is not a record is left out). */
 export function skuPrices(goods: GoodsRecord | null | undefined): SkuPrice[] {
