@@ -10,6 +10,21 @@ afterEach(() => s.close());
 
 const pwdLogin = (phone: string, password: string) => s.post<LoginData>('/api/account/loginByPwd', { phone, password });
 
+/** The service with one extra route that needs a login and answers the caller's id. */
+async function probeApp() {
+  const { buildApp } = await import('../src/app.ts');
+  const { requireUser } = await import('../src/lib/auth.ts');
+  const { DevSmsProvider } = await import('../src/lib/sms.ts');
+  const app = await buildApp({ db: s.app.db, settings: s.app.settings, sms: new DevSmsProvider({ print: () => {} }), clock: s.now });
+  app.post('/api/probe/me', { preHandler: requireUser }, async (request) => ({ code: 1, msg: 'ok', data: { id: request.user!.id } }));
+  await app.ready();
+  const call = (authorization: string) =>
+    app
+      .inject({ method: 'POST', url: '/api/probe/me', headers: { authorization, 'content-type': 'application/json' }, payload: '{}' })
+      .then((r) => r.json());
+  return { app, call };
+}
+
 describe('login by password', () => {
   it.each([
     [MEMBER, 1, '演示会员'],
@@ -72,22 +87,13 @@ describe('token refresh', () => {
   });
 
   it('lets calls sent with the replaced token just before the refresh through, for a minute only', async () => {
-    const { buildApp } = await import('../src/app.ts');
-    const { requireUser } = await import('../src/lib/auth.ts');
-    const { DevSmsProvider } = await import('../src/lib/sms.ts');
-    const app = await buildApp({ db: s.app.db, settings: s.app.settings, sms: new DevSmsProvider({ print: () => {} }), clock: s.now });
-    app.post('/api/probe/me', { preHandler: requireUser }, async (request) => ({ code: 1, msg: 'ok', data: { id: request.user!.id } }));
-    await app.ready();
-    const call = (token: string) =>
-      app
-        .inject({ method: 'POST', url: '/api/probe/me', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '{}' })
-        .then((r) => r.json().code);
+    const probe = await probeApp();
     const old = (await pwdLogin(MEMBER, 'demo-pass-1')).data.access_token;
     expect((await s.post(`/api/account/refresh?token=${old}`)).code).toBe(1);
-    expect(await call(old)).toBe(1);
+    expect((await probe.call(`Bearer ${old}`)).code).toBe(1);
     s.advance(61_000);
-    expect(await call(old)).toBe(-1);
-    await app.close();
+    expect((await probe.call(`Bearer ${old}`)).code).toBe(-1);
+    await probe.app.close();
   });
 
   it('takes the token from the Authorization header when the query has none', async () => {
@@ -116,14 +122,7 @@ describe('token refresh', () => {
 
 describe('routes that need a login', () => {
   it('answer -1 "请先登录" without a valid token and see the user with one', async () => {
-    const { buildApp } = await import('../src/app.ts');
-    const { requireUser } = await import('../src/lib/auth.ts');
-    const { DevSmsProvider } = await import('../src/lib/sms.ts');
-    const app = await buildApp({ db: s.app.db, settings: s.app.settings, sms: new DevSmsProvider({ print: () => {} }), clock: s.now });
-    app.post('/api/probe/me', { preHandler: requireUser }, async (request) => ({ code: 1, msg: 'ok', data: { id: request.user!.id } }));
-    await app.ready();
-    const call = (authorization: string) =>
-      app.inject({ method: 'POST', url: '/api/probe/me', headers: { authorization, 'content-type': 'application/json' }, payload: '{}' }).then((r) => r.json());
+    const { app, call } = await probeApp();
     const token = (await pwdLogin(MEMBER, 'demo-pass-1')).data.access_token;
     expect(await call('')).toEqual({ code: -1, msg: '请先登录', data: null });
     expect(await call('Bearer nonsense')).toEqual({ code: -1, msg: '请先登录', data: null });

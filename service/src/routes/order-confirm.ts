@@ -6,7 +6,7 @@ import { absolutize, originOf } from '../lib/http.ts';
 import { fromCents } from '../lib/money.ts';
 import { LOOSE_ID, requiredId } from '../lib/discovery.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
-import { createOrder } from '../lib/orders.ts';
+import { createOrder, orderGoods, type OrderRow } from '../lib/orders.ts';
 import { activeMerchant } from './merchant-shop.ts';
 import { getAndPost, inputOf } from './schemas.ts';
 
@@ -87,30 +87,6 @@ export function packageOrder(db: DB, userId: number, mchId: number, now: number)
   })();
 }
 
-interface OrderRow {
-  id: number;
-  order_no: string;
-  user_id: number;
-  mch_id: number | null;
-  kind: string;
-  state: string;
-  amount_cents: number;
-  goods_cents: number;
-  pay_way: string | null;
-  extra: string;
-  created_at: number;
-}
-
-interface OrderGoodsRow {
-  goods_id: number;
-  sku_id: number;
-  name: string;
-  spec: string;
-  image: string;
-  price_cents: number;
-  num: number;
-}
-
 /** One order of its owner, with its goods lines; undefined for someone else's or an unknown order. */
 export function orderDetail(db: DB, userId: number, orderId: number) {
   const o = db
@@ -121,7 +97,7 @@ export function orderDetail(db: DB, userId: number, orderId: number) {
   const mch = o.mch_id
     ? (db.prepare('SELECT name FROM merchants WHERE id = ?').get(o.mch_id) as { name: string } | undefined)
     : undefined;
-  const lines = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(o.id) as OrderGoodsRow[];
+  const lines = orderGoods(db, o.id);
   let is_coll = 0;
   const goods_list = lines.map((l) => {
     const base = {
