@@ -40,10 +40,21 @@ const vantIconFont: Plugin = {
   },
 }
 
+// The request layer uses axios's XMLHttpRequest adapter; its fetch adapter stays out of the build.
+const axiosFetchOff = fileURLToPath(new URL('./src/vendor/axios-fetch-off.ts', import.meta.url))
+const axiosWithoutFetch: Plugin = {
+  name: 'quenvo-axios-without-fetch',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (source === './fetch.js' && importer && importer.replace(/\\/g, '/').includes('/axios/lib/adapters/')) return axiosFetchOff
+    return undefined
+  },
+}
+
 const serviceTarget = process.env.QUENVO_SERVICE ?? 'http://127.0.0.1:8360'
 
 export default defineConfig({
-  plugins: [vantIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantIconFont, axiosWithoutFetch, vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   server: {

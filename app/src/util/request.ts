@@ -143,6 +143,7 @@ export function createClient(): AxiosInstance {
     timeout: HTTP_OPTIONS.timeout,
     headers: { ...HTTP_OPTIONS.headers },
     responseType: 'json',
+    adapter: 'xhr',
     // every status reaches the response handling
     validateStatus: () => true,
   })
