@@ -193,3 +193,28 @@ test('a wrong password shows the service message and keeps the form', async () =
   phone.assertNoErrors()
   await phone.close()
 })
+
+test('the two agreement links open the web page with the service agreement, and back returns to the form', async () => {
+  const phone = await env.phone()
+  const form = await openPhoneLogin(phone)
+  await form.phone.fill(DEMO_MEMBER)
+  for (const [selector, type, title] of [
+    ['user-protocol', 'userProtocol', '用户协议'],
+    ['tip-protocol', 'tipProtocol', '隐私政策'],
+  ]) {
+    await form.root.locator(`[data-test="${selector}"]`).click()
+    const web = pageOf(phone.page, 'pages/web/web')
+    await web.locator('iframe').waitFor()
+    assert.match(phone.page.url(), new RegExp(`#/pages/web/web\\?type=${type}$`))
+    assert.equal(await web.locator('.van-nav-bar__title').textContent(), 'Quenvo')
+    const src = await web.locator('iframe').getAttribute('src')
+    assert.ok(src.endsWith(`/api/index/webProtocol?type=${type}&`), src)
+    const frame = phone.page.frameLocator('section[data-page="pages/web/web"] iframe')
+    await frame.getByText(title, { exact: true }).first().waitFor()
+    await phone.page.goBack()
+    await form.phone.waitFor()
+    assert.equal(await form.phone.inputValue(), DEMO_MEMBER)
+  }
+  phone.assertNoErrors()
+  await phone.close()
+})

@@ -77,8 +77,8 @@ export function appUrl(base, { path = '', query } = {}) {
 export async function openApp(page, { base, path, query, consent = true, lifeData, wait = true } = {}) {
   await page.addInitScript(
     ({ key, consent, lifeData }) => {
-      // runs in every document of the page, about:blank included
-      if (!location.protocol.startsWith('http')) return
+      // runs in every document of the page, about:blank and framed pages included
+      if (!location.protocol.startsWith('http') || window.top !== window) return
       if (consent) localStorage.setItem(key, JSON.stringify(1))
       if (lifeData) localStorage.setItem('lifeData', JSON.stringify(lifeData))
     },
