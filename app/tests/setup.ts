@@ -7,7 +7,12 @@ import { useStore } from '@/store'
 import { setHistoryAdapter } from '@/platform/navigator'
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
+afterAll(async () => {
+  // Vant measures some fixed bars up to 300 ms after they mount, on timers it never clears;
+  // let those run while the document still exists
+  await new Promise((resolve) => setTimeout(resolve, 350))
+  server.close()
+})
 
 beforeEach(() => {
   window.localStorage.clear()
