@@ -36,6 +36,16 @@ export interface RequestFailure {
   data?: unknown
 }
 
+/**
+ * True for a failure of the transport itself (offline, time-out, aborted), as opposed to
+ * an HTTP error, an unreadable body or a refusal of the service.
+ */
+export function isTransportFailure(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false
+  const f = err as RequestFailure
+  return typeof f.errMsg === 'string' && f.errMsg.startsWith('request:fail ') && f.statusCode === undefined && f.data === undefined
+}
+
 /** What the interceptors read from the store at each call. */
 export interface HeaderSource {
   token(): string
