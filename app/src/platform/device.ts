@@ -1,4 +1,4 @@
-// Phone calls, the system browser and saving pictures.
+// Phone calls and the system browser. (Saving pictures: album.ts.)
 
 function followLink(href: string, target?: string): void {
   const a = document.createElement('a')
@@ -27,16 +27,4 @@ export function openURL(url: string): void {
   if (!/^https?:\/\//i.test(href)) return
   const w = window.open(href, '_blank', 'noopener,noreferrer')
   if (!w) followLink(href, '_blank')
-}
-
-/** Save a picture from an address: the browser downloads it. */
-export function saveImageToPhotosAlbum(url: string, name = 'image.png'): Promise<void> {
-  const a = document.createElement('a')
-  a.href = url
-  a.download = name
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-  return Promise.resolve()
 }
