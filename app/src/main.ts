@@ -31,6 +31,7 @@ setHeaderSource({
   lng: () => store.vuex_lng,
   lat: () => store.vuex_lat,
   showCity: () => store.get_show_city,
+  dropLogin: () => store.handleLogout(),
 })
 
 // 5. the helpers and $network, as page methods and app-wide
