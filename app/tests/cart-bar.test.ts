@@ -6,12 +6,14 @@ import { answer, flush, ok } from './msw'
 import CartMch from '@/components/cart-mch/cart-mch.vue'
 import * as nav from '@/platform/navigator'
 import { closeAllToasts, toast } from '@/platform/feedback'
+import { useStore } from '@/store'
 
 const lines = {
   list: [{ goods_list: [{ cart_id: 1, id: 10, sku_id: 3, name: '兔头', sold_price: '19.90', og_price: '25.00', buy_num: 1 }] }],
 }
 
 async function mountCart() {
+  useStore().$uStore({ name: 'vuex_token', value: 'member-token' })
   answer('/api/goods/cartLists', ok(lines))
   const w = mount(CartMch, { attachTo: document.body })
   await (w.vm as unknown as { updateData: (id: number) => Promise<void> }).updateData(9)
