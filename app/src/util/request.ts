@@ -119,8 +119,11 @@ function handleResponse(response: AxiosResponse): Promise<unknown> {
     return Promise.reject<RequestFailure>({ errMsg: 'request:fail status ' + response.status, statusCode: response.status, data: response.data })
   }
   const body = response.data as Envelope | unknown
-  // 3. a body without a code succeeds as it came
-  if (!body || typeof body !== 'object' || !('code' in (body as object))) return Promise.resolve(body)
+  // 3. a body that is no envelope (an HTML page, truncated JSON, a record without a code)
+  //    fails silently: it is no answer of the service, and never success data
+  if (!body || typeof body !== 'object' || Array.isArray(body) || !('code' in (body as object))) {
+    return Promise.reject<RequestFailure>({ errMsg: 'request:fail unreadable answer', statusCode: response.status, data: body })
+  }
   const env = body as Envelope
   // 4. not logged in or expired
   if (env.code === -1) {
