@@ -60,7 +60,7 @@ describe('the membership page after a login', () => {
     const relaunch = vi.spyOn(nav, 'reLaunch').mockResolvedValue({ errMsg: 'ok' })
     const record = member(type)
     if (type === undefined) delete (record.userInfo as Record<string, unknown>).type
-    useStore().handleLogin(record)
+    useStore().handleLogin(record as never)
     expect(useStore().vuex_token).toBe('NEW')
     if (restarts) expect(relaunch).toHaveBeenCalledWith('/pages/user/paypage')
     else expect(relaunch).not.toHaveBeenCalled()
@@ -85,7 +85,7 @@ describe.each([
   it.each(MALFORMED)('keeps nothing of a malformed answer (%s) and tries again until a readable one', async (_kind, data) => {
     const waiting = captureRetries()
     answer(path, ok(data))
-    expect(await load()).toBe(false)
+    expect((await load()).loaded).toBe(false)
     expect(stored()).toBe(0)
     expect(waiting).toHaveLength(1)
     answer(path, ok(good))
@@ -98,8 +98,8 @@ describe.each([
   it.each(BAD_ANSWERS)('keeps one retry waiting however often it fails: %s', async (_kind, garble) => {
     const waiting = captureRetries()
     garble(path)
-    expect(await load()).toBe(false)
-    expect(await load()).toBe(false)
+    expect((await load()).loaded).toBe(false)
+    expect((await load()).loaded).toBe(false)
     expect(stored()).toBe(0)
     expect(waiting).toHaveLength(1)
   })

@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/navigator'
 import { globalData } from '@/util/appData'
-import { network } from '@/util/request'
+import { network, unreadableAnswer } from '@/util/request'
 import { isRecord, text } from '@/util/format'
 
 export const LIFE_DATA_KEY = 'lifeData'
@@ -130,6 +130,9 @@ export function isReadableCityData(data: Rec): boolean {
   return isRecordList(list, (g) => typeof g.first === 'string' && isRecordList(g.list, city)) && isRecordList(hot, city)
 }
 
+/** How a list load of the store ended: loaded, or failed with the failure of the request (a retry then waits). */
+export type ListLoad = { loaded: true } | { loaded: false; error: unknown }
+
 /** The loads retried in the background, per store: one waiting retry each, however often they fail. */
 const retrying = new WeakMap<object, Set<string>>()
 
@@ -222,12 +225,12 @@ export const useStore = defineStore('quenvo', {
       )
     },
 
-    /** Resolves true once the list is loaded; false when this load failed (a retry is scheduled). */
-    getMerchantCateTop(arg?: { refresh?: boolean }): Promise<boolean> {
-      if (!arg?.refresh && this.vuex_merchant_cate_top_list.length) return Promise.resolve(true)
-      const failed = () => {
+    /** Resolves loaded once the list is there; else with the failure (a retry is scheduled). */
+    getMerchantCateTop(arg?: { refresh?: boolean }): Promise<ListLoad> {
+      if (!arg?.refresh && this.vuex_merchant_cate_top_list.length) return Promise.resolve({ loaded: true })
+      const failed = (error: unknown = unreadableAnswer()): ListLoad => {
         scheduleRetry(this, 'getMerchantCateTop', () => void this.getMerchantCateTop(arg))
-        return false
+        return { loaded: false, error }
       }
       return network('/api/merchant/cateList', {}).then((res) => {
         if (res.data != null && !isRecord(res.data)) return failed()
@@ -236,16 +239,16 @@ export const useStore = defineStore('quenvo', {
         // only a readable list is kept: a garbled one would stay until a restart
         if (!isReadableCateList(list)) return failed()
         this.vuex_merchant_cate_top_list = list
-        return true
+        return { loaded: true }
       }, failed)
     },
 
-    /** Resolves true once the lists are loaded; false when this load failed (a retry is scheduled). */
-    getCityInfo(arg?: { refresh?: boolean }): Promise<boolean> {
-      if (!arg?.refresh && this.vuex_city_list.length) return Promise.resolve(true)
-      const failed = () => {
+    /** Resolves loaded once the lists are there; else with the failure (a retry is scheduled). */
+    getCityInfo(arg?: { refresh?: boolean }): Promise<ListLoad> {
+      if (!arg?.refresh && this.vuex_city_list.length) return Promise.resolve({ loaded: true })
+      const failed = (error: unknown = unreadableAnswer()): ListLoad => {
         scheduleRetry(this, 'getCityInfo', () => void this.getCityInfo(arg))
-        return false
+        return { loaded: false, error }
       }
       return network('/api/location/cityList', {}).then((res) => {
         if (res.data != null && !isRecord(res.data)) return failed()
@@ -253,7 +256,7 @@ export const useStore = defineStore('quenvo', {
         if (!isReadableCityData(data)) return failed()
         this.vuex_city_list = (data.list ?? []) as Rec[]
         this.vuex_city_hot_list = (data.hot_list ?? []) as Rec[]
-        return true
+        return { loaded: true }
       }, failed)
     },
 
