@@ -46,6 +46,17 @@ describe('the start-up token refresh', () => {
 
 describe('the membership page after a login', () => {
   it.each([
+    ['a list', [{ id: 5, type: 1 }]],
+    ['a text', 'member'],
+    ['null', null],
+  ])('a user record that is %s says nothing: no restart', (_name, userInfo) => {
+    const relaunch = vi.spyOn(nav, 'reLaunch').mockResolvedValue({ errMsg: 'ok' })
+    useStore().handleLogin({ access_token: 'NEW', id: 5, userInfo } as never)
+    expect(useStore().vuex_token).toBe('NEW')
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it.each([
     ['the number 0', 0, true],
     ['the text "0"', '0', true],
     ['the number 2', 2, true],
@@ -80,6 +91,7 @@ describe.each([
     ['a list of nulls', { ...good, list: [null] }],
     ['records without their names', { ...good, list: [{ id: 3, first: 'B' }] }],
     ['data as a list', [good]],
+    ...(path === '/api/location/cityList' ? ([['no city list', { hot_list: good.hot_list }]] as Array<[string, unknown]>) : []),
   ]
 
   it.each(MALFORMED)('keeps nothing of a malformed answer (%s) and tries again until a readable one', async (_kind, data) => {

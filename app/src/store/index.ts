@@ -125,7 +125,8 @@ export function isReadableCateList(v: unknown): v is Array<{ id: unknown; name: 
 /** The city lists as the service sends them: groups of named cities under an index letter. */
 export function isReadableCityData(data: Rec): boolean {
   const city = (c: Rec) => typeof c.name === 'string'
-  const list = data.list ?? []
+  // an answer without the city list holds nothing to choose from: no answer at all
+  const list = data.list
   const hot = data.hot_list ?? []
   return isRecordList(list, (g) => typeof g.first === 'string' && isRecordList(g.list, city)) && isRecordList(hot, city)
 }
@@ -200,8 +201,8 @@ export const useStore = defineStore('quenvo', {
       this.vuex_user_req_code = user.req_code || ''
       this.vuex_user_req_link = user.req_link || ''
       // only a record that says non-member leads to the membership page: a type garbled on
-      // the way (a word, a list, null) must not lock a member out
-      if (this.vuex_token && !isMember(user.type) && isClearlyNonMember(user.type)) {
+      // the way (a word, a list, null, a user record that is none) must not lock a member out
+      if (this.vuex_token && isRecord(rec.userInfo) && !isMember(user.type) && isClearlyNonMember(user.type)) {
         void reLaunch('/pages/user/paypage')
       }
     },
@@ -254,7 +255,7 @@ export const useStore = defineStore('quenvo', {
         if (res.data != null && !isRecord(res.data)) return failed()
         const data = isRecord(res.data) ? res.data : {}
         if (!isReadableCityData(data)) return failed()
-        this.vuex_city_list = (data.list ?? []) as Rec[]
+        this.vuex_city_list = data.list as Rec[]
         this.vuex_city_hot_list = (data.hot_list ?? []) as Rec[]
         return { loaded: true }
       }, failed)
