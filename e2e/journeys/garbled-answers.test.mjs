@@ -5,9 +5,9 @@
 // out, and one tap on an agreement link opens one window, in an origin of its own.
 import assert from 'node:assert/strict'
 import { after, test } from 'node:test'
-import { DEMO_MEMBER, useJourneyEnv } from '../lib/app.mjs'
+import { appUrl, DEMO_MEMBER, useJourneyEnv } from '../lib/app.mjs'
 import { GARBLINGS, startGarblingProxy } from '../lib/garbling-proxy.mjs'
-import { fillCart, pageOf, plainGoods, settleCart } from '../lib/payment-helpers.mjs'
+import { callApi, fillCart, pageOf, plainGoods, settleCart } from '../lib/payment-helpers.mjs'
 
 const env = useJourneyEnv()
 let proxy = null
@@ -124,6 +124,7 @@ const REFRESH_GARBLINGS = ['wrong types', 'HTTP 500', 'an HTML page', 'truncated
 test('a garbled answer to the start-up refresh logs no member out', async () => {
   await setUp()
   let loggedOut = 0
+  let nextRefreshRefused = 0
   for (const garbling of REFRESH_GARBLINGS) {
     const { access_token } = await env.apiLogin(DEMO_MEMBER)
     proxy.clear()
@@ -135,21 +136,30 @@ test('a garbled answer to the start-up refresh logs no member out', async () => 
     await first
     await page.waitForTimeout(300)
     const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}').vuex_token || '')
-    // the next start, with real answers: the login still holds
+    // the next start, with real answers, in a new page of the same phone (the first page
+    // would store its opening login again)
     proxy.clear()
-    const next = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/account/refresh')
-    await page.reload()
+    const again = await phone.context.newPage()
+    const next = again.waitForResponse((r) => new URL(r.url()).pathname === '/api/account/refresh')
+    await again.goto(appUrl(proxy.url))
     const answer = await (await next).json()
-    await page.waitForTimeout(300)
-    const after = await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}').vuex_token || '')
-    const out = !saved || !after
+    await again.waitForTimeout(300)
+    const after = await again.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}').vuex_token || '')
+    if (answer.code !== 1) nextRefreshRefused++
+    // the token the app holds still opens the member's own data
+    const call = after ? await callApi(env.service.url, '/api/goods/cartLists', { mch_id: SHOP }, { token: after, expectOk: false }) : { code: -1 }
+    const out = !saved || !after || call.code !== 1
     if (out) loggedOut++
     assert.ok(saved, `${garbling}: the saved token is kept`)
-    assert.ok(after, `${garbling}: the member is still logged in at the next start (${answer.code} ${answer.msg})`)
+    assert.ok(after, `${garbling}: the token is still saved at the next start (${answer.code} ${answer.msg})`)
+    assert.equal(call.code, 1, `${garbling}: the saved token still works for the member's calls`)
     phone.assertNoErrors([HTTP_ERROR_LINE])
     await phone.close()
   }
   console.log(`# members logged out by one bad answer to the refresh: ${loggedOut} of ${REFRESH_GARBLINGS.length}`)
+  // a replaced token is never refreshed twice: where the answer was lost, the next start's
+  // refresh is refused while the token itself keeps working (for a day at most)
+  console.log(`# next-start refreshes refused after a lost answer: ${nextRefreshRefused} of ${REFRESH_GARBLINGS.length}`)
 })
 
 test('one tap on an agreement link opens one window, in an origin of its own', async () => {
