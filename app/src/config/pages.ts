@@ -103,6 +103,11 @@ export function isKnownPage(path: string): path is PagePath {
   return (PAGE_PATHS as readonly string[]).includes(path)
 }
 
+/** The id of a tab's button in the tab bar; the tab page's panel is labelled by it. */
+export function tabId(pagePath: string): string {
+  return 'q-tab-' + pagePath.replace(/\W+/g, '-')
+}
+
 export function isTabPage(path: string): boolean {
   return TAB_BAR.list.some((t) => t.pagePath === path)
 }

@@ -1,8 +1,11 @@
 // Transient toasts, modal confirmations and the loading indicator.
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeToast, setToastDefaultOptions, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant'
 import 'vant/es/toast/style'
 
 allowMultipleToast(true)
+// A toast is a status message, not a dialog: screen readers announce it where the user is.
+// Vant hands options it does not know to the toast's element.
+setToastDefaultOptions({ role: 'status', 'aria-live': 'polite' } as VantToastOptions)
 
 export interface ToastOptions {
   title: string
@@ -70,7 +73,7 @@ async function presentModal(options: ModalOptions): Promise<ModalResult> {
     title: options.title || '',
     message: options.content ?? '',
     confirmButtonText: options.confirmText || '确定',
-    confirmButtonColor: options.confirmColor || '#ff5b05',
+    confirmButtonColor: options.confirmColor || '#c2410c',
     className: 'q-modal',
   }
   const shown =

@@ -276,7 +276,7 @@ const webChooser: LocationChooser = (start) =>
     const btn = 'border:0;background:none;font-size:15px;padding:4px 8px;cursor:pointer;'
     cancel.style.cssText = btn + 'color:#666;'
     ok.className = 'q-chooser__ok'
-    ok.style.cssText = btn + 'color:#ff5b05;font-weight:600;'
+    ok.style.cssText = btn + 'color:#c2410c;font-weight:600;'
     cancel.className = 'q-chooser__cancel'
     head.append(cancel, title, ok)
     const box = document.createElement('div')
@@ -287,7 +287,7 @@ const webChooser: LocationChooser = (start) =>
       'border:3px solid #ff5b05;background:rgba(255,91,5,.25);pointer-events:none;z-index:500;'
     const hint = document.createElement('div')
     hint.textContent = '拖动地图选择位置'
-    hint.style.cssText = 'padding:10px 16px 14px;color:#999;font-size:13px;text-align:center;'
+    hint.style.cssText = 'padding:10px 16px 14px;color:#6b6b6b;font-size:13px;text-align:center;'
     sheet.append(head, box, hint)
     overlay.appendChild(sheet)
     document.body.appendChild(overlay)

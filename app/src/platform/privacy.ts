@@ -32,7 +32,7 @@ async function ask(title: string, body: () => ReturnType<typeof h>): Promise<boo
     showCancelButton: true,
     confirmButtonText: '同意',
     cancelButtonText: '拒绝',
-    confirmButtonColor: '#ff5b05',
+    confirmButtonColor: '#c2410c',
     closeOnPopstate: false,
     className: 'q-privacy',
   }).then(
