@@ -2,12 +2,13 @@
 // sandbox cashier (paid, cancelled, closed), refused service calls, and the WeChat Pay /
 // Alipay adapters of this web build.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { answer, ok, refuse, TEST_ORIGIN } from './msw'
 import HandlePay from '@/components/handle-pay/handle-pay.vue'
 import type { HandlePayExposed, PayOutcome } from '@/components/handle-pay/pay-types'
 import * as feedback from '@/platform/feedback'
 import { SANDBOX_OVERLAY_CLASS, setNativePayment } from '@/platform/payment'
+import { settle } from './settle'
 
 const CASHIER = `${TEST_ORIGIN}/sandbox/cashier?pay_no=P1`
 
@@ -19,10 +20,6 @@ function mountPay() {
   answer('/sandbox/cashier', { page: 'cashier' })
   const wrapper = mount(HandlePay, { attachTo: document.body })
   return { wrapper, pay: wrapper.vm as unknown as HandlePayExposed }
-}
-
-async function settle() {
-  for (let i = 0; i < 6; i++) await flushPromises()
 }
 
 /** Runs payOrder and reports how it settled. */
@@ -67,7 +64,7 @@ describe('payOrder', () => {
     answer('/api/pay/info', envelope)
     const { pay } = mountPay()
     const run = track(pay.payOrder({ pay_way: 'wxpay', order_no: 'Q1' }))
-    await settle()
+    await settle(6, 0)
     expect(frame()?.getAttribute('src')).toBe(CASHIER)
     expect(run.settled).toBe(false)
 
@@ -76,12 +73,12 @@ describe('payOrder', () => {
     postFromCashier({ source: 'quenvo-sandbox-pay', pay_no: 'P1', status: 'paid' }, TEST_ORIGIN, window)
     postFromCashier({ source: 'quenvo-sandbox-pay', pay_no: 'P2', status: 'paid' })
     postFromCashier({ status: 'paid' })
-    await settle()
+    await settle(6, 0)
     expect(run.settled).toBe(false)
     expect(overlay()).not.toBeNull()
 
     postFromCashier({ source: 'quenvo-sandbox-pay', pay_no: 'P1', status: 'paid', msg: '支付成功' })
-    await settle()
+    await settle(6, 0)
     expect(run).toMatchObject({
       settled: true,
       ok: true,
@@ -101,9 +98,9 @@ describe('payOrder', () => {
     answer('/api/pay/info', envelope)
     const { pay } = mountPay()
     const run = track(pay.payOrder({ pay_way: 'alipay', order_no: 'Q1' }))
-    await settle()
+    await settle(6, 0)
     act()
-    await settle()
+    await settle(6, 0)
     expect(run).toMatchObject({ settled: true, ok: false, value: { response_res: envelope, pay_err: { reason } } })
     expect(run.value).not.toHaveProperty('pay_res')
     expect(toast).toHaveBeenCalledWith({ title: '支付失败', icon: 'none' })
@@ -118,7 +115,7 @@ describe('payOrder', () => {
     give()
     const { pay } = mountPay()
     const run = track(pay.payOrder({ pay_way: 'wxpay', order_no: 'Q1' }))
-    await settle()
+    await settle(6, 0)
     expect(run).toMatchObject({ settled: true, ok: false, value: { err: { errMsg: 'request:fail refused' } } })
     expect(Object.keys(run.value!)).toEqual(['err'])
     expect(toast.mock.calls).toEqual([[{ title: msg, icon: 'none' }]])
@@ -129,7 +126,7 @@ describe('payOrder', () => {
     answer('/api/pay/info', ok({ info: sandboxInfo({ cashier_url: 'http://evil.test/sandbox/cashier?pay_no=P1' }) }))
     const { pay } = mountPay()
     const run = track(pay.payOrder({ pay_way: 'wxpay', order_no: 'Q1' }))
-    await settle()
+    await settle(6, 0)
     expect(overlay()).toBeNull()
     expect(run).toMatchObject({ settled: true, ok: false, value: { pay_err: { reason: 'failed' } } })
   })
