@@ -31,7 +31,7 @@ function listPage(inner = false) {
         const view = h(ShowPageView, { list: paged, text: '空空如也~' }, {
           default: ({ list }: { list: Row[] }) => list.map((r) => h('p', { class: 'row', key: String(r.id) }, String(r.name))),
         })
-        return h('section', { class: 'q-page' }, inner ? [h('div', { class: 'box' }, [view])] : [view])
+        return h('section', { class: 'q-page' }, inner ? [h('div', { class: 'box', style: 'overflow-y: auto' }, [view])] : [view])
       }
     },
   })
@@ -78,8 +78,9 @@ describe('a page list wired in one line', () => {
     scrollToBottom(box)
     await settle()
     expect(seen).toHaveLength(2)
-    // the page's own container is the shell's to watch
+    // the page's own container is the shell's to watch, and its bottom is not the list's
     scrollToBottom(p.wrapper.find('.q-page').element)
+    p.ctx.fire('reachBottom')
     await settle()
     expect(seen).toHaveLength(2)
     expect(p.rows()).toEqual(['r1', 'r2', 'r3', 'r4'])

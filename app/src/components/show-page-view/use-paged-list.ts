@@ -16,7 +16,7 @@
 import { computed, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { network } from '@/util/request'
 import { dataOf, isRecord } from '@/util/format'
-import { onReady } from '@/platform/lifecycle'
+import { onLoad, onReady } from '@/platform/lifecycle'
 import { createRowStore, type Row } from './row-store'
 
 export type { Row } from './row-store'
@@ -28,8 +28,8 @@ export interface PagedListOptions {
   eachItem?: ((item: Row) => unknown) | null
   /** when set, columnList holds this member of each record of the last loaded page */
   columnField?: string
-  /** when to load page 1 by itself: 'ready' (the page's first draw, the default) or never (false) */
-  start?: 'ready' | false
+  /** when to load page 1 by itself: when the page is 'ready' (first drawn; the default), on its 'load', or never (false) */
+  start?: 'ready' | 'load' | false
 }
 
 type Listener = () => void
@@ -48,6 +48,8 @@ export function usePagedList(
   const state = ref<ListState>('idle')
   /** the rejection of the last failed load (shown by the view while the list is empty) */
   const error = shallowRef<unknown>(null)
+  /** a load has ended (answered or failed) since the list was made */
+  const loaded = ref(false)
   const total = ref(0)
   const total_page = ref<number | false>(false)
   const listQuery = ref<{ page: number }>({ page: 1 })
@@ -111,6 +113,7 @@ export function usePagedList(
 
   /** A load has completed: tell the listeners, then go on. */
   function finished<T>(next: () => T): T {
+    loaded.value = true
     tell('complete')
     return next()
   }
@@ -173,7 +176,8 @@ export function usePagedList(
     store.redraw()
   }
 
-  if (options.start !== false) onReady(() => void reload())
+  if (options.start === 'load') onLoad(() => void reload())
+  else if (options.start !== false) onReady(() => void reload())
 
   return {
     /** the loaded records (a plain array; read `list.value`) */
@@ -181,6 +185,7 @@ export function usePagedList(
     chunks: store.chunks,
     state,
     error,
+    loaded,
     total,
     total_page,
     listQuery,
