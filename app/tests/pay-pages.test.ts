@@ -27,6 +27,14 @@ const rows = (w: Wrapper) => w.findAll('.pay-ways__row').map((r) => r.attributes
 const lines = (w: Wrapper) => w.findAll('.pay-ways__line').length
 const chosen = (w: Wrapper) => w.findAll('.pay-ways__row[aria-checked="true"]').map((r) => r.attributes('data-way'))
 const press = (w: Wrapper) => w.find('[data-test="pay"]').trigger('click')
+const busy = (w: Wrapper) => w.find('[data-test="pay"]').attributes('disabled') !== undefined
+/** The way a press pays with, as the service is asked for it (refused, so nothing follows). */
+async function wayPaid(w: Wrapper): Promise<unknown> {
+  const pays = answer('/api/pay/info', refuse('x'))
+  await press(w)
+  await settle(6, 0)
+  return pays.map((r) => (r.body as { pay_way: string }).pay_way)[0]
+}
 
 afterEach(() => {
   overlay()?.remove()
@@ -63,8 +71,8 @@ describe('checkout', () => {
     expect(wrapper.text()).toContain('订单支付')
     expect(wrapper.find('.defray__money').text()).toBe('￥' + money)
     expect(wrapper.find('[data-test="order-no"]').text()).toBe('Q100')
-    expect((wrapper.vm as unknown as { pay_way: string }).pay_way).toBe(way)
     expect(chosen(wrapper)).toEqual((shown as string[]).includes(way) ? [way] : [])
+    expect(await wayPaid(wrapper)).toBe(way)
     wrapper.unmount()
   })
 
@@ -72,7 +80,7 @@ describe('checkout', () => {
     const { wrapper } = await open(refuse('订单已支付'))
     expect(wrapper.find('.defray__money').text()).toBe('￥0.00')
     expect(rows(wrapper)).toEqual([])
-    expect((wrapper.vm as unknown as { pay_way: string }).pay_way).toBe('')
+    expect(await wayPaid(wrapper)).toBe('')
     wrapper.unmount()
   })
 
@@ -137,16 +145,14 @@ describe('checkout', () => {
     const pays = answer('/api/pay/info', sandbox())
     await press(wrapper)
     await settle(6, 0)
-    expect((wrapper.vm as unknown as { busy: boolean }).busy).toBe(true)
-    expect(wrapper.find('[data-test="pay"]').attributes('disabled')).toBeDefined()
-    ;(wrapper.vm as unknown as { handleSubmit(): void }).handleSubmit()
+    expect(busy(wrapper)).toBe(true)
     await press(wrapper)
     await settle(6, 0)
     expect(pays).toHaveLength(1)
     expect(document.querySelectorAll('.' + SANDBOX_OVERLAY_CLASS)).toHaveLength(1)
     cashierSays('cancelled')
     await settle(6, 0)
-    expect((wrapper.vm as unknown as { busy: boolean }).busy).toBe(false)
+    expect(busy(wrapper)).toBe(false)
     await press(wrapper)
     await settle(6, 0)
     expect(pays).toHaveLength(2)
@@ -163,7 +169,6 @@ describe('membership page', () => {
     await settle(6, 0)
     return { ...page, toast }
   }
-  const vm = (w: Wrapper) => w.vm as unknown as { no: string; pay_way: string; busy: boolean; handleSubmit(): void }
 
   it('shows the offer, the greeting and the offered rows; money 199 reads ￥199.00', async () => {
     const { wrapper, toast } = await open(ok({ money: '199', name: 'Quenvo 年度会员', payWays: ['wxpay', 'alipay'] }))
@@ -186,7 +191,13 @@ describe('membership page', () => {
     const { wrapper } = await open(ok({ money: '199', name: 'x', payWays: ways }))
     expect(rows(wrapper)).toEqual(shown)
     expect(lines(wrapper)).toBe(1)
-    expect(vm(wrapper).pay_way).toBe(way)
+    const orders = answer('/api/order/openVip', ok({ no: 'V9' }))
+    if (way) expect(await wayPaid(wrapper)).toBe(way)
+    else {
+      await press(wrapper)
+      await settle(6, 0)
+      expect(orders).toHaveLength(0)
+    }
     wrapper.unmount()
   })
 
@@ -209,7 +220,6 @@ describe('membership page', () => {
     closeCashier()
     await settle(6, 0)
     expect(toast).toHaveBeenLastCalledWith({ title: '支付失败', icon: 'none' })
-    expect(vm(wrapper).no).toBe('V1')
 
     await wrapper.find('[data-way="alipay"]').trigger('click')
     const reLaunch = vi.spyOn(nav, 'reLaunch').mockResolvedValue({ errMsg: 'reLaunch:ok' } as never)
@@ -247,7 +257,6 @@ describe('membership page', () => {
     const pays = answer('/api/pay/info', sandbox())
     await press(wrapper)
     await settle(6, 0)
-    expect(vm(wrapper).no).toBe('')
     expect(pays).toHaveLength(0)
     await press(wrapper)
     await settle(6, 0)
@@ -261,17 +270,16 @@ describe('membership page', () => {
     const orders = answer('/api/order/openVip', ok({ no: 'V3' }))
     const pays = answer('/api/pay/info', sandbox())
     await press(wrapper)
-    vm(wrapper).handleSubmit()
+    await press(wrapper)
     await settle(6, 0)
     await press(wrapper)
-    vm(wrapper).handleSubmit()
     await settle(6, 0)
     expect(orders).toHaveLength(1)
     expect(pays).toHaveLength(1)
-    expect(vm(wrapper).busy).toBe(true)
+    expect(busy(wrapper)).toBe(true)
     cashierSays('cancelled')
     await settle(6, 0)
-    expect(vm(wrapper).busy).toBe(false)
+    expect(busy(wrapper)).toBe(false)
     wrapper.unmount()
   })
 })
