@@ -66,7 +66,7 @@ test('a member chooses a city, searches, fills a merchant cart and settles it in
   for (const row of await rows.all()) {
     const t = await row.innerText()
     assert.ok(t.includes(KEYWORD), `${t} matches the keyword`)
-    assert.match(await row.locator('.gf-item__addr').innerText(), new RegExp('^' + CITY + '市'))
+    assert.match(await row.locator('.q-mch__addr').innerText(), new RegExp('^' + CITY + '市'))
   }
   assert.equal(await gf.locator('input[type="search"]').inputValue(), KEYWORD)
 
