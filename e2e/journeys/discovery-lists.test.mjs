@@ -35,8 +35,8 @@ test('two merchants marked as favourites are listed, and deleted at once', async
   assert.equal(body.data.total, 2)
   const collect = pageOf(page, 'pages/goods/collect')
   await collect.getByText('我的收藏', { exact: true }).waitFor()
-  await collect.locator('.cl-card__name').nth(1).waitFor()
-  assert.deepEqual(await cardNames(collect, '.cl-card__name'), [...marked].reverse())
+  await collect.locator('.cl-card .q-mch__name').nth(1).waitFor()
+  assert.deepEqual(await cardNames(collect, '.cl-card .q-mch__name'), [...marked].reverse())
   assert.equal(await collect.locator('[data-test="tick"]').count(), 0, 'no check boxes outside edit mode')
 
   // nothing ticked: refused without a call
@@ -91,8 +91,8 @@ test('visited merchants are listed as footprints, the newest first, and cleared'
   assert.equal(body.code, 1)
   const fp = pageOf(page, 'pages/goods/footprint')
   await fp.getByText('我的足迹', { exact: true }).waitFor()
-  await fp.locator('.fp-card__name').nth(1).waitFor()
-  assert.deepEqual(await cardNames(fp, '.fp-card__name'), [...visited].reverse())
+  await fp.locator('.fp-card .q-mch__name').nth(1).waitFor()
+  assert.deepEqual(await cardNames(fp, '.fp-card .q-mch__name'), [...visited].reverse())
 
   // the confirmation: cancel keeps the list, confirm clears it
   await fp.locator('[data-test="clear"]').click()
