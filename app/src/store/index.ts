@@ -5,7 +5,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/navigator'
 import { globalData } from '@/util/appData'
 import { network } from '@/util/request'
-import { isRecord, text } from '@/util/format'
+import { dataOf, isRecord, text, type Rec } from '@/util/format'
 
 export const LIFE_DATA_KEY = 'lifeData'
 export const USER_ID_KEY = 'vuex_user_id'
@@ -22,7 +22,6 @@ export const retryTimer = {
   },
 }
 
-type Rec = Record<string, unknown>
 
 export interface UploadInfo {
   url: string
@@ -179,7 +178,7 @@ export const useStore = defineStore('quenvo', {
       if (!arg?.refresh && this.vuex_merchant_cate_top_list.length) return Promise.resolve()
       return network('/api/merchant/cateList', {}).then(
         (res) => {
-          const list = (isRecord(res.data) ? res.data.list : undefined) as StoreState['vuex_merchant_cate_top_list']
+          const list = dataOf(res).list as StoreState['vuex_merchant_cate_top_list']
           this.vuex_merchant_cate_top_list = Array.isArray(list) ? list : []
         },
         () => {
@@ -192,7 +191,7 @@ export const useStore = defineStore('quenvo', {
       if (!arg?.refresh && this.vuex_city_list.length) return Promise.resolve()
       return network('/api/location/cityList', {}).then(
         (res) => {
-          const data = isRecord(res.data) ? res.data : {}
+          const data = dataOf(res)
           this.vuex_city_list = Array.isArray(data.list) ? (data.list as Rec[]) : []
           this.vuex_city_hot_list = Array.isArray(data.hot_list) ? (data.hot_list as Rec[]) : []
         },
@@ -214,7 +213,7 @@ export const useStore = defineStore('quenvo', {
         return Promise.resolve()
       }
       return sent.then((res) => {
-        const c = isRecord(res.data) ? res.data : {}
+        const c = dataOf(res)
         const upload = isRecord(c.uploadInfo) ? c.uploadInfo : {}
         this.vuex_upload_info = upload as unknown as UploadInfo
         this.vuex_app_qr_code = text(c.app_qr_code)
