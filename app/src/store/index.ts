@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/navigator'
 import { globalData } from '@/util/appData'
-import { network } from '@/util/request'
+import { network, setHeaderSource } from '@/util/request'
 import { dataOf, isRecord, text, type Rec } from '@/util/format'
 
 export const LIFE_DATA_KEY = 'lifeData'
@@ -167,6 +167,26 @@ export const useStore = defineStore('quenvo', {
       this.handleLogin({})
     },
 
+    /** Log out: no token and no user any more. */
+    logout(): void {
+      this.handleLogout()
+    },
+
+    /** The city the user picked; the app shows it and sends it with every request. */
+    chooseCity(name: unknown): void {
+      this.$uStore({ name: 'vuex_location', value: text(name) })
+    },
+
+    /** The video the playback page plays next. */
+    chooseVideo(src: unknown): void {
+      this.$uStore({ name: 'vuex_video', value: text(src) })
+    },
+
+    /** The user who shared the address the app was opened with. */
+    keepShareUid(uid: unknown): void {
+      this.vuex_share_uid = text(uid)
+    },
+
     actionPlatformStatics(record: Rec): Promise<void> {
       return network('/api/platform/statistics', record, { custom: { ignoreLoaing: true, errShowToast: false } }).then(
         () => undefined,
@@ -230,3 +250,15 @@ export const useStore = defineStore('quenvo', {
 })
 
 export type QuenvoStore = ReturnType<typeof useStore>
+
+/** Connect the request layer to the store: every request carries the token, the sharer,
+ *  the position and the shown city as the store holds them at the time it is sent. */
+export function connectRequestLayer(store: ReturnType<typeof useStore> = useStore()): void {
+  setHeaderSource({
+    token: () => store.vuex_token,
+    shareUid: () => store.vuex_share_uid,
+    lng: () => store.vuex_lng,
+    lat: () => store.vuex_lat,
+    showCity: () => store.get_show_city,
+  })
+}
