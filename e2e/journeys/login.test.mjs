@@ -3,12 +3,10 @@
 // keep the form.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { DEMO_GUEST, DEMO_MEMBER, DEMO_PASSWORD, tabBar, useJourneyEnv, visiblePage } from '../lib/app.mjs'
+import { DEMO_GUEST, DEMO_MEMBER, DEMO_PASSWORD, pageOf, savedToken, tabBar, toast, useJourneyEnv, visiblePage } from '../lib/app.mjs'
 
 const env = useJourneyEnv()
 
-const pageOf = (page, route) => page.locator(`section.q-page[data-page="${route}"]`)
-const toast = (page, text) => page.locator('.van-toast:visible').getByText(text, { exact: true })
 const CODE_BUTTON = /^(获取验证码|重新获取|发送验证码)$/
 
 /** The phone login page's controls. */
@@ -56,7 +54,6 @@ async function tick(form) {
   assert.equal(await form.agree.getAttribute('aria-checked'), 'true')
 }
 
-const savedToken = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}').vuex_token ?? '')
 
 async function expectHomeTab(phone) {
   await phone.page.waitForURL(/#\/pages\/index\/index$/)

@@ -3,8 +3,8 @@
 // on the second try and is restarted at the home tab as a member.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { tabBar, useJourneyEnv, visiblePage } from '../lib/app.mjs'
-import { cashier, cents, pageOf, toast } from '../lib/payment-helpers.mjs'
+import { pageOf, pagesInStack, tabBar, toast, useJourneyEnv, visiblePage } from '../lib/app.mjs'
+import { cashier, cents } from '../lib/payment-helpers.mjs'
 
 const env = useJourneyEnv()
 
@@ -86,7 +86,7 @@ test('a new user cancels the sandbox cashier once, pays the same membership orde
   await page.waitForURL(/#\/pages\/index\/index$/)
   await tabBar(page).waitFor()
   assert.equal(await visiblePage(page), 'pages/index/index')
-  assert.equal(await pageOf(page, 'pages/user/paypage').count(), 0, 'the membership page is closed')
+  assert.equal(await pagesInStack(page, 'pages/user/paypage').count(), 0, 'the membership page is closed')
 
   // a fresh launch: the refresh says member, and the app stays on the home tab
   const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/account/refresh')
@@ -98,7 +98,7 @@ test('a new user cancels the sandbox cashier once, pays the same membership orde
   await page.waitForLoadState('networkidle')
   assert.equal(await visiblePage(page), 'pages/index/index')
   assert.match(page.url(), /#\/pages\/index\/index$/)
-  assert.equal(await pageOf(page, 'pages/user/paypage').count(), 0, 'no restart at the membership page')
+  assert.equal(await pagesInStack(page, 'pages/user/paypage').count(), 0, 'no restart at the membership page')
 
   phone.assertNoErrors()
   await phone.close()
