@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderByNo, orderGoods } from '../src/lib/orders.ts';
-import { loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
+import { loginAs, MEMBER, NON_MEMBER, startService, type TestService } from './helpers.ts';
 
 let s: TestService;
 let me: string;
