@@ -166,3 +166,18 @@ export async function openAsMember(env, { path, phoneNumber = DEMO_MEMBER, passw
   assert.equal((await res.json()).code, 1, 'the saved login is refreshed')
   return Object.assign(phone, { login })
 }
+
+/** The phone login page's controls. */
+export function phoneLoginForm(page) {
+  const root = pageOf(page, 'pages/login/mlogin')
+  return {
+    root,
+    phone: root.getByPlaceholder('请输入手机号'),
+    code: root.getByPlaceholder('请输入验证码'),
+    password: root.getByPlaceholder('请输入密码'),
+    codeButton: root.getByText(/^(获取验证码|重新获取|发送验证码)$/),
+    agree: root.getByRole('checkbox'),
+    login: root.getByRole('button', { name: '登录', exact: true }),
+    switchToPassword: root.getByText('切换密码登录', { exact: true }),
+  }
+}
