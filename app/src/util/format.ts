@@ -34,3 +34,9 @@ export function dataOf(res: unknown): Rec {
 export function records<T extends Rec = Rec>(v: unknown): T[] {
   return Array.isArray(v) ? (v.filter(isRecord) as T[]) : []
 }
+
+/** A sum of money as the service sends it: a number, or its text ("12.50"). */
+export function isMoney(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isFinite(v)
+  return typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v.trim())
+}
