@@ -14,6 +14,8 @@ import * as nav from '@/platform/navigator'
 import { navState } from '@/platform/navigator'
 import { stepperNames, vPartNames } from '@/util/a11y'
 import { useStore } from '@/store'
+import MerchantItem from '@/components/merchant-item/merchant-item.vue'
+import { startNavigator } from '@/platform/navigator'
 
 describe('star rating', () => {
   it.each([
@@ -142,6 +144,23 @@ describe('popups', () => {
     expect(chips.map((c) => c.getAttribute('aria-pressed'))).toEqual(['false', 'true'])
     expect(popup!.querySelector('.sku-attr__close')?.getAttribute('aria-label')).toBe('关闭')
     expect(popup!.querySelector('.van-stepper__plus')?.getAttribute('aria-label')).toBe('增加购买数量')
+    w.unmount()
+  })
+})
+
+describe('merchant card', () => {
+  it.each(['home', 'listing', 'favourite', 'footprint'] as const)('%s: the name is the button that opens the merchant, once; the logo is named by it', async (kind) => {
+    startNavigator()
+    const item = { id: 9, name: '店九', logo: '/l.png', mch_name: '店九', mch_logo: '/l.png', score: 4.5 }
+    const w = mount(MerchantItem, { props: { item, kind } })
+    const open = w.find('.q-mch__name button')
+    expect(open.text()).toBe('店九')
+    expect(w.find('.q-mch__logo img').attributes('alt')).toBe('店九')
+    // the stars are decoration beside the written score
+    expect(w.find('.q-stars').attributes('aria-hidden')).toBe('true')
+    expect(w.find('[role="radio"]').exists()).toBe(false)
+    await open.trigger('click')
+    expect(navState.stack.map((p) => p.url)).toEqual(['/pages/notify/Store-details?id=9'])
     w.unmount()
   })
 })

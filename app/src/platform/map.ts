@@ -261,6 +261,10 @@ const webChooser: LocationChooser = (start) =>
     overlay.style.cssText =
       'position:fixed;inset:0;z-index:2500;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,.45);'
     const sheet = document.createElement('div')
+    // a dialog for screen readers, named by what it asks for
+    sheet.setAttribute('role', 'dialog')
+    sheet.setAttribute('aria-modal', 'true')
+    sheet.setAttribute('aria-label', '选择位置')
     sheet.style.cssText =
       'background:#fff;border-radius:16px 16px 0 0;overflow:hidden;padding-bottom:env(safe-area-inset-bottom);' +
       'width:min(100vw,480px);margin:0 auto;font-family:inherit;'

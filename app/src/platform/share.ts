@@ -2,6 +2,7 @@
 // target receives the content; in a browser the Web Share API hands the link to the
 // phone's own share menu where it exists, otherwise the link is copied for pasting.
 import { createApp, h, ref } from 'vue'
+import { CLOSING_OVERLAY } from '@/util/a11y'
 import { ShareSheet } from 'vant'
 import 'vant/es/share-sheet/style'
 import { downloadURL } from '@/config'
@@ -106,6 +107,9 @@ export function showShareMenu(options: ShareMenuOptions): Promise<ShareOutcome> 
             },
             options: options.targets.map((t) => ({ name: t.name, icon: t.icon })),
             cancelText: options.cancelText ?? '取消',
+            // the sheet is a dialog without a title: it is named here
+            'aria-label': '分享到',
+            overlayProps: CLOSING_OVERLAY,
             teleport: undefined,
             onSelect: (_opt: unknown, index: number) => {
               const target = options.targets[index]

@@ -1,0 +1,135 @@
+// Every page of the page table that has a page file, checked with axe-core at a phone's
+// size: with the data it needs and logged in where it must be, plus the popups a user
+// opens on it. A page fails on any critical or serious violation. The figures (elements
+// in violation per impact) are printed for each page.
+import assert from 'node:assert/strict'
+import { appendFileSync } from 'node:fs'
+import { after, test } from 'node:test'
+import { pageOf, useJourneyEnv } from '../lib/app.mjs'
+import { countByImpact, describe, failing, IMPACTS, pagesWithFiles, runAxe } from '../lib/axe.mjs'
+import { fillCart, plainGoods, settleCart } from '../lib/payment-helpers.mjs'
+
+const env = useJourneyEnv()
+const SHOP = 1
+
+/**
+ * What a page needs beyond the default (the demo member logged in, no query):
+ * - query(data): the page's query, from the data made once for this file
+ * - guest: opened without a login (the login pages)
+ * - ready(root): waits for the page's own content, where the page shows it late
+ * - states: further states of the page a user opens (popups, panels), each checked too
+ */
+const PAGE_NEEDS = {
+  'pages/login/loginy': { guest: true },
+  'pages/login/mlogin': { guest: true },
+  'pages/notify/Store-details': {
+    query: () => ({ id: SHOP }),
+    ready: (root) => root.locator('.store-head__name').getByText(/\S/).waitFor(),
+    states: {
+      'the cart panel open': async (page, root) => {
+        await root.locator('.cart-mch__bar').click()
+        await page.locator('.cart-mch__panel').waitFor()
+      },
+      'the specification chooser open': async (page, root) => {
+        await root.locator('.goods-item__btn').first().click()
+        await page.locator('.sku-attr').waitFor()
+      },
+    },
+  },
+  'pages/notify/dd-details': { query: () => ({ mch_id: SHOP }) },
+  'pages/shopping/featuer': { query: () => ({ mch_id: SHOP }) },
+  'pages/shopping/promotion': { query: () => ({ mch_id: SHOP }) },
+  'pages/shopping/goodfood': { query: () => ({ keyword: '火锅' }) },
+  'pages/comment/index': { query: () => ({ mch_id: SHOP }) },
+  'pages/order/defray': { query: (data) => ({ order_no: data.orderNo }) },
+  'pages/web/web': { query: () => ({ type: 'user' }) },
+}
+
+/** The data the pages' queries name, made once: an unpaid order of the member, whose cart holds a line. */
+let shared = null
+async function data() {
+  if (shared) return shared
+  const { access_token: token } = await env.apiLogin()
+  const goods = await plainGoods(env.service.url, SHOP)
+  assert.ok(goods.length > 0, `merchant ${SHOP} sells goods without specifications`)
+  await fillCart(env.service.url, token, goods[0].id, 1)
+  const orderNo = await settleCart(env.service.url, token, SHOP)
+  // the cart panel shows a line
+  await fillCart(env.service.url, token, goods[0].id, 2)
+  shared = { orderNo }
+  return shared
+}
+
+/** Waits until the page has stopped loading: no call on the way, every picture in, no transition running. */
+async function settled(page) {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(async () => {
+    const loaded = (img) => new Promise((r) => {
+      img.addEventListener('load', r, { once: true })
+      img.addEventListener('error', r, { once: true })
+      setTimeout(r, 3000)
+    })
+    await Promise.all([...document.images].filter((img) => !img.complete).map(loaded))
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))
+  })
+}
+
+/** A fresh phone on the page, logged in unless the page is for guests (each login is its own: the launch refresh replaces the token). */
+async function openPage(path, needs) {
+  const made = await data()
+  const lifeData = needs.guest ? undefined : { vuex_token: (await env.apiLogin()).access_token }
+  const query = new URLSearchParams(Object.entries(needs.query?.(made) ?? {}).map(([k, v]) => [k, String(v)]))
+  const phone = await env.phone()
+  await env.open(phone.page, { path: '/' + path + (String(query) ? '?' + query : ''), lifeData })
+  const root = pageOf(phone.page, path)
+  await root.waitFor()
+  await needs.ready?.(root)
+  await settled(phone.page)
+  return { phone, root }
+}
+
+const figures = []
+after(() => {
+  if (!figures.length) return
+  const width = Math.max(...figures.map((f) => f.label.length))
+  console.log(`axe: elements in violation per impact\n${'page'.padEnd(width)}  ${IMPACTS.join('  ')}`)
+  for (const f of figures) console.log(`${f.label.padEnd(width)}  ${IMPACTS.map((i) => String(f[i]).padStart(i.length)).join('  ')}`)
+  const total = Object.fromEntries(IMPACTS.map((i) => [i, figures.reduce((s, f) => s + f[i], 0)]))
+  const pages = (impact) => figures.filter((f) => f[impact] > 0).length
+  console.log(`${'total'.padEnd(width)}  ${IMPACTS.map((i) => String(total[i]).padStart(i.length)).join('  ')}`)
+  console.log(`page states with a violation: ${IMPACTS.map((i) => `${i} ${pages(i)}`).join(', ')} of ${figures.length}`)
+})
+
+/** Checks the page in its current state, keeps its figures, and fails on what may not be. */
+async function check(page, label) {
+  const violations = await runAxe(page)
+  figures.push({ label, ...countByImpact(violations) })
+  // AXE_REPORT=file.jsonl keeps every finding of every page, for reading them all at once
+  if (process.env.AXE_REPORT) appendFileSync(process.env.AXE_REPORT, JSON.stringify({ label, violations }) + '\n')
+  const bad = failing(violations)
+  assert.equal(bad.length, 0, `${label} has critical or serious accessibility violations:\n${describe(bad)}`)
+}
+
+for (const path of pagesWithFiles()) {
+  const needs = PAGE_NEEDS[path] ?? {}
+  test(`${path}: no critical or serious accessibility violation`, async () => {
+    const { phone } = await openPage(path, needs)
+    try {
+      await check(phone.page, path)
+    } finally {
+      await phone.close()
+    }
+  })
+  for (const [name, open] of Object.entries(needs.states ?? {})) {
+    test(`${path} with ${name}: no critical or serious accessibility violation`, async () => {
+      const { phone, root } = await openPage(path, needs)
+      try {
+        await open(phone.page, root)
+        await settled(phone.page)
+        await check(phone.page, `${path} (${name})`)
+      } finally {
+        await phone.close()
+      }
+    })
+  }
+}
