@@ -9,7 +9,7 @@ import StarRating from '@/components/star-rating/star-rating.vue'
 import TabBar from '@/shell/TabBar.vue'
 import CartMch from '@/components/cart-mch/cart-mch.vue'
 import SkuAttr from '@/components/sku-attr/sku-attr.vue'
-import { closeAllToasts, toast } from '@/platform/feedback'
+import { closeAllToasts, showModal, toast } from '@/platform/feedback'
 import * as nav from '@/platform/navigator'
 import { navState } from '@/platform/navigator'
 import { stepperNames, vPartNames } from '@/util/a11y'
@@ -75,6 +75,26 @@ describe('toasts', () => {
     expect(shown?.getAttribute('role')).toBe('status')
     expect(shown?.textContent).toContain('已收藏')
     closeAllToasts()
+  })
+})
+
+describe('dialogs', () => {
+  it.each([
+    ['its title', { title: '提示', content: '确定清空吗？' }, '提示'],
+    ['its text when it has no title', { content: '确定清空吗？' }, '确定清空吗？'],
+  ])('are named by %s', async (_n, options, name) => {
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.q-modal')].find((d) => d.style.display !== 'none')
+    // the dialog of the case before has gone
+    await vi.waitFor(() => expect(shown()).toBeUndefined())
+    const answered = showModal(options)
+    await vi.waitFor(() => expect(shown()?.textContent).toContain('确定清空吗？'))
+    const dialog = shown()!
+    expect(dialog.getAttribute('role')).toBe('dialog')
+    expect(dialog.getAttribute('aria-label')).toBe(name)
+    // Vant's own aria-labelledby holds the title's text, which names nothing
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect((await answered).confirm).toBe(true)
   })
 })
 

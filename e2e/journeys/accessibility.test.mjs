@@ -37,6 +37,22 @@ const PAGE_NEEDS = {
     },
   },
   'pages/notify/dd-details': { query: () => ({ mch_id: SHOP }) },
+  'pages/goods/footprint': {
+    states: {
+      'the clearing question open': async (page, root) => {
+        await root.locator('[data-test="clear"]').click()
+        await page.locator('.fp-confirm').waitFor()
+      },
+    },
+  },
+  'pages/goods/collect': {
+    states: {
+      'the editing mode on': async (page, root) => {
+        await root.locator('[data-test="edit"]').click()
+        await root.locator('[data-test="delete"]').waitFor()
+      },
+    },
+  },
   'pages/shopping/featuer': { query: () => ({ mch_id: SHOP }) },
   'pages/shopping/promotion': { query: () => ({ mch_id: SHOP }) },
   'pages/shopping/goodfood': { query: () => ({ keyword: '火锅' }) },

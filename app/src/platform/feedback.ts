@@ -1,6 +1,7 @@
 // Transient toasts, modal confirmations and the loading indicator.
 import { allowMultipleToast, closeToast, setToastDefaultOptions, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant'
 import 'vant/es/toast/style'
+import { dialogName } from '@/util/a11y'
 
 allowMultipleToast(true)
 // A toast is a status message, not a dialog: screen readers announce it where the user is.
@@ -75,6 +76,7 @@ async function presentModal(options: ModalOptions): Promise<ModalResult> {
     confirmButtonText: options.confirmText || '确定',
     confirmButtonColor: options.confirmColor || '#c2410c',
     className: 'q-modal',
+    ...dialogName(options.title || options.content || '提示'),
   }
   const shown =
     options.showCancel === false

@@ -1,4 +1,5 @@
 // The first-run privacy prompt (Android). Consent is kept on the phone.
+import { dialogName } from '@/util/a11y'
 import { h } from 'vue'
 import { protocolURL } from '@/config'
 import { getStorageSync, setStorageSync } from './storage'
@@ -35,6 +36,7 @@ async function ask(title: string, body: () => ReturnType<typeof h>): Promise<boo
     confirmButtonColor: '#c2410c',
     closeOnPopstate: false,
     className: 'q-privacy',
+    ...dialogName(title),
   }).then(
     () => true,
     () => false,

@@ -26,6 +26,15 @@ export function stepperNames(label: string): PartNames {
 /** Props for a popup's overlay: a tap on it closes the popup, so it is a button named "关闭". */
 export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as Record<string, string>
 
+/**
+ * Options for Vant's dialog: it points aria-labelledby at its title's text rather than at an
+ * element, which names nothing; the dialog is named by the text itself instead (Vant hands
+ * options it does not know to the dialog's element).
+ */
+export function dialogName(name: string): Record<string, string | undefined> {
+  return { 'aria-labelledby': undefined, 'aria-label': name }
+}
+
 let lastId = 0
 /** An id unique in the document, for aria-labelledby. */
 export function uniqueId(prefix: string): string {
