@@ -9,7 +9,7 @@ import type { Plugin as PostcssPlugin } from 'postcss'
 import type { Plugin } from 'vite'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
-import { dirname, join, relative } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 
 // Layout units: the screen is 750rpx wide. rpx becomes a multiple of --rpx, which the
 // shell defines from the app column's width (capped at a phone's width on desktops).
@@ -45,11 +45,15 @@ const vantIconFont: Plugin = {
 
 // The content-hashed assets are shipped compressed as well (brotli at its best, gzip), so the
 // service sends them as they are instead of compressing on the fly at a lower level.
+let outDir = ''
 const precompress: Plugin = {
   name: 'quenvo-precompress',
   apply: 'build',
+  configResolved(config) {
+    outDir = resolve(config.root, config.build.outDir)
+  },
   closeBundle() {
-    const dir = join(fileURLToPath(new URL('.', import.meta.url)), 'dist', 'assets')
+    const dir = join(outDir, 'assets')
     let names: string[] = []
     try {
       names = readdirSync(dir)
