@@ -169,7 +169,7 @@ async function loadOnce(context, url, route) {
       idleAt: performance.getEntriesByName('quenvo:idle')[0] ? performance.timeOrigin + performance.getEntriesByName('quenvo:idle')[0].startTime : Infinity,
     }
   }, route)
-  const files = [...responses.values()].filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && !(r.at > timing.idleAt))
+  const files = [...responses.values()].filter((r) => ['Script', 'Stylesheet', 'Font'].includes(r.type) && !(r.at > timing.idleAt))
   const sum = (type) => files.filter((f) => f.type === type).reduce((n, f) => n + f.bytes, 0)
   return { page, ...timing, script: sum('Script'), style: sum('Stylesheet'), files }
 }
@@ -197,7 +197,7 @@ async function measureVisits(browser, base, devices, target) {
   return { first, repeat }
 }
 
-function report(name, results, budgets) {
+function report(name, results, budgets, pictureBudget = budgets) {
   const fig = (key) => median(results.map((r) => r[key]))
   const script = fig('script')
   const style = fig('style')
@@ -212,7 +212,7 @@ function report(name, results, budgets) {
   line('first contentful paint', ms(fcp), budgets ? BUDGET.firstPaintMs + ' ms' : undefined, fcp <= BUDGET.firstPaintMs)
   line('page drawn', ms(drawn), budgets ? BUDGET.firstPaintMs + ' ms' : undefined, drawn <= BUDGET.firstPaintMs)
   line('largest contentful paint', ms(lcp))
-  line('largest picture drawn', ms(lcpPicture), budgets ? BUDGET.picturePaintMs + ' ms' : undefined, lcpPicture <= BUDGET.picturePaintMs)
+  line('largest picture drawn', ms(lcpPicture), pictureBudget ? BUDGET.picturePaintMs + ' ms' : undefined, lcpPicture <= BUDGET.picturePaintMs)
   line('layout shift', Number.isNaN(cls) ? '—' : cls.toFixed(3), BUDGET.layoutShift, cls <= BUDGET.layoutShift)
   const last = results[results.length - 1]
   if (last.lcpWhat) console.log(`  (largest paint of the last load: ${last.lcpWhat})`)
@@ -370,7 +370,7 @@ async function runFirstScreen() {
       console.log(`\n— ${target.name} (${target.path})`)
       if (isHome) {
         const last = firsts[firsts.length - 1]
-        console.log('\n  script and style of the first screen (last load; what the app fetches once idle is left out):')
+        console.log('\n  script, style and fonts of the first screen (last load; what the app fetches once idle is left out):')
         for (const f of last.files) {
           const path = new URL(f.url).pathname
           console.log(`    ${f.type.padEnd(10)} ${path.padEnd(50)} ${kb(f.bytes).padStart(10)}  ${f.encoding || 'not compressed'}`)
@@ -379,7 +379,7 @@ async function runFirstScreen() {
         if (uncompressed.length) console.log(`  note: sent without compression: ${uncompressed.join(', ')}`)
       }
       const a = report('first visit', firsts, isHome)
-      const b = report('repeat visit', repeats, false)
+      const b = report('repeat visit', repeats, false, isHome)
       const half = a.fcp / 2
       line('repeat first paint / first', Number.isNaN(b.fcp / a.fcp) ? '—' : (b.fcp / a.fcp).toFixed(2), '0.50', b.fcp <= half)
     }
