@@ -1,4 +1,4 @@
-// Recreates the database file from scratch: npm run seed -w service [-- --extra-users N]
+// Recreates the database file from scratch: npm run seed -w service [-- --extra-users N] [--merchants N]
 import fs from 'node:fs';
 import { loadSettings } from '../lib/settings.ts';
 import { migrate, openDatabase } from './migrate.ts';
@@ -7,10 +7,12 @@ import { DEMO_ACCOUNTS, seed } from './seed.ts';
 const settings = loadSettings();
 const idx = process.argv.indexOf('--extra-users');
 const extraUsers = idx > 0 ? Number(process.argv[idx + 1]) || 0 : 0;
+const mIdx = process.argv.indexOf('--merchants');
+const extraMerchants = mIdx > 0 ? Number(process.argv[mIdx + 1]) || 0 : 0;
 
 for (const suffix of ['', '-wal', '-shm']) fs.rmSync(settings.dbFile + suffix, { force: true });
 const db = openDatabase(settings.dbFile);
 migrate(db);
-seed(db, { demoPassword: settings.demoPassword, extraUsers });
+seed(db, { demoPassword: settings.demoPassword, extraUsers, extraMerchants });
 db.close();
-console.log(`Seeded ${settings.dbFile}: ${DEMO_ACCOUNTS.length} demo accounts, ${extraUsers} extra users.`);
+console.log(`Seeded ${settings.dbFile}: ${DEMO_ACCOUNTS.length} demo accounts, ${extraUsers} extra users, ${extraMerchants} extra merchants.`);

@@ -311,3 +311,52 @@ export function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): void {
     ]),
   );
 }
+
+/**
+ * Benchmark data: count further merchants spread over every city of the picker, each with two goods on sale,
+ * around the city centre within about 10 km. Deterministic, like the demo shops.
+ */
+export function seedManyMerchants(db: DB, count: number, { now }: DiscoverySeedOptions): void {
+  const cities = db.prepare('SELECT name, lng, lat FROM cities ORDER BY id').all() as Array<{ name: string; lng: number; lat: number }>;
+  const cates = (db.prepare('SELECT id FROM merchant_categories WHERE parent_id <> 0 ORDER BY id').all() as Array<{ id: number }>).map((c) => c.id);
+  const insertMch = db.prepare(
+    `INSERT INTO merchants (name, cate_id, status, created_at, logo, city, lng, lat, addr_intro, customer_tel, business_scope,
+       score, flavor_level, environment_level, service_level, is_shareholder, sold_num, sort)
+     VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, 5, 5, 5, ?, ?, ?)`,
+  );
+  const insertGoods = db.prepare(
+    `INSERT INTO goods (mch_id, name, type, cover_img, price_cents, og_price_cents, sold_num, sort, created_at)
+     VALUES (?, ?, 'normal', ?, ?, ?, ?, ?, ?)`,
+  );
+  for (let i = 1; i <= count; i++) {
+    const city = cities[i % cities.length];
+    const shop = SHOPS[i % SHOPS.length];
+    const angle = (i * 137.5 * Math.PI) / 180;
+    const dist = 0.1 * ((i * 7919) % 1000) / 1000;
+    const lng = Math.round((city.lng + dist * Math.cos(angle)) * 1e6) / 1e6;
+    const lat = Math.round((city.lat + dist * Math.sin(angle)) * 1e6) / 1e6;
+    const name = `${shop.name}（${city.name}${i}号店）`;
+    const mchId = Number(
+      insertMch.run(
+        name,
+        cates[i % cates.length] ?? null,
+        now - (i % 1000) * 86_400_000,
+        shopPicturePath('logo', i % 200),
+        city.name,
+        lng,
+        lat,
+        `${city.name}市${['人民路', '文化路', '中山路', '建设路'][i % 4]}${i % 900}号`,
+        `400-${String(1_000_000 + i).slice(-7)}`,
+        shop.scope,
+        3 + (i % 3),
+        i % 3 === 1 ? 1 : 0,
+        (i * 97) % 2000,
+        i % 50,
+      ).lastInsertRowid,
+    );
+    shop.goods.slice(0, 2).forEach((g, k) => {
+      const cents = (18 + (i % 30)) * 100 + k * 500;
+      insertGoods.run(mchId, g, shopPicturePath('goods', (i + k) % 400), cents, Math.round(cents * 1.25), (i * 13) % 500, k, now);
+    });
+  }
+}

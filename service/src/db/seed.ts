@@ -3,7 +3,7 @@ import { hashPassword } from '../lib/password.ts';
 import { CITIES, HOT_CITIES } from './data/cities.ts';
 import { CATEGORIES } from './data/categories.ts';
 import { AGREEMENTS } from './data/agreements.ts';
-import { seedDiscovery } from './seed-discovery.ts';
+import { seedDiscovery, seedManyMerchants } from './seed-discovery.ts';
 
 export interface DemoAccount {
   phone: string;
@@ -24,6 +24,8 @@ export interface SeedOptions {
   demoPassword: string;
   /** Extra generated users, for benchmarks (deterministic phones 139xxxxxxxx). */
   extraUsers?: number;
+  /** Further generated merchants with goods across every city, for benchmarks. */
+  extraMerchants?: number;
   /** Fixed time of the seeded rows, so that two seeds are identical. */
   now?: number;
 }
@@ -89,6 +91,8 @@ export function seed(db: DB, options: SeedOptions): void {
     for (const a of AGREEMENTS) insertAgreement.run(a.type, a.title, a.content);
 
     seedDiscovery(db, { now });
+    const merchants = Math.max(0, Math.floor(options.extraMerchants ?? 0));
+    if (merchants > 0) seedManyMerchants(db, merchants, { now });
   })();
 }
 
