@@ -70,10 +70,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   const ownDb = !opts.db;
-  const db = opts.db ?? openDatabase(settings.dbFile);
-  migrate(db);
-  if (opts.seed !== false) seedIfEmpty(db, { demoPassword: settings.demoPassword });
-  if (ownDb) app.addHook('onClose', async () => db.close());
+  const db = opts.db ?? openDatabase(settings);
+  await migrate(db);
+  if (opts.seed !== false) await seedIfEmpty(db, { demoPassword: settings.demoPassword });
+  if (ownDb) app.addHook('onClose', async () => await db.close());
 
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -118,7 +118,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     request.platformInfo = parsePlatformInfo(request.headers['platform-info']);
     if (request.url.startsWith('/api/')) {
       const token = bearerToken(request.headers.authorization);
-      request.user = token ? userByToken(db, token, clock()) ?? null : null;
+      request.user = token ? (await userByToken(db, token, clock())) ?? null : null;
     }
   });
 

@@ -60,7 +60,7 @@ describe('picture upload', () => {
     expect(shown.statusCode).toBe(200);
     expect(shown.headers['content-type']).toBe('image/png');
     expect(shown.rawPayload.equals(PNG)).toBe(true);
-    expect(s.app.db.prepare('SELECT ext, mime, size, kind FROM uploads WHERE hash = ?').get(hash)).toEqual({
+    expect(await s.app.db.prepare('SELECT ext, mime, size, kind FROM uploads WHERE hash = ?').get(hash)).toEqual({
       ext: 'png',
       mime: 'image/png',
       size: PNG.length,

@@ -134,6 +134,8 @@ export interface OpenOptions {
   /** postgres://… selects PostgreSQL; otherwise the SQLite file is used. */
   databaseUrl?: string;
   dbFile: string;
+  /** PostgreSQL schema of the tables (a plain name); empty = the default search path. */
+  databaseSchema?: string;
   /** Most connections of a PostgreSQL pool. */
   poolSize?: number;
 }
@@ -146,7 +148,13 @@ export function isPostgresUrl(url: string | undefined): url is string {
 export function openDatabase(options: OpenOptions | string): DB {
   const o: OpenOptions = typeof options === 'string' ? { dbFile: options } : options;
   if (isPostgresUrl(o.databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: o.databaseUrl, max: o.poolSize ?? 10 });
+    const schema = o.databaseSchema ?? '';
+    if (schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('DATABASE_SCHEMA must be a plain lower-case name');
+    const pool = new pg.Pool({
+      connectionString: o.databaseUrl,
+      max: o.poolSize ?? 10,
+      ...(schema ? { options: `-c search_path=${schema},public` } : {}),
+    });
     const kysely = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
     return new DB(kysely, 'postgres', () => kysely.destroy());
   }

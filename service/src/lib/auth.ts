@@ -39,10 +39,10 @@ export function bearerToken(header: string | string[] | undefined): string {
   return m ? m[1] : '';
 }
 
-export function issueToken(db: DB, userId: number, now: number): IssuedToken {
+export async function issueToken(db: DB, userId: number, now: number): Promise<IssuedToken> {
   const token = newToken();
   const expiresAt = now + TOKEN_TTL;
-  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     userId,
     sha256(token),
     now,
@@ -55,14 +55,14 @@ export function issueToken(db: DB, userId: number, now: number): IssuedToken {
  * The active user owning a valid (known, unexpired, not yet revoked) token, or undefined.
  * With current true only a token that has not been replaced counts.
  */
-export function userByToken(
+export async function userByToken(
   db: DB,
   token: string,
   now: number,
   current = false,
-): (UserRow & { token_id: number }) | undefined {
+): Promise<(UserRow & { token_id: number }) | undefined> {
   if (!token || token.length > 200) return undefined;
-  return db
+  return await db
     .prepare(
       `SELECT u.*, t.id AS token_id FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1
@@ -75,21 +75,21 @@ export function userByToken(
  * Replaces a valid token by a new one; the old one stops working after ROTATION_GRACE and
  * cannot be refreshed again. Undefined when the token is not valid.
  */
-export function rotateToken(db: DB, token: string, now: number): { user: UserRow; issued: IssuedToken } | undefined {
-  return db.transaction(() => {
-    const user = userByToken(db, token, now, true);
+export async function rotateToken(db: DB, token: string, now: number): Promise<{ user: UserRow; issued: IssuedToken } | undefined> {
+  return db.tx(async (db) => {
+    const user = await userByToken(db, token, now, true);
     if (!user) return undefined;
-    const res = db
+    const res = await db
       .prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
       .run(now + ROTATION_GRACE, user.token_id);
     if (res.changes !== 1) return undefined;
     const { token_id: _ignored, ...row } = user;
-    return { user: row, issued: issueToken(db, user.id, now) };
-  })();
+    return { user: row, issued: await issueToken(db, user.id, now) };
+  });
 }
 
-export function revokeUserTokens(db: DB, userId: number, now: number): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
+export async function revokeUserTokens(db: DB, userId: number, now: number): Promise<void> {
+  await db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
 }
 
 /** preHandler for routes that need a login: answers code -1 when there is no valid token. */

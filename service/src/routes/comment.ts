@@ -41,8 +41,8 @@ export function commentRecord(c: CommentRow) {
 const COLUMNS = 'id, mch_id, goods_id, user_name, user_avatar, level, content, imgs, created_at';
 
 /** The newest reviews of a merchant (for its page). */
-export function latestComments(db: DB, mchId: number, limit = 3) {
-  const rows = db
+export async function latestComments(db: DB, mchId: number, limit = 3) {
+  const rows = await db
     .prepare(`SELECT ${COLUMNS} FROM comments WHERE mch_id = ? AND status = 1 ORDER BY created_at DESC, id DESC LIMIT ?`)
     .all(mchId, limit) as CommentRow[];
   return rows.map(commentRecord);
@@ -74,8 +74,8 @@ export default async function commentRoutes(app: FastifyInstance): Promise<void>
     }
     if (mchId === null && gid === null) return ok(paged([], 0, limit));
     const sqlWhere = where.join(' AND ');
-    const total = (app.db.prepare(`SELECT COUNT(*) AS n FROM comments WHERE ${sqlWhere}`).get(...args) as { n: number }).n;
-    const rows = app.db
+    const total = (await app.db.prepare(`SELECT COUNT(*) AS n FROM comments WHERE ${sqlWhere}`).get(...args) as { n: number }).n;
+    const rows = await app.db
       .prepare(`SELECT ${COLUMNS} FROM comments WHERE ${sqlWhere} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...args, limit, offset) as CommentRow[];
     return ok(absolutize(paged(rows.map(commentRecord), total, limit), originOf(request)));

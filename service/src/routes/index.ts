@@ -62,7 +62,7 @@ export default async function indexRoutes(app: FastifyInstance): Promise<void> {
       const get = app.db.prepare('SELECT value FROM group_data WHERE key = ?');
       const data: Record<string, unknown> = {};
       for (const [name, key] of Object.entries(keys)) {
-        const row = get.get(key) as { value: string } | undefined;
+        const row = (await get.get(key)) as { value: string } | undefined;
         data[name] = row ? absolutize(JSON.parse(row.value), origin) : null;
       }
       return ok(data);
@@ -84,7 +84,7 @@ export default async function indexRoutes(app: FastifyInstance): Promise<void> {
       const type = typeof input.type === 'string' ? input.type : '';
       const asPage = wantsPage(request, input.is_view);
       const agreement = type
-        ? (app.db.prepare('SELECT type, title, content FROM agreements WHERE type = ?').get(type) as Agreement | undefined)
+        ? (await app.db.prepare('SELECT type, title, content FROM agreements WHERE type = ?').get(type) as Agreement | undefined)
         : undefined;
       if (asPage) {
         reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');

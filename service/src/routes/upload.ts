@@ -58,7 +58,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       await fs.promises.rename(tmp, target);
     }
     const kindField = (fields.type ?? fields['x:img_type'] ?? '').slice(0, 32);
-    app.db
+    await app.db
       .prepare(
         'INSERT INTO uploads (hash, ext, mime, size, kind, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(hash) DO NOTHING',
       )

@@ -1,0 +1,37 @@
+-- Keyword search: a trigram full-text index over the merchant's name, business scope and address
+-- (a LIKE on it uses the index for three characters and more).
+CREATE VIRTUAL TABLE merchants_fts USING fts5(
+  name, business_scope, addr_intro,
+  content = 'merchants', content_rowid = 'id', tokenize = 'trigram'
+);
+INSERT INTO merchants_fts (merchants_fts) VALUES ('rebuild');
+
+CREATE TRIGGER merchants_fts_insert AFTER INSERT ON merchants BEGIN
+  INSERT INTO merchants_fts (rowid, name, business_scope, addr_intro) VALUES (new.id, new.name, new.business_scope, new.addr_intro);
+END;
+CREATE TRIGGER merchants_fts_delete AFTER DELETE ON merchants BEGIN
+  INSERT INTO merchants_fts (merchants_fts, rowid, name, business_scope, addr_intro)
+  VALUES ('delete', old.id, old.name, old.business_scope, old.addr_intro);
+END;
+CREATE TRIGGER merchants_fts_update AFTER UPDATE OF name, business_scope, addr_intro ON merchants BEGIN
+  INSERT INTO merchants_fts (merchants_fts, rowid, name, business_scope, addr_intro)
+  VALUES ('delete', old.id, old.name, old.business_scope, old.addr_intro);
+  INSERT INTO merchants_fts (rowid, name, business_scope, addr_intro) VALUES (new.id, new.name, new.business_scope, new.addr_intro);
+END;
+
+-- The counts of active merchants.
+INSERT INTO merchant_counts (city, cate_id, n)
+  SELECT city, COALESCE(cate_id, 0), COUNT(*) FROM merchants WHERE status = 1 GROUP BY city, COALESCE(cate_id, 0);
+
+CREATE TRIGGER merchant_counts_insert AFTER INSERT ON merchants WHEN new.status = 1 BEGIN
+  INSERT INTO merchant_counts (city, cate_id, n) VALUES (new.city, COALESCE(new.cate_id, 0), 1)
+    ON CONFLICT (city, cate_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER merchant_counts_delete AFTER DELETE ON merchants WHEN old.status = 1 BEGIN
+  UPDATE merchant_counts SET n = n - 1 WHERE city = old.city AND cate_id = COALESCE(old.cate_id, 0);
+END;
+CREATE TRIGGER merchant_counts_update AFTER UPDATE OF status, city, cate_id ON merchants BEGIN
+  UPDATE merchant_counts SET n = n - 1 WHERE old.status = 1 AND city = old.city AND cate_id = COALESCE(old.cate_id, 0);
+  INSERT INTO merchant_counts (city, cate_id, n) SELECT new.city, COALESCE(new.cate_id, 0), 1 WHERE new.status = 1
+    ON CONFLICT (city, cate_id) DO UPDATE SET n = n + 1;
+END;
