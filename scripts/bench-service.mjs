@@ -31,6 +31,7 @@ const CASES = [
   { name: 'list, default', path: '/api/merchant/lists?page=1', header: platformInfo('', '') },
   { name: 'list, a city', path: '/api/merchant/lists?page=1', header: platformInfo('', '北京') },
   { name: 'list, keyword', path: `/api/merchant/lists?page=1&keyword=${encodeURIComponent('火锅')}`, header: platformInfo('', ''), search: true },
+  { name: 'list, keyword 3+', path: `/api/merchant/lists?page=1&keyword=${encodeURIComponent('蜀香园')}`, header: platformInfo('', ''), search: true },
   { name: 'list, 附近', path: '/api/merchant/lists?page=1&cid_mix=near', header: platformInfo('116.41-39.9', '北京'), search: true },
   { name: 'list, page 500', path: '/api/merchant/lists?page=500', header: platformInfo('', '') },
   { name: 'initConfig', path: '/api/platform/initConfig', header: platformInfo('', '') },
@@ -52,18 +53,25 @@ function startProcess(cmd, argv, env, ready) {
     const child = spawn(cmd, argv, { cwd: serviceDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
     let out = ''
     const timer = setTimeout(() => reject(new Error(`${argv.join(' ')} did not start:\n${out}`)), 60_000)
+    let started = false
     const onData = (d) => {
+      if (started) {
+        out = (out + d).slice(-4000)
+        return
+      }
       out += d
       if (out.includes(ready)) {
+        started = true
         clearTimeout(timer)
         resolve(child)
       }
     }
     child.stdout.on('data', onData)
     child.stderr.on('data', onData)
-    child.on('exit', (code) => {
+    child.on('exit', (code, signal) => {
       clearTimeout(timer)
-      reject(new Error(`${argv.join(' ')} ended (${code}):\n${out}`))
+      if (started) console.error(`  ${argv.at(-1)} ended by itself (${code ?? signal}):\n${out}`)
+      reject(new Error(`${argv.join(' ')} ended (${code ?? signal}):\n${out}`))
     })
   })
 }
@@ -90,7 +98,7 @@ function load(url, header, conns = connections, duration = seconds) {
   return new Promise((resolve, reject) => {
     autocannon({ url, connections: conns, duration, headers: { 'platform-info': header } }, (err, r) => {
       if (err) return reject(err)
-      resolve({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx })
+      resolve({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, answered: r.latency.totalCount, errors: r.errors + r.non2xx })
     })
   })
 }
@@ -102,7 +110,10 @@ function seed(env, merchants) {
   if (r.status !== 0) throw new Error('seeding failed')
 }
 
-const fmt = (r) => `${String(Math.round(r.rps)).padStart(7)} req/s  p50 ${String(r.p50).padStart(5)} ms  p99 ${String(r.p99).padStart(5)} ms`
+const fmt = (r) =>
+  r.answered
+    ? `${String(Math.round(r.rps)).padStart(7)} req/s  p50 ${String(r.p50).padStart(5)} ms  p99 ${String(r.p99).padStart(5)} ms`
+    : '   none answered within the run           '
 const verdict = (ok) => (ok ? 'goal met' : 'GOAL MISSED')
 
 async function runStore(label, env, size) {
@@ -110,7 +121,7 @@ async function runStore(label, env, size) {
   console.log(`\n▶ service on ${label}, ${size === 'demo' ? 'demo data' : `${merchants.toLocaleString('en')} extra merchants`}, ${connections} connections, ${seconds} s each`)
   seed(env, merchants)
   const port = await freePort()
-  const svc = await startProcess('npx', ['tsx', 'src/server.ts'], { ...env, PORT: String(port), HOST: '127.0.0.1', SMS_OUTBOX: '', NODE_ENV: 'production', SANDBOX_PAY: '1' }, 'listening on')
+  const svc = await startProcess(process.execPath, ['--import', 'tsx', 'src/server.ts'], { ...env, PORT: String(port), HOST: '127.0.0.1', SMS_OUTBOX: '' }, 'listening on')
   const base = `http://127.0.0.1:${port}`
   const rows = []
   try {
@@ -125,8 +136,8 @@ async function runStore(label, env, size) {
         const ratio = s.rps / b.rps
         let goal = ''
         if (merchants >= 100_000 && label === 'SQLite') {
-          if (c.search) goal = verdict(s.p99 <= GOALS.searchP99)
-          else if (c.name === 'list, default') goal = verdict(s.p99 <= GOALS.listP99 && ratio >= GOALS.listRatio)
+          if (c.search) goal = verdict(s.answered > 0 && s.p99 <= GOALS.searchP99)
+          else if (c.name === 'list, default') goal = verdict(s.answered > 0 && s.p99 <= GOALS.listP99 && ratio >= GOALS.listRatio)
         }
         rows.push({ name: c.name, s, b, ratio })
         console.log(`  ${c.name.padEnd(16)} service ${fmt(s)}   bare ${fmt(b)}   ratio ${ratio.toFixed(2)}${s.errors ? `  (${s.errors} errors)` : ''}  ${goal}`)
@@ -141,8 +152,10 @@ async function runStore(label, env, size) {
       load(base + listCase.path, listCase.header, connections),
       load(base + init.path, init.header, 5),
     ])
-    const goal = merchants >= 100_000 && label === 'SQLite' ? verdict(cfg.p99 <= GOALS.initP99) : ''
-    console.log(`  initConfig while the list is under load: p99 ${cfg.p99} ms (p50 ${cfg.p50} ms; list ${Math.round(list.rps)} req/s)  ${goal}`)
+    const goal = merchants >= 100_000 && label === 'SQLite' ? verdict(cfg.answered > 0 && cfg.p99 <= GOALS.initP99) : ''
+    console.log(
+      `  initConfig while the list is under load: ${cfg.answered ? `p99 ${cfg.p99} ms (p50 ${cfg.p50} ms)` : 'none answered within the run'}; list ${Math.round(list.rps)} req/s${cfg.errors ? `; ${cfg.errors} initConfig calls failed or timed out` : ''}  ${goal}`,
+    )
   } finally {
     await stop(svc)
   }

@@ -76,6 +76,21 @@ export class DB {
     return (this.kysely as Kysely<any>).transaction().execute((trx) => fn(new DB(trx, this.dialect, undefined, true)));
   }
 
+  /**
+   * Appended to a SELECT inside a transaction that writes what it read: on PostgreSQL the rows stay locked
+   * until the transaction ends, so a concurrent one waits and then reads them as written. SQLite runs one
+   * transaction at a time and needs nothing.
+   */
+  get forUpdate(): string {
+    return this.dialect === 'postgres' ? ' FOR UPDATE' : '';
+  }
+
+  /** Inside a transaction: waits until no other transaction holds the same key (PostgreSQL; SQLite needs none). */
+  async lock(key: string): Promise<void> {
+    if (!this.inTransaction) throw new Error('lock() needs a transaction');
+    if (this.dialect === 'postgres') await this.run('SELECT pg_advisory_xact_lock(hashtext(?))', key);
+  }
+
   /** Several statements without values (migrations). */
   async exec(text: string): Promise<void> {
     if (this.dialect === 'postgres') {

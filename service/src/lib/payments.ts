@@ -93,7 +93,8 @@ export type ConfirmOutcome =
  */
 export async function confirmPayment(db: DB, payNo: string, providerRef: string, now: number): Promise<ConfirmOutcome> {
   return db.tx(async (db): Promise<ConfirmOutcome> => {
-      const pay = await paymentByNo(db, payNo);
+      // Locked: a second confirmation of the same attempt waits for the first and then sees it paid.
+      const pay = await db.get<PaymentRow>(`SELECT * FROM payments WHERE pay_no = ?${db.forUpdate}`, payNo);
       if (!pay) return { ok: false, msg: '支付单不存在' };
       const order = await db.prepare('SELECT * FROM orders WHERE id = ?').get(pay.order_id) as OrderRow;
       if (pay.state === 'paid') return { ok: true, order };

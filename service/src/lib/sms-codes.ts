@@ -35,29 +35,35 @@ export async function sendCode(
   args: { phone: string; type: number; ip: string; now: number },
 ): Promise<void> {
   const { phone, type, ip, now } = args;
-  const last = await db
-    .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(phone) as { created_at: number } | undefined;
-  if (last && now - last.created_at < SMS_LIMITS.cooldown) {
-    const wait = Math.ceil((SMS_LIMITS.cooldown - (now - last.created_at)) / 1000);
-    throw new Refusal(`请${wait}秒后再试`);
-  }
-  const perPhone = await db
-    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
-    .get(phone, now - HOUR) as { n: number };
-  if (perPhone.n >= SMS_LIMITS.perPhonePerHour) throw new Refusal('该手机号获取验证码过于频繁，请1小时后再试');
-  const perIp = await db
-    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?')
-    .get(ip, now - HOUR) as { n: number };
-  if (ip && perIp.n >= SMS_LIMITS.perIpPerHour) throw new Refusal('获取验证码过于频繁，请稍后再试');
-
   const code = smsCode();
+  // The limits are checked and the code stored in one transaction, holding the phone and the address:
+  // two calls at once (through two service processes) cannot both pass the checks.
   const id = await db.tx(async (db) => {
+    await db.lock('sms-phone:' + phone);
+    if (ip) await db.lock('sms-ip:' + ip);
+    const last = await db.get<{ created_at: number }>(
+      'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      phone,
+    );
+    if (last && now - last.created_at < SMS_LIMITS.cooldown) {
+      const wait = Math.ceil((SMS_LIMITS.cooldown - (now - last.created_at)) / 1000);
+      throw new Refusal(`请${wait}秒后再试`);
+    }
+    const perPhone = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', phone, now - HOUR))!;
+    if (perPhone.n >= SMS_LIMITS.perPhonePerHour) throw new Refusal('该手机号获取验证码过于频繁，请1小时后再试');
+    const perIp = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?', ip, now - HOUR))!;
+    if (ip && perIp.n >= SMS_LIMITS.perIpPerHour) throw new Refusal('获取验证码过于频繁，请稍后再试');
     // Only the newest code of a phone and purpose is valid.
-    await db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND type = ? AND used_at IS NULL').run(now, phone, type);
-    return db
-      .prepare('INSERT INTO sms_codes (phone, type, code_hash, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .insert(phone, type, codeHash(phone, type, code), ip, now, now + SMS_LIMITS.ttl);
+    await db.run('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND type = ? AND used_at IS NULL', now, phone, type);
+    return db.insert(
+      'INSERT INTO sms_codes (phone, type, code_hash, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      phone,
+      type,
+      codeHash(phone, type, code),
+      ip,
+      now,
+      now + SMS_LIMITS.ttl,
+    );
   });
   try {
     await provider.send({ phone, code, type });
@@ -75,7 +81,7 @@ export async function consumeCode(db: DB, args: { phone: string; type: number; c
     const row = await db
       .prepare(
         `SELECT id, code_hash, attempts, expires_at, used_at, void FROM sms_codes
-         WHERE phone = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+         WHERE phone = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1${db.forUpdate}`,
       )
       .get(phone, type) as CodeRow | undefined;
     if (!row || row.used_at !== null) return '请先获取验证码';
