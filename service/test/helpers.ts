@@ -87,6 +87,9 @@ export async function testStore(dir: string): Promise<{ settings: Partial<Settin
   const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
+  // The trigram extension lives in public for every schema (the migration creates it when missing;
+  // test files starting together could race there).
+  await admin.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public').catch(() => undefined);
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.end();
   return {

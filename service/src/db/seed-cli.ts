@@ -18,5 +18,7 @@ const db = openDatabase(settings);
 if (pg) await db.exec('DROP SCHEMA IF EXISTS public CASCADE; CREATE SCHEMA public');
 await migrate(db);
 await seed(db, { demoPassword: settings.demoPassword, extraUsers, extraMerchants });
+// Statistics for the query planner over the new rows.
+await db.exec('ANALYZE');
 await db.close();
 console.log(`Seeded ${pg ? 'the PostgreSQL database' : settings.dbFile}: ${DEMO_ACCOUNTS.length} demo accounts, ${extraUsers} extra users, ${extraMerchants} extra merchants.`);

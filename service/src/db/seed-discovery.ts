@@ -320,6 +320,8 @@ export async function seedManyMerchants(db: DB, count: number, { now }: Discover
   const cities = await db.all<{ name: string; lng: number; lat: number }>('SELECT name, lng, lat FROM cities ORDER BY id');
   const cates = (await db.all<{ id: number }>('SELECT id FROM merchant_categories WHERE parent_id <> 0 ORDER BY id')).map((c) => c.id);
   const BATCH = 500;
+  // PostgreSQL: the counts are made once at the end rather than by the trigger row by row.
+  if (db.dialect === 'postgres') await db.exec('ALTER TABLE merchants DISABLE TRIGGER merchant_counts_keep');
   for (let from = 1; from <= count; from += BATCH) {
     const serials = Array.from({ length: Math.min(BATCH, count - from + 1) }, (_, j) => from + j);
     const values: unknown[] = [];
@@ -365,4 +367,20 @@ export async function seedManyMerchants(db: DB, count: number, { now }: Discover
       ...goods,
     );
   }
+  if (db.dialect === 'postgres') {
+    await db.exec('ALTER TABLE merchants ENABLE TRIGGER merchant_counts_keep');
+    await recountMerchants(db);
+  }
+}
+
+/** Counts the active merchants afresh: in their city and category, their city, their category, all. */
+export async function recountMerchants(db: DB): Promise<void> {
+  await db.run('DELETE FROM merchant_counts');
+  await db.run(`INSERT INTO merchant_counts (city, cate_id, n)
+    SELECT city, cate_id, COUNT(*) FROM (
+      SELECT id, status, city, COALESCE(cate_id, 0) AS cate_id FROM merchants
+      UNION SELECT id, status, city, -1 FROM merchants
+      UNION SELECT id, status, '', COALESCE(cate_id, 0) FROM merchants
+      UNION SELECT id, status, '', -1 FROM merchants
+    ) k WHERE status = 1 GROUP BY city, cate_id`);
 }

@@ -111,15 +111,17 @@ export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantL
 
   const keyword = String(q.keyword ?? '').trim().slice(0, 50);
   if (keyword) {
-    const p = likePattern(keyword);
-    if (db.dialect === 'sqlite') {
-      where.push(
-        `m.id IN (SELECT rowid FROM merchants_fts WHERE name LIKE ? ESCAPE '\\' OR business_scope LIKE ? ESCAPE '\\' OR addr_intro LIKE ? ESCAPE '\\')`,
-      );
+    if (db.dialect === 'sqlite' && [...keyword].length >= 3) {
+      // The trigram index finds the text anywhere in the three columns, as the LIKE below does.
+      where.push('m.id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?)');
+      args.push('"' + keyword.replace(/"/g, '""') + '"');
     } else {
-      where.push("(m.name ILIKE ? ESCAPE '\\' OR m.business_scope ILIKE ? ESCAPE '\\' OR m.addr_intro ILIKE ? ESCAPE '\\')");
+      // Shorter than a trigram: SQLite reads every merchant; PostgreSQL's trigram indexes still serve.
+      const like = db.dialect === 'sqlite' ? 'LIKE' : 'ILIKE';
+      where.push(`(m.name ${like} ? ESCAPE '\\' OR m.business_scope ${like} ? ESCAPE '\\' OR m.addr_intro ${like} ? ESCAPE '\\')`);
+      const p = likePattern(keyword);
+      args.push(p, p, p);
     }
-    args.push(p, p, p);
     countable = false;
   }
 
@@ -152,20 +154,12 @@ export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantL
 }
 
 async function countFromTable(db: DB, city: string, cates: number[] | null): Promise<number> {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (city) {
-    where.push('city = ?');
-    args.push(city);
-  }
-  if (cates !== null) {
-    if (cates.length === 0) return 0;
-    where.push(`cate_id IN (${cates.map(() => '?').join(',')})`);
-    args.push(...cates);
-  }
+  if (cates !== null && cates.length === 0) return 0;
+  const keys = cates ?? [-1];
   const row = await db.get<{ n: number | null }>(
-    `SELECT SUM(n) AS n FROM merchant_counts${where.length ? ' WHERE ' + where.join(' AND ') : ''}`,
-    ...args,
+    `SELECT SUM(n) AS n FROM merchant_counts WHERE city = ? AND cate_id IN (${keys.map(() => '?').join(',')})`,
+    city,
+    ...keys,
   );
   return Number(row?.n ?? 0);
 }

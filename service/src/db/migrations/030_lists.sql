@@ -8,9 +8,9 @@ CREATE INDEX merchants_city_geo ON merchants(city, lat, lng);
 CREATE INDEX merchant_favorites_user ON merchant_favorites(user_id, created_at);
 CREATE INDEX merchant_categories_all ON merchant_categories(parent_id, id);
 
--- Active merchants counted by city and category, with the rows for all cities (city '') and all
--- categories (cate_id 0), so that a list's total is one row instead of a count of the table.
--- Kept by triggers on merchants (see the dialect's 031 migration).
+-- Active merchants counted by city and category (cate_id 0: none), with the rows for all cities (city '')
+-- and all categories (cate_id -1), so that a list's total is one row (a few for a top category) instead of
+-- a count of the table. Kept by triggers on merchants (see the dialect's 031 migration).
 CREATE TABLE merchant_counts (
   city     TEXT    NOT NULL,
   cate_id  INTEGER NOT NULL,

@@ -1,6 +1,6 @@
 -- Keyword search: trigram indexes (pg_trgm) over the merchant's name, business scope and address,
 -- which an ILIKE uses.
-CREATE EXTENSION IF NOT EXISTS pg_trgm;
+CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;
 CREATE INDEX merchants_name_trgm ON merchants USING gin (name gin_trgm_ops);
 CREATE INDEX merchants_scope_trgm ON merchants USING gin (business_scope gin_trgm_ops);
 CREATE INDEX merchants_addr_trgm ON merchants USING gin (addr_intro gin_trgm_ops);
@@ -13,17 +13,22 @@ RETURNS DOUBLE PRECISION LANGUAGE SQL IMMUTABLE PARALLEL SAFE AS $$
   )))
 $$;
 
--- The counts of active merchants.
+-- The counts of active merchants: each merchant counts in four rows (its city and category, its city,
+-- its category, all).
 INSERT INTO merchant_counts (city, cate_id, n)
-  SELECT city, COALESCE(cate_id, 0), COUNT(*) FROM merchants WHERE status = 1 GROUP BY city, COALESCE(cate_id, 0);
+  SELECT k.city, k.cate_id, COUNT(DISTINCT m.id) FROM merchants m
+  CROSS JOIN LATERAL (VALUES (m.city, COALESCE(m.cate_id, 0)), (m.city, -1), ('', COALESCE(m.cate_id, 0)), ('', -1)) AS k (city, cate_id)
+  WHERE m.status = 1 GROUP BY k.city, k.cate_id;
 
 CREATE FUNCTION merchant_counts_keep() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP IN ('UPDATE', 'DELETE') AND OLD.status = 1 THEN
-    UPDATE merchant_counts SET n = n - 1 WHERE city = OLD.city AND cate_id = COALESCE(OLD.cate_id, 0);
+    UPDATE merchant_counts SET n = n - 1
+      WHERE (city = OLD.city OR city = '') AND (cate_id = COALESCE(OLD.cate_id, 0) OR cate_id = -1);
   END IF;
   IF TG_OP IN ('INSERT', 'UPDATE') AND NEW.status = 1 THEN
-    INSERT INTO merchant_counts (city, cate_id, n) VALUES (NEW.city, COALESCE(NEW.cate_id, 0), 1)
+    INSERT INTO merchant_counts (city, cate_id, n)
+      SELECT DISTINCT * FROM (VALUES (NEW.city, COALESCE(NEW.cate_id, 0), 1), (NEW.city, -1, 1), ('', COALESCE(NEW.cate_id, 0), 1), ('', -1, 1)) AS k
       ON CONFLICT (city, cate_id) DO UPDATE SET n = merchant_counts.n + 1;
   END IF;
   RETURN NULL;

@@ -19,19 +19,31 @@ CREATE TRIGGER merchants_fts_update AFTER UPDATE OF name, business_scope, addr_i
   INSERT INTO merchants_fts (rowid, name, business_scope, addr_intro) VALUES (new.id, new.name, new.business_scope, new.addr_intro);
 END;
 
--- The counts of active merchants.
+-- The counts of active merchants: each merchant counts in four rows (its city and category, its city,
+-- its category, all).
+CREATE VIEW merchant_count_keys AS
+  SELECT id, status, city AS city, COALESCE(cate_id, 0) AS cate_id FROM merchants
+  UNION SELECT id, status, city, -1 FROM merchants
+  UNION SELECT id, status, '', COALESCE(cate_id, 0) FROM merchants
+  UNION SELECT id, status, '', -1 FROM merchants;
 INSERT INTO merchant_counts (city, cate_id, n)
-  SELECT city, COALESCE(cate_id, 0), COUNT(*) FROM merchants WHERE status = 1 GROUP BY city, COALESCE(cate_id, 0);
+  SELECT city, cate_id, COUNT(*) FROM merchant_count_keys WHERE status = 1 GROUP BY city, cate_id;
+DROP VIEW merchant_count_keys;
 
 CREATE TRIGGER merchant_counts_insert AFTER INSERT ON merchants WHEN new.status = 1 BEGIN
-  INSERT INTO merchant_counts (city, cate_id, n) VALUES (new.city, COALESCE(new.cate_id, 0), 1)
+  INSERT INTO merchant_counts (city, cate_id, n)
+    SELECT DISTINCT * FROM (VALUES (new.city, COALESCE(new.cate_id, 0), 1), (new.city, -1, 1), ('', COALESCE(new.cate_id, 0), 1), ('', -1, 1)) WHERE true
     ON CONFLICT (city, cate_id) DO UPDATE SET n = n + 1;
 END;
 CREATE TRIGGER merchant_counts_delete AFTER DELETE ON merchants WHEN old.status = 1 BEGIN
-  UPDATE merchant_counts SET n = n - 1 WHERE city = old.city AND cate_id = COALESCE(old.cate_id, 0);
+  UPDATE merchant_counts SET n = n - 1
+    WHERE (city = old.city OR city = '') AND (cate_id = COALESCE(old.cate_id, 0) OR cate_id = -1);
 END;
 CREATE TRIGGER merchant_counts_update AFTER UPDATE OF status, city, cate_id ON merchants BEGIN
-  UPDATE merchant_counts SET n = n - 1 WHERE old.status = 1 AND city = old.city AND cate_id = COALESCE(old.cate_id, 0);
-  INSERT INTO merchant_counts (city, cate_id, n) SELECT new.city, COALESCE(new.cate_id, 0), 1 WHERE new.status = 1
+  UPDATE merchant_counts SET n = n - 1
+    WHERE old.status = 1 AND (city = old.city OR city = '') AND (cate_id = COALESCE(old.cate_id, 0) OR cate_id = -1);
+  INSERT INTO merchant_counts (city, cate_id, n)
+    SELECT DISTINCT * FROM (VALUES (new.city, COALESCE(new.cate_id, 0), 1), (new.city, -1, 1), ('', COALESCE(new.cate_id, 0), 1), ('', -1, 1))
+    WHERE new.status = 1
     ON CONFLICT (city, cate_id) DO UPDATE SET n = n + 1;
 END;
