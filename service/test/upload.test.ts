@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './helpers.ts';
-import { picture } from '../src/lib/pictures.ts';
+import { picture } from '../src/demo/pictures.ts';
 import { sha256 } from '../src/lib/ids.ts';
 
 let s: TestService;

@@ -1,5 +1,6 @@
 import type { DB } from './migrate.ts';
-import { shopPicturePath } from '../lib/shop-pictures.ts';
+import { shopPicturePath } from '../demo/shop-pictures.ts';
+export { formatDate } from '../lib/comments.ts';
 
 /**
  * Demo shops: merchants in six cities with pictures, goods (with and without specifications, a package,
@@ -106,15 +107,7 @@ function combos(attrs: Array<{ content: string[] }>): string[][] {
   return attrs.reduce<string[][]>((acc, a) => acc.flatMap((c) => a.content.map((v) => [...c, v])), [[]]);
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
-/** "2024-05-01 12:30", as reviews show their date. */
-export function formatDate(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000); // China time
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
 
 /** The demo video of the video posts (served by the service). */
 export const DEMO_VIDEO = '/media/shop/demo.webm';

@@ -31,7 +31,7 @@ async function recentFailures(request: FastifyRequest, phone: string, now: numbe
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   // Token refresh: the token comes in the query string (or the Authorization header); it is rotated.
   app.route({
-    method: ['GET', 'POST'],
+    method: 'POST',
     url: '/refresh',
     schema: {
       querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },

@@ -148,15 +148,11 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Favourite goods: goods_info [{goods_id}], is_coll 1 adds, 0 removes.
-  getAndPost(app, '/coll', { input: { type: 'object', properties: { is_coll: LOOSE_ID } } }, async (request, reply) => {
-    if (!request.user) {
-      await requireUser(request, reply);
-      return reply;
-    }
+  getAndPost(app, '/coll', { input: { type: 'object', properties: { is_coll: LOOSE_ID } }, methods: ['GET'], preHandler: requireUser }, async (request) => {
     const state = String(inputOf<Record<string, unknown>>(request).is_coll ?? '');
     if (state !== '0' && state !== '1') throw new Refusal('收藏状态不正确');
     const ids = goodsInfoOf(request).map((g) => requiredId(g.goods_id, '商品编号不正确'));
-    const userId = request.user.id;
+    const userId = request.user!.id;
     const now = app.clock();
     await app.db.tx(async (db) => {
       for (const id of ids) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { picture } from '../lib/pictures.ts';
+import { picture } from '../demo/pictures.ts';
 
 /** Pictures drawn by the service itself (category icons, banners, placeholders). */
 export default async function mediaRoutes(app: FastifyInstance): Promise<void> {

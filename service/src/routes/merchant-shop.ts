@@ -11,31 +11,18 @@ import {
   paging,
   positionOf,
   requiredId,
-  type MerchantRow,
 } from '../lib/discovery.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
-import { latestComments } from './comment.ts';
+import { latestComments } from '../lib/comments.ts';
+import { activeMerchant, recordVisit } from '../lib/merchants.ts';
 import { getAndPost, inputOf } from './schemas.ts';
-import { LoginNeeded, listMerchants, MERCHANT_COLUMNS, type MerchantListInput } from '../lib/merchant-list.ts';
+import { LoginNeeded, listMerchants, type MerchantListInput } from '../lib/merchant-list.ts';
 
 const PAGE_SIZE = 10;
 
 
 
-
-export async function recordVisit(db: DB, userId: number, mchId: number, now: number): Promise<void> {
-  await db.prepare(
-    `INSERT INTO merchant_visits (user_id, mch_id, visited_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, mch_id) DO UPDATE SET visited_at = excluded.visited_at`,
-  ).run(userId, mchId, now);
-}
-
-export async function activeMerchant(db: DB, id: number): Promise<MerchantRow> {
-  const m = await db.prepare(`SELECT ${MERCHANT_COLUMNS} FROM merchants m WHERE m.id = ? AND m.status = 1`).get(id) as MerchantRow | undefined;
-  if (!m) throw new Refusal('商家不存在');
-  return m;
-}
 
 const LIST_INPUT = {
   type: 'object',
@@ -111,12 +98,10 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
     {
       input: { type: 'object', required: ['mch_id'], properties: { mch_id: LOOSE_ID, is_coll: LOOSE_ID } },
       config: { fieldMessages: { mch_id: '商家编号不正确', is_coll: '收藏状态不正确' } },
+      methods: ['POST'],
+      preHandler: requireUser,
     },
-    async (request, reply) => {
-      if (!request.user) {
-        await requireUser(request, reply);
-        return reply;
-      }
+    async (request) => {
       const q = inputOf<Record<string, unknown>>(request);
       const mchId = requiredId(q.mch_id, '商家编号不正确');
       const state = String(q.is_coll ?? '');
@@ -125,10 +110,10 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
       if (state === '1') {
         await app.db
           .prepare('INSERT INTO merchant_favorites (user_id, mch_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-          .run(request.user.id, mchId, app.clock());
+          .run(request.user!.id, mchId, app.clock());
         return ok({ is_coll: 1 }, '收藏成功');
       }
-      await app.db.prepare('DELETE FROM merchant_favorites WHERE user_id = ? AND mch_id = ?').run(request.user.id, mchId);
+      await app.db.prepare('DELETE FROM merchant_favorites WHERE user_id = ? AND mch_id = ?').run(request.user!.id, mchId);
       return ok({ is_coll: 0 }, '已取消收藏');
     },
   );

@@ -7,7 +7,7 @@ import { fromCents } from '../lib/money.ts';
 import { LOOSE_ID, requiredId } from '../lib/discovery.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { createOrder, orderGoods, type OrderRow } from '../lib/orders.ts';
-import { activeMerchant } from './merchant-shop.ts';
+import { activeMerchant } from '../lib/merchants.ts';
 import { getAndPost, inputOf } from './schemas.ts';
 
 const RECEIVE_WAYS = ['in_store', 'express'];
@@ -148,13 +148,9 @@ export default async function orderConfirmRoutes(app: FastifyInstance): Promise<
   } as const;
 
   // channel "cart" with mch_id: the cart with that merchant becomes an order; mch_id alone: the package order.
-  getAndPost(app, '/confirm', { input, config: { fieldMessages: { mch_id: '商家编号不正确' } } }, async (request, reply) => {
-    if (!request.user) {
-      await requireUser(request, reply);
-      return reply;
-    }
+  getAndPost(app, '/confirm', { input, config: { fieldMessages: { mch_id: '商家编号不正确' } }, preHandler: requireUser }, async (request) => {
     const q = inputOf<Record<string, unknown>>(request);
-    const userId = request.user.id;
+    const userId = request.user!.id;
     const channel = String(q.channel ?? '');
     if (channel === 'cart') {
       const mchId = requiredId(q.mch_id, '商家编号不正确');

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { SERVICE_ROOT } from '../lib/settings.ts';
-import { shopPicture } from '../lib/shop-pictures.ts';
+import { shopPicture } from '../demo/shop-pictures.ts';
 
 /** The smallest valid ZIP archive (an end-of-central-directory record only). */
 const EMPTY_ZIP = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)]);
