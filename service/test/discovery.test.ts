@@ -109,7 +109,7 @@ describe('merchant lists', () => {
     expect(metres.at(-1)).toBeGreaterThan(1_000_000); // Chengdu, beyond the widest box
   });
 
-  it('keeps the totals of all, a city and a category as merchants close and open', async () => {
+  it('keeps the totals of all, a city, a category and a keyword as merchants close and open', async () => {
     const cates = await s.post<{ list: Array<{ id: number; children: Array<{ id: number }> }> }>('/api/merchant/cateList', {});
     const one = (await lists({ page: 1 }, info('上海'))).list[0];
     const detail = await s.post<{ detail: { id: number } }>('/api/merchant/detail', { id: one.id });
@@ -121,6 +121,7 @@ describe('merchant lists', () => {
       (await lists({ page: 1 }, info('上海'))).total,
       (await lists({ page: 1, cid: top.id })).total,
       (await lists({ page: 1, cid: row.cate_id }, info('上海'))).total,
+      (await lists({ page: 1, keyword: one.name })).total,
     ];
     const before = await totals();
     await s.app.db.run('UPDATE merchants SET status = 0 WHERE id = ?', one.id);

@@ -67,6 +67,8 @@ export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantL
   let countable = true;
   let countCity = '';
   let countCates: number[] | null = null;
+  // A keyword alone on SQLite: the index of the open merchants counts its own matches.
+  let ftsMatch = '';
 
   const favourites = String(q.get_user_coll ?? '') === '1';
   if (favourites) {
@@ -113,8 +115,10 @@ export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantL
   if (keyword) {
     if (db.dialect === 'sqlite' && [...keyword].length >= 3) {
       // The trigram index finds the text anywhere in the three columns, as the LIKE below does.
-      where.push('m.id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?)');
-      args.push('"' + keyword.replace(/"/g, '""') + '"');
+      // "+m.id": the page walks the list's own order and checks each merchant against the matches.
+      where.push('+m.id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?)');
+      ftsMatch = '"' + keyword.replace(/"/g, '""') + '"';
+      args.push(ftsMatch);
     } else {
       // Shorter than a trigram: SQLite reads every merchant; PostgreSQL's trigram indexes still serve.
       const like = db.dialect === 'sqlite' ? 'LIKE' : 'ILIKE';
@@ -133,9 +137,12 @@ export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantL
   order.push('m.sort', 'm.id');
 
   const whereSql = where.join(' AND ');
+  const keywordOnly = ftsMatch && !favourites && !countCity && countCates === null;
   const total = countable
     ? await countFromTable(db, countCity, countCates)
-    : (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${whereSql}`, ...args))!.n;
+    : keywordOnly
+      ? (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM merchants_fts WHERE merchants_fts MATCH ?', ftsMatch))!.n
+      : (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${whereSql}`, ...args))!.n;
 
   let rows: MerchantRow[] | null = null;
   if (nearFirst && pos && total > 0) rows = await nearPage(db, { from, whereSql, args, order, orderArgs, limit, offset, pos });

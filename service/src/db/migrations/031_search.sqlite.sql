@@ -1,21 +1,24 @@
--- Keyword search: a trigram full-text index over the merchant's name, business scope and address
--- (a LIKE on it uses the index for three characters and more).
+-- Keyword search: a trigram full-text index over the name, business scope and address of the open
+-- merchants (closed ones are left out, so that a count of the matches is the list's total).
 CREATE VIRTUAL TABLE merchants_fts USING fts5(
   name, business_scope, addr_intro,
   content = 'merchants', content_rowid = 'id', tokenize = 'trigram'
 );
-INSERT INTO merchants_fts (merchants_fts) VALUES ('rebuild');
+INSERT INTO merchants_fts (rowid, name, business_scope, addr_intro)
+  SELECT id, name, business_scope, addr_intro FROM merchants WHERE status = 1;
 
-CREATE TRIGGER merchants_fts_insert AFTER INSERT ON merchants BEGIN
+CREATE TRIGGER merchants_fts_insert AFTER INSERT ON merchants WHEN new.status = 1 BEGIN
   INSERT INTO merchants_fts (rowid, name, business_scope, addr_intro) VALUES (new.id, new.name, new.business_scope, new.addr_intro);
 END;
-CREATE TRIGGER merchants_fts_delete AFTER DELETE ON merchants BEGIN
+CREATE TRIGGER merchants_fts_delete AFTER DELETE ON merchants WHEN old.status = 1 BEGIN
   INSERT INTO merchants_fts (merchants_fts, rowid, name, business_scope, addr_intro)
   VALUES ('delete', old.id, old.name, old.business_scope, old.addr_intro);
 END;
-CREATE TRIGGER merchants_fts_update AFTER UPDATE OF name, business_scope, addr_intro ON merchants BEGIN
+CREATE TRIGGER merchants_fts_update_old AFTER UPDATE OF name, business_scope, addr_intro, status ON merchants WHEN old.status = 1 BEGIN
   INSERT INTO merchants_fts (merchants_fts, rowid, name, business_scope, addr_intro)
   VALUES ('delete', old.id, old.name, old.business_scope, old.addr_intro);
+END;
+CREATE TRIGGER merchants_fts_update_new AFTER UPDATE OF name, business_scope, addr_intro, status ON merchants WHEN new.status = 1 BEGIN
   INSERT INTO merchants_fts (rowid, name, business_scope, addr_intro) VALUES (new.id, new.name, new.business_scope, new.addr_intro);
 END;
 
