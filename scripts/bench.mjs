@@ -5,6 +5,8 @@
 //   npm run bench                  both
 //   npm run bench -- --screen      only the first screen
 //   npm run bench -- --vitest      only the micro-benchmarks
+//   npm run bench -- --service     only the reference service under load (scripts/bench-service.mjs;
+//                                  BENCH_DATABASE_URL=postgres://… measures PostgreSQL beside SQLite)
 // Settings: BENCH_RUNS (loads of the first screen, default 3), BENCH_APP_DIST (a build
 // other than app/dist), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process'
@@ -17,6 +19,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
 const onlyScreen = args.includes('--screen')
 const onlyVitest = args.includes('--vitest')
+const onlyService = args.includes('--service')
 
 const BUDGET = { scriptKB: 65, styleKB: 20, firstPaintMs: 1100 }
 const CPU_SLOWDOWN = 4
@@ -160,8 +163,16 @@ async function runFirstScreen() {
   }
 }
 
+function runService() {
+  console.log('\n▶ the reference service under load (autocannon)')
+  const r = spawnSync(process.execPath, [join(root, 'scripts', 'bench-service.mjs')], { cwd: root, stdio: 'inherit' })
+  return r.status === 0
+}
+
 let ok = true
+if (onlyService) process.exit(runService() ? 0 : 1)
 if (!onlyScreen) ok = runVitest() && ok
+if (!onlyScreen && !onlyVitest) ok = runService() && ok
 if (!onlyVitest) {
   try {
     await runFirstScreen()

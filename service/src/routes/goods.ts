@@ -171,7 +171,10 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
    * Puts goods into the user's cart with their merchant. Each entry names goods_id, sku_id (0 for goods
    * without SKUs) and either num (pieces to add) or c_num (the line's new quantity). A line holds 1 to 100.
    */
-  app.post('/cartAdd', { preHandler: requireUser }, async (request) => {
+  app.post<{ Body: { goods_info?: unknown } }>(
+    '/cartAdd',
+    { preHandler: requireUser, schema: { body: { type: 'object', properties: { goods_info: {} } } } },
+    async (request) => {
     const userId = request.user!.id;
     const entries = goodsInfoOf(request);
     const now = app.clock();

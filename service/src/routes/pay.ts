@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../lib/auth.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
+import { EMPTY_BODY } from './schemas.ts';
 import { originOf } from '../lib/http.ts';
 import { fromCents } from '../lib/money.ts';
 import { createOrder, isPayWay, orderByNo, type OrderRow } from '../lib/orders.ts';
@@ -107,7 +108,7 @@ export async function vipOfferRoutes(app: FastifyInstance): Promise<void> {
 
 /** Creating the membership order, under /api/order. */
 export async function vipOrderRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/openVip', { preHandler: requireUser }, async (request) => {
+  app.post<{ Body: Record<string, unknown> }>('/openVip', { preHandler: requireUser, schema: { body: EMPTY_BODY } }, async (request) => {
     const user = request.user!;
     if (user.type === 1) throw new Refusal('您已经是会员');
     const s = app.settings;

@@ -21,7 +21,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   });
   fs.mkdirSync(app.settings.uploadDir, { recursive: true });
 
-  app.post('/image', async (request) => {
+  // The picture comes as multipart form data, read part by part below; the query carries nothing.
+  app.post<{ Querystring: Record<string, string> }>('/image', { schema: { querystring: { type: 'object' } } }, async (request) => {
     if (!request.isMultipart()) return fail('请选择要上传的图片');
     let file: Buffer | null = null;
     const fields: Record<string, string> = {};

@@ -3,7 +3,7 @@ import { requireUser } from '../lib/auth.ts';
 import { LOOSE_ID, paged, paging } from '../lib/discovery.ts';
 import { ok } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
-import { getAndPost, inputOf } from './schemas.ts';
+import { EMPTY_BODY, getAndPost, inputOf } from './schemas.ts';
 
 interface VisitRow {
   mch_id: number;
@@ -51,7 +51,7 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/delete_merchant_visit', { preHandler: requireUser }, async (request) => {
+  app.post<{ Body: Record<string, unknown> }>('/delete_merchant_visit', { preHandler: requireUser, schema: { body: EMPTY_BODY } }, async (request) => {
     await app.db.prepare('DELETE FROM merchant_visits WHERE user_id = ?').run(request.user!.id);
     return ok(null, '已清空浏览记录');
   });
