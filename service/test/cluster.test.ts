@@ -121,4 +121,18 @@ describe.skipIf(!isPostgresUrl(url))('two service processes on one PostgreSQL da
       expect(await post(p, '/api/pay/info', { pay_way: 'wxpay', order_no: order.data.no }, token)).toMatchObject({ code: 0, msg: '订单已支付' });
     }
   });
+
+  it('refreshes a token once when both processes refresh it at the same time; the first use of its successor ends it in both', async () => {
+    const login = await post<{ access_token: string }>(a, '/api/account/loginByPwd', { phone: '13800000001', password: 'demo-pass-1' });
+    expect(login.code).toBe(1);
+    const old = login.data.access_token;
+    const answers = await Promise.all([a, b, a, b].map((p) => post<{ access_token: string }>(p, `/api/account/refresh?token=${old}`, {})));
+    const renewed = answers.filter((r) => r.code === 1);
+    expect(renewed).toHaveLength(1);
+    expect(answers.filter((r) => r.code === -1)).toHaveLength(3);
+    // the replaced token still works in either process until its successor is used
+    for (const p of [a, b]) expect((await post(p, '/api/goods/cartLists', {}, old)).code).toBe(1);
+    expect((await post(a, '/api/goods/cartLists', {}, renewed[0].data.access_token)).code).toBe(1);
+    for (const p of [a, b]) expect((await post(p, '/api/goods/cartLists', {}, old)).code).toBe(-1);
+  });
 });

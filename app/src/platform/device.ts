@@ -1,4 +1,4 @@
-// Phone calls, the system browser and saving pictures.
+// Phone calls and the system browser. (Saving pictures: album.ts.)
 
 function followLink(href: string, target?: string): void {
   const a = document.createElement('a')
@@ -21,22 +21,13 @@ export function makePhoneCall(phoneNumber: string): Promise<void> {
   return Promise.resolve()
 }
 
-/** Open an address in the phone's system browser; the app stays where it is. */
+/**
+ * Open an address in the phone's system browser; the app stays where it is. One call opens
+ * one window: a link with target _blank and rel noopener (window.open with noopener gives
+ * back no window, so it cannot tell whether it opened one).
+ */
 export function openURL(url: string): void {
   const href = String(url ?? '')
   if (!/^https?:\/\//i.test(href)) return
-  const w = window.open(href, '_blank', 'noopener,noreferrer')
-  if (!w) followLink(href, '_blank')
-}
-
-/** Save a picture from an address: the browser downloads it. */
-export function saveImageToPhotosAlbum(url: string, name = 'image.png'): Promise<void> {
-  const a = document.createElement('a')
-  a.href = url
-  a.download = name
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-  return Promise.resolve()
+  followLink(href, '_blank')
 }

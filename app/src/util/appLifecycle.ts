@@ -9,13 +9,20 @@ import { $mpSceneDecode } from './settingApp'
 
 export type LaunchQuery = Record<string, unknown>
 
+let loginAsked = false
+
+/** The login question; while one is shown or waiting, further asks add none. */
 function askLogin(): void {
+  if (loginAsked) return
+  loginAsked = true
   void showModal({
     content: '是否前往登录？',
     success(res) {
       if (res.confirm) void navigateTo('/pages/login/loginy')
       else toast({ title: '请先登录', icon: 'none' })
     },
+  }).finally(() => {
+    loginAsked = false
   })
 }
 
@@ -50,7 +57,7 @@ function registerEvents(): void {
   eventsRegistered = true
   appEvents.on('loginEvent', askLogin)
   appEvents.on('eventScan', () => void scanMerchantCode())
-  appEvents.on('handleLogout', () => useStore().handleLogout())
+  appEvents.on('handleLogout', () => useStore().logout())
 }
 
 /** Once per process. The three calls are sent in this order. */
@@ -78,7 +85,7 @@ export function onShow(query: LaunchQuery): void {
     }
   }
   if (share !== undefined && share !== null && share !== '' && share !== 0 && share !== '0') {
-    useStore().vuex_share_uid = String(share)
+    useStore().keepShareUid(share)
   }
 }
 

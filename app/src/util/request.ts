@@ -46,6 +46,14 @@ export function isTransportFailure(err: unknown): boolean {
   return typeof f.errMsg === 'string' && f.errMsg.startsWith('request:fail ') && f.statusCode === undefined && f.data === undefined
 }
 
+/**
+ * The failure of an answer that came with code 1 but cannot be read by the page that asked
+ * (a member missing or of the wrong type): a page treats it as a failed load.
+ */
+export function unreadableAnswer(data?: unknown): RequestFailure {
+  return { errMsg: 'request:fail unreadable answer', statusCode: 200, data }
+}
+
 /** What the interceptors read from the store at each call. */
 export interface HeaderSource {
   token(): string
@@ -53,6 +61,8 @@ export interface HeaderSource {
   lng(): unknown
   lat(): unknown
   showCity(): string
+  /** the saved login was answered with -99: forget it (optional) */
+  dropLogin?(): void
 }
 
 let source: HeaderSource | null = null
@@ -92,12 +102,13 @@ function startLoading(): () => void {
 
 // ---- the client ----------------------------------------------------------------
 
-type Config = InternalAxiosRequestConfig & { custom?: CustomOptions; _endLoading?: () => void }
+type Config = InternalAxiosRequestConfig & { custom?: CustomOptions; _endLoading?: () => void; _token?: string }
 
 function requestInterceptor(config: Config): Config {
   const url = config.url ?? ''
   if (!isAbsolute(url) && source) {
     const token = source.token()
+    config._token = token
     config.headers.set('Authorization', token ? 'Bearer ' + token : '')
     config.headers.set('platform-info', platformInfoHeader(source))
   }
@@ -119,8 +130,11 @@ function handleResponse(response: AxiosResponse): Promise<unknown> {
     return Promise.reject<RequestFailure>({ errMsg: 'request:fail status ' + response.status, statusCode: response.status, data: response.data })
   }
   const body = response.data as Envelope | unknown
-  // 3. a body without a code succeeds as it came
-  if (!body || typeof body !== 'object' || !('code' in (body as object))) return Promise.resolve(body)
+  // 3. a body that is no envelope (an HTML page, truncated JSON, a record without a code)
+  //    fails silently: it is no answer of the service, and never success data
+  if (!body || typeof body !== 'object' || Array.isArray(body) || !('code' in (body as object))) {
+    return Promise.reject<RequestFailure>(unreadableAnswer(body))
+  }
   const env = body as Envelope
   // 4. not logged in or expired
   if (env.code === -1) {
@@ -129,7 +143,14 @@ function handleResponse(response: AxiosResponse): Promise<unknown> {
   }
   // 5. back to the login page
   if (env.code === -99) {
-    void reLaunch('/pages/login/loginy')
+    // The login this call carried is no longer valid: forget it, so that the login page's
+    // own calls are not answered -99 again, and restart once for it (calls sent with the
+    // same token and answered later do not restart again).
+    const sent = (response.config as Config)._token
+    if (!source || sent === undefined || sent === source.token()) {
+      source?.dropLogin?.()
+      void reLaunch('/pages/login/loginy')
+    }
     return Promise.reject<RequestFailure>({ errMsg: 'request:fail login required', statusCode: 200, data: env })
   }
   // 6. a refusal: its message, once
@@ -139,6 +160,13 @@ function handleResponse(response: AxiosResponse): Promise<unknown> {
   }
   // 7. success
   return Promise.resolve(env)
+}
+
+/** True for the failure of a call answered -99 (the app restarted at the login page). */
+export function isLoginRestart(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false
+  const data = (err as RequestFailure).data
+  return !!data && typeof data === 'object' && (data as Envelope).code === -99
 }
 
 function handleTransportError(error: AxiosError): Promise<RequestFailure> {
@@ -188,7 +216,7 @@ export function post<T = unknown>(path: string, params: Record<string, unknown> 
  * The app-wide request function. Parameters and options default to empty records,
  * the method to "post". A function given as options is the completion callback.
  */
-export function network<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
+export function network<T = unknown>(
   path: string,
   params: Record<string, unknown> = {},
   options: RequestOptions | ((result?: unknown) => void) = {},

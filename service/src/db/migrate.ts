@@ -33,6 +33,14 @@ function migrationFiles(dir: string, dialect: Dialect): string[] {
 }
 
 /**
+ * Migrations renamed after a database may have applied them under their first name: a database that
+ * recorded the first name has applied the renamed file too.
+ */
+const EARLIER_NAMES: Record<string, string> = {
+  '032_token_grace.sql': '030_token_grace.sql',
+};
+
+/**
  * Applies every numbered migration not yet applied, in order, each in its own transaction. Returns the names
  * applied now. Several processes starting at once on PostgreSQL take turns through an advisory lock.
  */
@@ -46,7 +54,7 @@ export async function migrate(db: DB, dir: string = MIGRATIONS_DIR): Promise<str
     const done = new Set((await t.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
     const applied: string[] = [];
     for (const file of migrationFiles(dir, db.dialect)) {
-      if (done.has(file)) continue;
+      if (done.has(file) || (EARLIER_NAMES[file] && done.has(EARLIER_NAMES[file]))) continue;
       await t.exec(forDialect(fs.readFileSync(path.join(dir, file), 'utf8'), db.dialect));
       await t.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', file, Date.now());
       applied.push(file);

@@ -108,7 +108,6 @@ function combos(attrs: Array<{ content: string[] }>): string[][] {
 }
 
 
-
 /** The demo video of the video posts (served by the service). */
 export const DEMO_VIDEO = '/media/shop/demo.webm';
 
@@ -213,7 +212,7 @@ export async function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): Prom
           { name: '有效期', value: '购买后30天内有效' },
         ];
         const id = Number(
-        await insertGoods.insert(
+          await insertGoods.insert(
             mchId,
             name,
             type,

@@ -93,20 +93,20 @@ export type ConfirmOutcome =
  */
 export async function confirmPayment(db: DB, payNo: string, providerRef: string, now: number): Promise<ConfirmOutcome> {
   return db.tx(async (db): Promise<ConfirmOutcome> => {
-      // Locked: a second confirmation of the same attempt waits for the first and then sees it paid.
-      const pay = await db.get<PaymentRow>(`SELECT * FROM payments WHERE pay_no = ?${db.forUpdate}`, payNo);
-      if (!pay) return { ok: false, msg: '支付单不存在' };
-      const order = await db.prepare('SELECT * FROM orders WHERE id = ?').get(pay.order_id) as OrderRow;
-      if (pay.state === 'paid') return { ok: true, order };
-      if (pay.state !== 'pending') return { ok: false, msg: '支付已取消' };
-      if (!isPayWay(pay.pay_way)) return { ok: false, msg: '支付方式不正确' };
-      const result = await markOrderPaid(db, order.order_no, pay.pay_way, { now, payNo, providerRef });
-      if (!result.changed) {
-        await db.prepare(`UPDATE payments SET state = 'failed', finished_at = ? WHERE id = ?`).run(now, pay.id);
-        return { ok: false, msg: unpayableReason(result.order) || '订单已支付' };
-      }
-      return { ok: true, order: (await orderByNo(db, order.order_no))! };
-    });
+    // Locked: a second confirmation of the same attempt waits for the first and then sees it paid.
+    const pay = await db.get<PaymentRow>(`SELECT * FROM payments WHERE pay_no = ?${db.forUpdate}`, payNo);
+    if (!pay) return { ok: false, msg: '支付单不存在' };
+    const order = await db.prepare('SELECT * FROM orders WHERE id = ?').get(pay.order_id) as OrderRow;
+    if (pay.state === 'paid') return { ok: true, order };
+    if (pay.state !== 'pending') return { ok: false, msg: '支付已取消' };
+    if (!isPayWay(pay.pay_way)) return { ok: false, msg: '支付方式不正确' };
+    const result = await markOrderPaid(db, order.order_no, pay.pay_way, { now, payNo, providerRef });
+    if (!result.changed) {
+      await db.prepare(`UPDATE payments SET state = 'failed', finished_at = ? WHERE id = ?`).run(now, pay.id);
+      return { ok: false, msg: unpayableReason(result.order) || '订单已支付' };
+    }
+    return { ok: true, order: (await orderByNo(db, order.order_no))! };
+  });
 }
 
 /** The user gave up the attempt at the provider; the order stays unpaid. */

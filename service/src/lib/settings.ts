@@ -71,7 +71,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
     databaseSchema: (env.DATABASE_SCHEMA ?? '').trim(),
     uploadDir: resolveFromRoot(env.UPLOAD_DIR, 'uploads'),
-    uploadMaxMb: Math.max(0.001, num(env.UPLOAD_MAX_MB, 10)),
+    uploadMaxMb: Math.max(0.001, num(env.UPLOAD_MAX_MB, 30)), // the app's picture control accepts up to 30 MB
     smsProvider: env.SMS_PROVIDER?.trim() || 'dev',
     smsOutbox: env.SMS_OUTBOX === '' ? '' : resolveFromRoot(env.SMS_OUTBOX, 'data/sms-outbox.jsonl'),
     demoPassword: env.DEMO_PASSWORD && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : 'quenvo123',

@@ -98,4 +98,3 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 }
-

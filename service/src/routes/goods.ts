@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser } from '../lib/auth.ts';
+import { bearerToken, requireUser } from '../lib/auth.ts';
 import {
   CART_MAX_NUM,
   cartLineRecord,
@@ -175,45 +175,48 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     '/cartAdd',
     { preHandler: requireUser, schema: { body: { type: 'object', properties: { goods_info: {} } } } },
     async (request) => {
-    const userId = request.user!.id;
-    const entries = goodsInfoOf(request);
-    const now = app.clock();
-    await app.db.tx(async (db) => {
-      for (const e of entries) {
-        const goods = await goodsOnSale(db, requiredId(e.goods_id, '商品编号不正确'));
-        // Exchange goods are exchanged one by one, never bought through the cart.
-        if (goods.type === 'integral') throw new Refusal('兑换商品不能加入购物车');
-        const skuId = e.sku_id === undefined || e.sku_id === null || e.sku_id === '' ? 0 : quantity(e.sku_id);
-        const sku: SkuRow | null = await checkSku(db, goods, skuId);
-        const line = await db
-          .prepare('SELECT id, num FROM cart_items WHERE user_id = ? AND goods_id = ? AND sku_id = ?')
-          .get(userId, goods.id, sku?.id ?? 0) as { id: number; num: number } | undefined;
-        let num: number;
-        if (e.c_num !== undefined) {
-          num = quantity(e.c_num);
-        } else {
-          const add = quantity(e.num ?? 1);
-          if (add < 1) throw new Refusal('购买数量至少为1');
-          num = (line?.num ?? 0) + add;
+      const userId = request.user!.id;
+      const entries = goodsInfoOf(request);
+      const now = app.clock();
+      await app.db.tx(async (db) => {
+        for (const e of entries) {
+          const goods = await goodsOnSale(db, requiredId(e.goods_id, '商品编号不正确'));
+          // Exchange goods are exchanged one by one, never bought through the cart.
+          if (goods.type === 'integral') throw new Refusal('兑换商品不能加入购物车');
+          const skuId = e.sku_id === undefined || e.sku_id === null || e.sku_id === '' ? 0 : quantity(e.sku_id);
+          const sku: SkuRow | null = await checkSku(db, goods, skuId);
+          const line = await db
+            .prepare('SELECT id, num FROM cart_items WHERE user_id = ? AND goods_id = ? AND sku_id = ?')
+            .get(userId, goods.id, sku?.id ?? 0) as { id: number; num: number } | undefined;
+          let num: number;
+          if (e.c_num !== undefined) {
+            num = quantity(e.c_num);
+          } else {
+            const add = quantity(e.num ?? 1);
+            if (add < 1) throw new Refusal('购买数量至少为1');
+            num = (line?.num ?? 0) + add;
+          }
+          if (num < 1) throw new Refusal('购买数量至少为1');
+          if (num > CART_MAX_NUM) throw new Refusal(`每件商品最多购买${CART_MAX_NUM}件`);
+          if (line) {
+            await db.prepare('UPDATE cart_items SET num = ?, updated_at = ? WHERE id = ?').run(num, now, line.id);
+          } else {
+            await db
+              .prepare(
+                'INSERT INTO cart_items (user_id, mch_id, goods_id, sku_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+              )
+              .run(userId, goods.mch_id, goods.id, sku?.id ?? 0, num, now, now);
+          }
         }
-        if (num < 1) throw new Refusal('购买数量至少为1');
-        if (num > CART_MAX_NUM) throw new Refusal(`每件商品最多购买${CART_MAX_NUM}件`);
-        if (line) {
-          await db.prepare('UPDATE cart_items SET num = ?, updated_at = ? WHERE id = ?').run(num, now, line.id);
-        } else {
-          await db
-            .prepare(
-              'INSERT INTO cart_items (user_id, mch_id, goods_id, sku_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-            )
-            .run(userId, goods.mch_id, goods.id, sku?.id ?? 0, num, now, now);
-        }
-      }
+      });
+      return ok(null, '加入购物车成功');
     });
-    return ok(null, '加入购物车成功');
-  });
 
-  // The user's carts, one group per merchant (only that merchant's with mch_id).
+  // The user's carts, one group per merchant (only that merchant's with mch_id). A guest
+  // (no token at all) browses merchant pages and has an empty cart; a token that is no
+  // longer valid is still answered -1, so the app can ask for the login again.
   getAndPost(app, '/cartLists', { input: { type: 'object', properties: { mch_id: LOOSE_ID } } }, async (request, reply) => {
+    if (!request.user && !bearerToken(request.headers.authorization)) return ok({ list: [] });
     if (!request.user) {
       await requireUser(request, reply);
       return reply;

@@ -22,8 +22,6 @@ import { LoginNeeded, listMerchants, type MerchantListInput } from '../lib/merch
 const PAGE_SIZE = 10;
 
 
-
-
 const LIST_INPUT = {
   type: 'object',
   properties: {
@@ -166,4 +164,3 @@ async function postRecords(db: DB, mchId: number, limit: number, offset: number)
     .prepare('SELECT id, mch_id, name, img, video FROM merchant_posts WHERE mch_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
     .all(mchId, limit, offset) as Array<{ id: number; mch_id: number; name: string; img: string; video: string }>;
 }
-
