@@ -37,6 +37,8 @@ const PAGE_NEEDS = {
     },
   },
   'pages/notify/dd-details': { query: () => ({ mch_id: SHOP }) },
+  'pages/user/shareholder': { query: () => ({ channel: 'req', mch_id: SHOP }) },
+  'pages/shopping/logislist': { query: () => ({ id: SHOP }) },
   'pages/goods/footprint': {
     states: {
       'the clearing question open': async (page, root) => {
@@ -149,3 +151,34 @@ for (const path of pagesWithFiles()) {
     })
   }
 }
+
+test('zoom is allowed: the viewport sets no maximum scale below 2 and does not turn scaling off', async () => {
+  const phone = await env.phone()
+  try {
+    await env.open(phone.page)
+    const content = await phone.page.locator('meta[name="viewport"]').getAttribute('content')
+    assert.doesNotMatch(content, /user-scalable\s*=\s*(no|0)\b/, content)
+    const max = content.match(/maximum-scale\s*=\s*([\d.]+)/)
+    assert.ok(!max || Number(max[1]) >= 2, content)
+  } finally {
+    await phone.close()
+  }
+})
+
+test('the tab bar works from the keyboard: the arrow keys move between tabs, Enter opens one, its page is the tab panel', async () => {
+  const phone = await env.phone()
+  try {
+    await env.open(phone.page)
+    const { page } = phone
+    const selected = page.getByRole('navigation', { name: '主导航' }).locator('[role="tab"][aria-selected="true"]')
+    await selected.focus()
+    await page.keyboard.press('ArrowRight')
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), '分类')
+    await page.keyboard.press('Enter')
+    await page.getByRole('tabpanel', { name: '分类' }).waitFor()
+    assert.equal((await selected.innerText()).trim(), '分类')
+    assert.equal(await page.getByRole('tab', { name: '分类', exact: true }).getAttribute('tabindex'), '0')
+  } finally {
+    await phone.close()
+  }
+})
