@@ -34,6 +34,10 @@ const PAGE_NEEDS = {
         await root.locator('.goods-item__btn').first().click()
         await page.locator('.sku-attr').waitFor()
       },
+      'a photo open full screen': async (page, root) => {
+        await root.locator('.store-swipe__open').first().click()
+        await page.locator('.van-image-preview__close-icon[aria-label]').waitFor()
+      },
     },
   },
   'pages/notify/dd-details': { query: () => ({ mch_id: SHOP }) },
