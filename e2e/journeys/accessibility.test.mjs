@@ -156,6 +156,18 @@ for (const path of pagesWithFiles()) {
   }
 }
 
+test('the first-run privacy prompt: no critical or serious accessibility violation', async () => {
+  const phone = await env.phone()
+  try {
+    await env.open(phone.page, { consent: false })
+    await phone.page.getByRole('dialog', { name: '用户协议和隐私政策' }).waitFor()
+    await settled(phone.page)
+    await check(phone.page, 'the privacy prompt')
+  } finally {
+    await phone.close()
+  }
+})
+
 test('zoom is allowed: the viewport sets no maximum scale below 2 and does not turn scaling off', async () => {
   const phone = await env.phone()
   try {
