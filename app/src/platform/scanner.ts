@@ -30,7 +30,7 @@ const webScanner: Scanner = () =>
     root.innerHTML = `
       <video class="q-scanner__video" playsinline muted></video>
       <div class="q-scanner__frame"></div>
-      <p class="q-scanner__hint">将二维码放入框内，即可自动扫描</p>
+      <p class="q-scanner__hint" role="status">将二维码放入框内，即可自动扫描</p>
       <div class="q-scanner__bar">
         <button type="button" class="q-scanner__btn" data-act="cancel">取消</button>
         <button type="button" class="q-scanner__btn" data-act="album">相册</button>
