@@ -169,6 +169,10 @@ async function loadOnce(context, url, route) {
       shifts: p.shifts,
       // the app marks the moment it turns to work that is not part of the first screen
       // (the code of likely next pages, the service worker); a build without it counts all
+      // when each request of the first screen went out and was in (ms from the start)
+      timeline: [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')]
+        .filter(Boolean)
+        .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
       idleAt: performance.getEntriesByName('quenvo:idle')[0] ? performance.timeOrigin + performance.getEntriesByName('quenvo:idle')[0].startTime : Infinity,
     }
   }, route)
@@ -380,6 +384,18 @@ async function runFirstScreen() {
         }
         const uncompressed = last.files.filter((f) => !f.encoding && f.bytes).map((f) => new URL(f.url).pathname)
         if (uncompressed.length) console.log(`  note: sent without compression: ${uncompressed.join(', ')}`)
+      }
+      if (isHome) {
+        // where the time of a first visit goes: the document, the code and style, the home
+        // data (the banner's address comes with it), the first merchants, the first banner
+        const last = firsts[firsts.length - 1]
+        const picture = last.lcpWhat.startsWith('picture ') ? last.lcpWhat.slice('picture '.length) : ''
+        const wanted = (path) =>
+          path === '/' || path.endsWith('.html') || path.startsWith('/assets/index-') || path === '/api/index/data' || path === '/api/merchant/lists' || path === picture
+        console.log('\n  the first screen\'s requests (last first visit; sent → in, ms from the start):')
+        for (const r of last.timeline.filter((x) => wanted(x.path)))
+          console.log(`    ${r.path.padEnd(50)} ${ms(r.start).padStart(8)} → ${ms(r.end).padStart(8)}`)
+        console.log(`    ${'first page drawn'.padEnd(50)} ${''.padStart(8)}   ${ms(last.home).padStart(8)}`)
       }
       const a = report('first visit', firsts, isHome)
       const b = report('repeat visit', repeats, false, isHome)
