@@ -390,8 +390,9 @@ async function runFirstScreen() {
         // data (the banner's address comes with it), the first merchants, the first banner
         const last = firsts[firsts.length - 1]
         const picture = last.lcpWhat.startsWith('picture ') ? last.lcpWhat.slice('picture '.length) : ''
+        const firstFiles = new Set(last.files.map((f) => new URL(f.url).pathname))
         const wanted = (path) =>
-          path === '/' || path.endsWith('.html') || path.startsWith('/assets/index-') || path === '/api/index/data' || path === '/api/merchant/lists' || path === picture
+          path === '/' || path.endsWith('.html') || firstFiles.has(path) || path === '/api/index/data' || path === '/api/merchant/lists' || path === picture
         console.log('\n  the first screen\'s requests (last first visit; sent → in, ms from the start):')
         for (const r of last.timeline.filter((x) => wanted(x.path)))
           console.log(`    ${r.path.padEnd(50)} ${ms(r.start).padStart(8)} → ${ms(r.end).padStart(8)}`)
