@@ -10,7 +10,7 @@
 // Four pages are loaded as a returning user (privacy consent given) opens them, first
 // with an empty cache and then again in the same profile (a repeat visit); then the home
 // list is scrolled with 10,000 rows loaded, and a merchant row is tapped.
-// Settings: BENCH_RUNS (loads of each page, default 3), BENCH_APP_DIST (a build other
+// Settings: BENCH_RUNS (loads of each page, default 3; taps at least 5), BENCH_APP_DIST (a build other
 // than app/dist), BENCH_PAGES (a comma-separated part of the routes to measure, e.g.
 // index,notify), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process'
@@ -316,7 +316,8 @@ async function measureScroll(browser, base, devices) {
 /** From a tap on the home tab's first merchant row to the merchant page drawn. */
 async function measureTap(browser, base, devices) {
   const times = []
-  const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
+  // a tap takes about a tenth of a second: its median is read from more runs than a page load's
+  const runs = Math.max(5, Number(process.env.BENCH_RUNS) || 3)
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
     await context.addInitScript(pageProbe)
