@@ -70,6 +70,27 @@ const precompress: Plugin = {
   },
 }
 
+// The start screen of index.html is drawn from its inline style alone: the app's stylesheet
+// moves from the head to the foot of the body, so the first paint does not wait for it,
+// while the entry script (a module, run once the page is parsed) still runs only after
+// the stylesheet has arrived, so the app is never laid out without its style.
+const styleAfterStartScreen: Plugin = {
+  name: 'quenvo-style-after-start-screen',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const links: string[] = []
+      const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+        links.push(tag.trim())
+        return ''
+      })
+      if (!links.length) return html
+      return head.replace('</body>', `  ${links.join('\n    ')}\n  </body>`)
+    },
+  },
+}
+
 // The installable app: a manifest and a Workbox service worker that precaches the shell
 // and the page code, so that a repeat visit draws from the cache. Answers of the service
 // (/api/, uploads, the service's own pictures and cashier) never go through a cache of
@@ -121,7 +142,7 @@ const analyze = process.env.ANALYZE
 const serviceTarget = process.env.QUENVO_SERVICE ?? 'http://127.0.0.1:8360'
 
 export default defineConfig(({ command }) => ({
-  plugins: [vantIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, precompress, ...analyze],
+  plugins: [vantIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, styleAfterStartScreen, precompress, ...analyze],
   // no component of the app or of Vant uses the options API: the build leaves it out
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -10,7 +10,7 @@
 // Four pages are loaded as a returning user (privacy consent given) opens them, first
 // with an empty cache and then again in the same profile (a repeat visit); then the home
 // list is scrolled with 10,000 rows loaded, and a merchant row is tapped.
-// Settings: BENCH_RUNS (loads of each page, default 3), BENCH_APP_DIST (a build other
+// Settings: BENCH_RUNS (loads of each page, default 3; taps at least 5), BENCH_APP_DIST (a build other
 // than app/dist), BENCH_PAGES (a comma-separated part of the routes to measure, e.g.
 // index,notify), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process'
@@ -169,6 +169,10 @@ async function loadOnce(context, url, route) {
       shifts: p.shifts,
       // the app marks the moment it turns to work that is not part of the first screen
       // (the code of likely next pages, the service worker); a build without it counts all
+      // when each request of the first screen went out and was in (ms from the start)
+      timeline: [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')]
+        .filter(Boolean)
+        .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
       idleAt: performance.getEntriesByName('quenvo:idle')[0] ? performance.timeOrigin + performance.getEntriesByName('quenvo:idle')[0].startTime : Infinity,
     }
   }, route)
@@ -312,7 +316,8 @@ async function measureScroll(browser, base, devices) {
 /** From a tap on the home tab's first merchant row to the merchant page drawn. */
 async function measureTap(browser, base, devices) {
   const times = []
-  const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
+  // a tap takes about a tenth of a second: its median is read from more runs than a page load's
+  const runs = Math.max(5, Number(process.env.BENCH_RUNS) || 3)
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
     await context.addInitScript(pageProbe)
@@ -380,6 +385,19 @@ async function runFirstScreen() {
         }
         const uncompressed = last.files.filter((f) => !f.encoding && f.bytes).map((f) => new URL(f.url).pathname)
         if (uncompressed.length) console.log(`  note: sent without compression: ${uncompressed.join(', ')}`)
+      }
+      if (isHome) {
+        // where the time of a first visit goes: the document, the code and style, the home
+        // data (the banner's address comes with it), the first merchants, the first banner
+        const last = firsts[firsts.length - 1]
+        const picture = last.lcpWhat.startsWith('picture ') ? last.lcpWhat.slice('picture '.length) : ''
+        const firstFiles = new Set(last.files.map((f) => new URL(f.url).pathname))
+        const wanted = (path) =>
+          path === '/' || path.endsWith('.html') || firstFiles.has(path) || path === '/api/index/data' || path === '/api/merchant/lists' || path === picture
+        console.log('\n  the first screen\'s requests (last first visit; sent → in, ms from the start):')
+        for (const r of last.timeline.filter((x) => wanted(x.path)))
+          console.log(`    ${r.path.padEnd(50)} ${ms(r.start).padStart(8)} → ${ms(r.end).padStart(8)}`)
+        console.log(`    ${'first page drawn'.padEnd(50)} ${''.padStart(8)}   ${ms(last.home).padStart(8)}`)
       }
       const a = report('first visit', firsts, isHome)
       const b = report('repeat visit', repeats, false, isHome)

@@ -13,6 +13,8 @@ import { createWebHistory, initialUrlFromLocation } from './platform/history-web
 import { ensurePrivacyConsent } from './platform/privacy'
 import { appState } from './util/appData'
 import { startAppCache } from './platform/app-cache'
+import { ENTRY_PAGE } from './config/pages'
+import { sendHomeDataEarly } from './pages/index/home-data'
 
 // 1. the global store; it reads the saved token
 const pinia = createPinia()
@@ -49,6 +51,11 @@ function keepStartScreenUntilFirstPage() {
   )
 }
 
+/** The app opens at this route (no address in the location opens the entry page). */
+function opensAt(initial: string | undefined, route: string): boolean {
+  return (initial ?? '/' + route).replace(/^\//, '').split('?')[0] === route
+}
+
 // 6. start: privacy consent on first start, launch, show, then the entry page
 async function start() {
   keepStartScreenUntilFirstPage()
@@ -62,6 +69,8 @@ async function start() {
   setHistoryAdapter(createWebHistory(historyWentBack, addressOpened))
   onLaunch()
   onShow(currentLaunchQuery())
+  // opened at the home tab: its data is asked for now, not once the page has been drawn
+  if (opensAt(initial, ENTRY_PAGE)) sendHomeDataEarly()
   startNavigator(initial)
   appState.started = true
   document.addEventListener('visibilitychange', () => {

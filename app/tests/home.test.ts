@@ -9,6 +9,7 @@ import HomePage from '@/pages/index/index.vue'
 import { navState, startNavigator, topPage } from '@/platform/navigator'
 import { useStore } from '@/store'
 import { settle } from './settle'
+import { sendHomeDataEarly } from '@/pages/index/home-data'
 
 type Rec = Record<string, unknown>
 
@@ -117,6 +118,57 @@ describe('home tab', () => {
     store.$uStore({ name: 'vuex_location', value: '杭州' })
     await settle()
     expect(data).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it('the home data asked for at start-up is drawn by the page, which does not ask again', async () => {
+    quietSides()
+    const data = answer('/api/index/data', ok({ follow_image: [], menu_list: menu(3), cate_list: TABS }))
+    const lists = answer('/api/merchant/lists', ok({ list: merchantsOf(11), total: 2, total_page: 1 }))
+    sendHomeDataEarly()
+    await settle()
+    // sent before the page is there
+    expect(data).toHaveLength(1)
+    const { wrapper } = mountPage(HomePage, 'pages/index/index')
+    await settle()
+    expect(data).toHaveLength(1)
+    expect(wrapper.findAll('.home__cell').map((c) => c.text())).toEqual(['类目1', '类目2', '类目3'])
+    expect(lists.map((r) => r.body)).toEqual([{ page: 1, cid_mix: 11 }])
+    expect(names(wrapper)).toEqual(['店11-1', '店11-2'])
+    // a pull-down later asks anew
+    useStore().$uStore({ name: 'vuex_location', value: '杭州' })
+    await settle()
+    expect(data).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it('a new city answered before the slow first load: the new city\'s grid and tabs stay', async () => {
+    quietSides()
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    let calls = 0
+    server.use(
+      http.post(TEST_ORIGIN + '/api/index/data', async () => {
+        const n = ++calls
+        if (n === 1) {
+          await gate
+          return HttpResponse.json(ok({ follow_image: [], menu_list: menu(2), cate_list: [TABS[0]] }) as Rec)
+        }
+        return HttpResponse.json(ok({ follow_image: [], menu_list: menu(5), cate_list: [TABS[2]] }) as Rec)
+      }),
+    )
+    const lists = answer('/api/merchant/lists', (req) => ok({ list: merchantsOf((req.body as Rec).cid_mix), total: 2, total_page: 1 }))
+    const { wrapper } = mountPage(HomePage, 'pages/index/index')
+    await settle(3)
+    useStore().$uStore({ name: 'vuex_location', value: '杭州' })
+    await settle()
+    release()
+    await settle()
+    expect(calls).toBe(2)
+    expect(wrapper.findAll('.home__cell')).toHaveLength(5)
+    expect(wrapper.find('.van-tab--active').text()).toBe('丽人')
+    expect(lists.map((r) => (r.body as Rec).cid_mix)).toEqual([33])
+    expect(names(wrapper)).toEqual(['店33-1', '店33-2'])
     wrapper.unmount()
   })
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { answer, ok, refuse, type SeenRequest } from './msw'
+import { http, HttpResponse } from 'msw'
+import { answer, ok, refuse, server, TEST_ORIGIN, type SeenRequest } from './msw'
 import { createPageContext, PAGE_CONTEXT, type PageQuery } from '@/platform/lifecycle'
 import StoreDetails from '@/pages/notify/Store-details.vue'
 import Footprint from '@/pages/goods/footprint.vue'
@@ -33,6 +34,35 @@ function merchantAnswers(isColl: number) {
     stats: answer('/api/platform/statistics', ok()),
   }
 }
+
+describe('merchant page first frame', () => {
+  it('shows the skeleton until the merchant and its goods are in, then its parts; a goods\' add-to-cart opens the options panel', async () => {
+    answer('/api/merchant/detail', ok({ detail: { name: '老街兔头', score: 4.5, img: [] }, is_coll: 0 }))
+    answer('/api/goods/cartLists', ok({ list: [] }))
+    answer('/api/platform/statistics', ok())
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    server.use(
+      http.all(TEST_ORIGIN + '/api/goods/mchList', async () => {
+        await gate
+        return HttpResponse.json(ok({ list: [{ id: 5, name: '兔头', sold_price: '12.00', og_price: '15.00', cover_img: '' }] }) as Record<string, unknown>)
+      }),
+    )
+    const { w } = await openPage(StoreDetails, 'pages/notify/Store-details', { id: '12' })
+    // the merchant is in, its goods are not: nothing of the merchant drawn yet
+    expect(w.find('.store-skeleton').exists()).toBe(true)
+    expect(w.find('.store-head__name').exists()).toBe(false)
+    expect(w.find('.sku-attr').exists()).toBe(false)
+    release()
+    await flushPromises()
+    expect(w.find('.store-skeleton').exists()).toBe(false)
+    expect(w.find('.store-head__name').text()).toBe('老街兔头')
+    await w.find('.goods-item__btn').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('.sku-attr .sku-attr__foot button')?.textContent).toContain('加入购物车')
+    w.unmount()
+  })
+})
 
 describe('merchant page favourite', () => {
   it('loads with the merchant id and reports the visit', async () => {

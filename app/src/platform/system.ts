@@ -26,6 +26,16 @@ export function setSystemInfo(info: Partial<SystemInfo> | null): void {
   override = info
 }
 
+/**
+ * The platform alone. Unlike getSystemInfoSync it reads no window size, which would make
+ * the browser lay out the page at once when asked in the middle of drawing one (every
+ * request's header asks for it).
+ */
+export function getPlatform(): SystemInfo['platform'] {
+  if (override?.platform) return override.platform
+  return platformFromUserAgent(typeof navigator !== 'undefined' ? navigator.userAgent : '')
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
   const w = typeof window !== 'undefined' ? window : undefined

@@ -7,7 +7,7 @@ import { HTTP_OPTIONS } from '@/config/http'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { reLaunch, stopPullDownRefresh } from '@/platform/navigator'
 import { appEvents } from '@/platform/events'
-import { getSystemInfoSync } from '@/platform/system'
+import { getPlatform } from '@/platform/system'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -80,7 +80,7 @@ export function platformInfoHeader(s: HeaderSource): string {
   const uid = s.shareUid()
   const share = uid === '' || uid === 0 || uid === '0' || uid === null || uid === undefined ? 0 : uid
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-  return [getSystemInfoSync().platform, share, `${text(s.lng())}-${text(s.lat())}`, encodeURI(s.showCity())].join(';')
+  return [getPlatform(), share, `${text(s.lng())}-${text(s.lat())}`, encodeURI(s.showCity())].join(';')
 }
 
 // ---- the loading indicator ---------------------------------------------------
