@@ -17,7 +17,7 @@ import { ok, Refusal } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
 import { latestComments } from '../lib/comments.ts';
 import { activeMerchant, recordVisit } from '../lib/merchants.ts';
-import { getAndPost, inputOf } from './schemas.ts';
+import { getAndPost } from './schemas.ts';
 import { LoginNeeded, listMerchants, type MerchantListInput } from '../lib/merchant-list.ts';
 
 const PAGE_SIZE = 10;
@@ -48,8 +48,7 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
    */
   // The answers of the lists without favourites are kept while the merchants stay as they are.
   const kept = new AnswerCache<string>();
-  getAndPost(app, '/lists', { input: LIST_INPUT, config: { fieldMessages: { cid: '分类不正确', cid_mix: '分类不正确' } } }, async (request, reply) => {
-    const q = inputOf<MerchantListInput>(request);
+  getAndPost<MerchantListInput>(app, '/lists', { input: LIST_INPUT, config: { fieldMessages: { cid: '分类不正确', cid_mix: '分类不正确' } } }, async (request, reply, q) => {
     const ctx = { city: request.platformInfo.city, pos: positionOf(request), userId: request.user?.id ?? null };
     const origin = originOf(request);
     try {
@@ -68,12 +67,11 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
 
   // A merchant's page: pictures, ratings, the newest reviews, the posts and whether it is a favourite.
   // A logged-in visit is recorded as a footprint.
-  getAndPost(
+  getAndPost<Record<string, unknown>>(
     app,
     '/detail',
     { input: { type: 'object', properties: { id: LOOSE_ID, promotionGoods: LOOSE_ID } }, config: { fieldMessages: { id: '商家编号不正确' } } },
-    async (request) => {
-      const q = inputOf<Record<string, unknown>>(request);
+    async (request, _reply, q) => {
       const id = requiredId(q.id, '商家编号不正确');
       const m = await activeMerchant(app.db, id);
       const pos = positionOf(request);
@@ -99,7 +97,7 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
   );
 
   // Adds (is_coll 1) or removes (is_coll 0) a favourite; asking twice changes nothing more.
-  getAndPost(
+  getAndPost<Record<string, unknown>>(
     app,
     '/coll',
     {
@@ -108,8 +106,7 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
       methods: ['POST'],
       preHandler: requireUser,
     },
-    async (request) => {
-      const q = inputOf<Record<string, unknown>>(request);
+    async (request, _reply, q) => {
       const mchId = requiredId(q.mch_id, '商家编号不正确');
       const state = String(q.is_coll ?? '');
       if (state !== '0' && state !== '1') throw new Refusal('收藏状态不正确');
@@ -153,12 +150,11 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
   );
 
   // A merchant's posts page by page.
-  getAndPost(
+  getAndPost<Record<string, unknown>>(
     app,
     '/promotionList',
     { input: { type: 'object', properties: { page: LOOSE_ID, limit: LOOSE_ID, mch_id: LOOSE_ID } }, config: { fieldMessages: { mch_id: '商家编号不正确' } } },
-    async (request) => {
-      const q = inputOf<Record<string, unknown>>(request);
+    async (request, _reply, q) => {
       const mchId = optionalId(q.mch_id, '商家编号不正确');
       const { limit, offset } = paging(q.page, q.limit, PAGE_SIZE);
       if (mchId === null) return ok(paged([], 0, limit));
