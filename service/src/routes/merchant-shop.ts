@@ -45,16 +45,18 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
   /**
    * Merchants page by page. The city of the platform-info header selects the merchants (no city chosen:
    * all cities); its position gives each entry its distance and orders "near" and distance_sort lists.
+   * The answers of the lists without favourites are kept (as the bytes sent) while the data stays as it is.
    */
-  // The answers of the lists without favourites are kept while the merchants stay as they are.
-  const kept = new AnswerCache<string>();
+  const kept = new AnswerCache<Buffer>();
   getAndPost<MerchantListInput>(app, '/lists', { input: LIST_INPUT, config: { fieldMessages: { cid: '分类不正确', cid_mix: '分类不正确' } } }, async (request, reply, q) => {
     const ctx = { city: request.platformInfo.city, pos: positionOf(request), userId: request.user?.id ?? null };
     const origin = originOf(request);
     try {
       if (String(q.get_user_coll ?? '') !== '1') {
         const key = JSON.stringify([origin, ctx.city, ctx.pos, q]);
-        const body = await kept.get(app.db, key, async () => JSON.stringify(ok(absolutize(await listMerchants(app.db, q, ctx), origin))));
+        const body = await kept.get(app.db, key, async () =>
+          Buffer.from(JSON.stringify(ok(absolutize(await listMerchants(app.db, q, ctx), origin)))),
+        );
         return reply.type('application/json; charset=utf-8').send(body);
       }
       return ok(absolutize(await listMerchants(app.db, q, ctx), origin));
