@@ -125,6 +125,8 @@ async function runStore(label, env, size) {
   const base = `http://127.0.0.1:${port}`
   const rows = []
   try {
+    // Warm up (compiled code, first reads) before anything is measured, as a running service is.
+    await load(base + CASES[0].path, CASES[0].header, connections, 2)
     for (const c of CASES) {
       const res = await fetch(base + c.path, { headers: { 'platform-info': c.header } })
       const body = await res.text()

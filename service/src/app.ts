@@ -114,9 +114,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
   });
 
-  // CORS, for the configured origins only.
+  // CORS, for the configured origins only (no hook at all when there are none).
   const allowed = new Set(settings.corsOrigins);
-  app.addHook('onRequest', async (request, reply) => {
+  if (allowed.size > 0) app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin && allowed.has(origin)) {
       reply.header('access-control-allow-origin', origin);
@@ -134,20 +134,24 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   // Who is calling: the platform-info header and the bearer token.
-  app.addHook('onRequest', async (request) => {
+  // (Hooks without a promise of their own where they need none: each is on every request's path.)
+  app.addHook('onRequest', (request, _reply, done) => {
     request.platformInfo = parsePlatformInfo(request.headers['platform-info']);
-    if (request.url.startsWith('/api/')) {
-      const token = bearerToken(request.headers.authorization);
-      request.user = token ? (await userByToken(db, token, clock())) ?? null : null;
-    }
+    const token = request.url.startsWith('/api/') ? bearerToken(request.headers.authorization) : '';
+    if (!token) return done();
+    userByToken(db, token, clock()).then((user) => {
+      request.user = user ?? null;
+      done();
+    }, done);
   });
 
   // A POST without a body is an empty record.
-  app.addHook('preValidation', async (request) => {
-    const multipartBody = String(request.headers['content-type'] ?? '').startsWith('multipart/');
-    if (request.method === 'POST' && (request.body === undefined || request.body === null) && !multipartBody) {
-      request.body = {};
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.method === 'POST' && (request.body === undefined || request.body === null)) {
+      const multipartBody = String(request.headers['content-type'] ?? '').startsWith('multipart/');
+      if (!multipartBody) request.body = {};
     }
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

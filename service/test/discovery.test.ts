@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
 import { haversine } from '../src/lib/discovery.ts';
 import { loginAs, MEMBER, NON_MEMBER, startService, type TestService } from './helpers.ts';
 
@@ -21,6 +22,7 @@ interface Merchant {
   lng: number;
   lat: number;
   distance: string;
+  sold_num: number;
 }
 interface Paged<T> {
   list: T[];
@@ -124,6 +126,22 @@ describe('merchant lists', () => {
     expect(await totals()).toEqual(before.map((n) => n - 1));
     await s.app.db.run('UPDATE merchants SET status = 1 WHERE id = ?', one.id);
     expect(await totals()).toEqual(before);
+  });
+
+  it('answers a list anew once another process of the service changed its merchants', async () => {
+    const other = openDatabase(s.app.settings);
+    try {
+      const first = (await lists({ page: 1 }, info('上海'))).list[0];
+      const sold = first.sold_num;
+      for (const n of [sold + 7, sold]) {
+        await other.run('UPDATE merchants SET sold_num = ? WHERE id = ?', n, first.id);
+        expect((await lists({ page: 1 }, info('上海'))).list[0]).toMatchObject({ id: first.id, sold_num: n });
+      }
+      // and a page asked for again while nothing changed answers the same
+      expect(await lists({ page: 1 }, info('上海'))).toEqual(await lists({ page: 1 }, info('上海')));
+    } finally {
+      await other.close();
+    }
   });
 
   it('filters by keyword (also in the main business), by category and sub-category, and by home tab', async () => {

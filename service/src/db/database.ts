@@ -26,7 +26,17 @@ export class DB {
     readonly dialect: Dialect,
     private readonly closeFn: () => Promise<void> = async () => undefined,
     readonly inTransaction = false,
+    private readonly versionFn: () => string | null = () => null,
   ) {}
+
+  /**
+   * A text that changes whenever the data may have changed (a write by this process or a commit by any
+   * other connection), so an answer read at one version holds for as long as the version stays; null when
+   * the storage cannot tell cheaply (PostgreSQL) or a transaction is open.
+   */
+  dataVersion(): string | null {
+    return this.inTransaction ? null : this.versionFn();
+  }
 
   /** SQL text with `?` placeholders and its values, as one Kysely raw query. */
   sql<T = unknown>(text: string, args: readonly unknown[] = []): RawBuilder<T> {
@@ -128,9 +138,15 @@ export function splitStatements(text: string): string[] {
   return out;
 }
 
-/** better-sqlite3 with its prepared statements kept (Kysely's driver prepares each query it runs). */
+/**
+ * better-sqlite3 with its prepared statements kept (Kysely's driver prepares each query it runs), counting
+ * the statements that may write; with SQLite's data_version (bumped by other connections' commits) that
+ * count makes the data version.
+ */
 function cachedStatements(db: Database.Database) {
   const cache = new Map<string, Database.Statement>();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  let writes = 0;
   return {
     close: () => db.close(),
     prepare: (text: string) => {
@@ -140,8 +156,10 @@ function cachedStatements(db: Database.Database) {
         st = db.prepare(text);
         cache.set(text, st);
       }
+      if (!st.readonly) writes++;
       return st;
     },
+    version: (): string | null => (db.inTransaction ? null : `${dataVersion.get() as number}.${writes}`),
   };
 }
 
@@ -186,6 +204,7 @@ export function openDatabase(options: OpenOptions | string): DB {
       ? haversine(lng1 as number, lat1 as number, lng2 as number, lat2 as number)
       : null,
   );
-  const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: cachedStatements(raw) as never }) });
-  return new DB(kysely, 'sqlite', () => kysely.destroy());
+  const statements = cachedStatements(raw);
+  const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: statements as never }) });
+  return new DB(kysely, 'sqlite', () => kysely.destroy(), false, statements.version);
 }

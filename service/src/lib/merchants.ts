@@ -1,6 +1,6 @@
 /** A merchant's own rows: the open merchant, its footprints. */
 import type { DB } from '../db/database.ts';
-import type { MerchantRow } from './discovery.ts';
+import { paged, paging, type MerchantRow, type Paged } from './discovery.ts';
 import { Refusal } from './envelope.ts';
 import { MERCHANT_COLUMNS } from './merchant-list.ts';
 
@@ -15,4 +15,36 @@ export async function activeMerchant(db: DB, id: number): Promise<MerchantRow> {
   const m = await db.prepare(`SELECT ${MERCHANT_COLUMNS} FROM merchants m WHERE m.id = ? AND m.status = 1`).get(id) as MerchantRow | undefined;
   if (!m) throw new Refusal('商家不存在');
   return m;
+}
+
+/** One footprint: the merchant visited and when. */
+export interface Footprint {
+  id: number;
+  mch_logo: string;
+  mch_name: string;
+  is_shareholder: number;
+  score: number;
+  mch_addr: string;
+  mch_customer_tel: string;
+  visited_at: number;
+}
+
+/** The open merchants the user visited, newest visit first, a page of them with their total. */
+export async function merchantVisits(db: DB, userId: number, page: unknown, perPage: unknown): Promise<Paged<Footprint>> {
+  const { limit, offset } = paging(page, perPage, 8);
+  const from = 'merchant_visits v JOIN merchants m ON m.id = v.mch_id AND m.status = 1 WHERE v.user_id = ?';
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from}`, userId))!.n;
+  const list = await db.all<Footprint>(
+    `SELECT v.mch_id AS id, m.logo AS mch_logo, m.name AS mch_name, m.is_shareholder, m.score, m.addr_intro AS mch_addr,
+            m.customer_tel AS mch_customer_tel, v.visited_at
+     FROM ${from} ORDER BY v.visited_at DESC, v.id DESC LIMIT ? OFFSET ?`,
+    userId,
+    limit,
+    offset,
+  );
+  return paged(list, total, limit);
+}
+
+export async function clearVisits(db: DB, userId: number): Promise<void> {
+  await db.run('DELETE FROM merchant_visits WHERE user_id = ?', userId);
 }

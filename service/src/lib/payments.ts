@@ -116,3 +116,27 @@ export async function cancelPayment(db: DB, payNo: string, now: number): Promise
     .run(now, payNo);
   return res.changes > 0;
 }
+
+/** The user's own order of that number, ready to be paid; another user's order is answered like a missing one. */
+export async function payableOrder(db: DB, userId: number, orderNo: string): Promise<OrderRow> {
+  const order = orderNo ? await orderByNo(db, orderNo) : undefined;
+  if (!order || order.user_id !== userId || order.user_deleted) throw new Refusal('订单不存在');
+  const reason = unpayableReason(order);
+  if (reason) throw new Refusal(reason);
+  return order;
+}
+
+/**
+ * Pays an order the chosen way: from the balance at once (answers null), or through the provider of WeChat
+ * Pay / Alipay (answers the attempt; only the sandbox provider is built in, and it takes no money).
+ */
+export async function payOrder(db: DB, order: OrderRow, payWay: string, settings: Settings, now: number): Promise<PaymentRow | null> {
+  if (!payWay) throw new Refusal('请选择支付方式');
+  if (!isPayWay(payWay) || !payWaysFor(order, settings).includes(payWay)) throw new Refusal('该订单不支持此支付方式');
+  if (payWay === 'money') {
+    await payFromBalance(db, order, now);
+    return null;
+  }
+  if (!settings.sandboxPay) throw new Refusal('该支付方式暂不可用');
+  return startPayment(db, order, payWay, 'sandbox', now);
+}

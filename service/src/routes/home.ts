@@ -1,42 +1,32 @@
 import type { FastifyInstance } from 'fastify';
+import { agreementOf, groupList, homeCategories } from '../lib/content.ts';
 import { projectNoticeOf, updateOfferOf } from '../lib/discovery-settings.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
-import { getAndPost, inputOf } from './schemas.ts';
-
-async function group(app: FastifyInstance, key: string): Promise<unknown[]> {
-  const row = await app.db.prepare('SELECT value FROM group_data WHERE key = ?').get(key) as { value: string } | undefined;
-  if (!row) return [];
-  const v = JSON.parse(row.value);
-  return Array.isArray(v) ? v : [];
-}
+import { getAndPost } from './schemas.ts';
 
 /** The home page, the search page's hot words, the update offer and the project notice. */
 export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   // Banners, the category grid and the category tabs of the home tab.
   getAndPost(app, '/data', {}, async (request) => {
     const origin = originOf(request);
-    const banners = await group(app, 'home_banner') as Array<{ img: string; url: string; title?: string }>;
+    const banners = await groupList(app.db, 'home_banner') as Array<{ img: string; url: string; title?: string }>;
     const follow_image = banners.map((b) => ({ ...b, url: String(b.url ?? '').replace('{origin}', origin) }));
-    const menu_list = await app.db
-      .prepare('SELECT id, name, icon FROM merchant_categories WHERE parent_id = 0 AND status = 1 ORDER BY sort, id')
-      .all();
-    const cate_list = await group(app, 'home_tabs');
+    const menu_list = await homeCategories(app.db);
+    const cate_list = await groupList(app.db, 'home_tabs');
     return ok(absolutize({ need_login: 0, follow_image, menu_list, cate_list }, origin));
   });
 
   // Content by type: the hot search words ("search_keyword"), else the agreement or page of that type.
   const defInput = { type: 'object', properties: { type: { type: 'string', maxLength: 64 } } } as const;
-  getAndPost(app, '/defInfo', { input: defInput }, async (request) => {
-    const type = String(inputOf<Record<string, unknown>>(request).type ?? '');
+  getAndPost<{ type?: string }>(app, '/defInfo', { input: defInput }, async (_request, _reply, input) => {
+    const type = String(input.type ?? '');
     if (type === 'search_keyword') {
-      const hot_key = (await group(app, 'search_hot')).filter((w): w is string => typeof w === 'string');
+      const hot_key = (await groupList(app.db, 'search_hot')).filter((w): w is string => typeof w === 'string');
       return ok({ hot_key });
     }
     if (!type) throw new Refusal('缺少内容类型');
-    const page = await app.db.prepare('SELECT title, content FROM agreements WHERE type = ?').get(type) as
-      | { title: string; content: string }
-      | undefined;
+    const page = await agreementOf(app.db, type);
     if (!page) throw new Refusal('内容不存在');
     return ok({ title: page.title, content: page.content });
   });

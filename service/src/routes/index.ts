@@ -1,20 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok, Refusal } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
+import { agreementOf, groupValues } from '../lib/content.ts';
 import { AGREEMENT_PAGE_CSP, sanitizeAgreementHtml } from '../lib/agreement-page.ts';
-import { getAndPost, inputOf } from './schemas.ts';
+import { getAndPost } from './schemas.ts';
 
 const GROUP_KEYS_SCHEMA = {
   type: 'object',
   maxProperties: 30,
   additionalProperties: { type: 'string', minLength: 1, maxLength: 64 },
 } as const;
-
-interface Agreement {
-  type: string;
-  title: string;
-  content: string;
-}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -57,16 +52,9 @@ function wantsPage(request: FastifyRequest, isView: unknown): boolean {
 }
 
 export default async function indexRoutes(app: FastifyInstance): Promise<void> {
-  getAndPost(app, '/groupData', { input: GROUP_KEYS_SCHEMA, config: { fieldMessages: { '': '请求参数格式不正确' } } }, async (request) => {
-    const keys = inputOf<Record<string, string>>(request);
+  getAndPost<Record<string, string>>(app, '/groupData', { input: GROUP_KEYS_SCHEMA, config: { fieldMessages: { '': '请求参数格式不正确' } } }, async (request, _reply, keys) => {
     const origin = originOf(request);
-    const get = app.db.prepare('SELECT value FROM group_data WHERE key = ?');
-    const data: Record<string, unknown> = {};
-    for (const [name, key] of Object.entries(keys)) {
-      const row = (await get.get(key)) as { value: string } | undefined;
-      data[name] = row ? absolutize(JSON.parse(row.value), origin) : null;
-    }
-    return ok(data);
+    return ok(absolutize(await groupValues(app.db, keys), origin));
   });
 
   const protocolInput = {
@@ -84,9 +72,7 @@ export default async function indexRoutes(app: FastifyInstance): Promise<void> {
     };
     const type = typeof input.type === 'string' ? input.type : '';
     const asPage = wantsPage(request, input.is_view);
-    const agreement = type
-      ? (await app.db.prepare('SELECT type, title, content FROM agreements WHERE type = ?').get(type) as Agreement | undefined)
-      : undefined;
+    const agreement = type ? await agreementOf(app.db, type) : undefined;
     if (asPage) {
       reply
         .header('cache-control', 'no-cache')

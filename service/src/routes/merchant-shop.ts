@@ -12,11 +12,12 @@ import {
   positionOf,
   requiredId,
 } from '../lib/discovery.ts';
+import { AnswerCache } from '../lib/answer-cache.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
 import { latestComments } from '../lib/comments.ts';
 import { activeMerchant, recordVisit } from '../lib/merchants.ts';
-import { getAndPost, inputOf } from './schemas.ts';
+import { getAndPost } from './schemas.ts';
 import { LoginNeeded, listMerchants, type MerchantListInput } from '../lib/merchant-list.ts';
 
 const PAGE_SIZE = 10;
@@ -44,12 +45,21 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
   /**
    * Merchants page by page. The city of the platform-info header selects the merchants (no city chosen:
    * all cities); its position gives each entry its distance and orders "near" and distance_sort lists.
+   * The answers of the lists without favourites are kept (as the bytes sent) while the data stays as it is.
    */
-  getAndPost(app, '/lists', { input: LIST_INPUT, config: { fieldMessages: { cid: '分类不正确', cid_mix: '分类不正确' } } }, async (request, reply) => {
-    const q = inputOf<MerchantListInput>(request);
+  const kept = new AnswerCache<Buffer>();
+  getAndPost<MerchantListInput>(app, '/lists', { input: LIST_INPUT, config: { fieldMessages: { cid: '分类不正确', cid_mix: '分类不正确' } } }, async (request, reply, q) => {
+    const ctx = { city: request.platformInfo.city, pos: positionOf(request), userId: request.user?.id ?? null };
+    const origin = originOf(request);
     try {
-      const page = await listMerchants(app.db, q, { city: request.platformInfo.city, pos: positionOf(request), userId: request.user?.id ?? null });
-      return ok(absolutize(page, originOf(request)));
+      if (String(q.get_user_coll ?? '') !== '1') {
+        const key = JSON.stringify([origin, ctx.city, ctx.pos, q]);
+        const body = await kept.get(app.db, key, async () =>
+          Buffer.from(JSON.stringify(ok(absolutize(await listMerchants(app.db, q, ctx), origin)))),
+        );
+        return reply.type('application/json; charset=utf-8').send(body);
+      }
+      return ok(absolutize(await listMerchants(app.db, q, ctx), origin));
     } catch (err) {
       if (!(err instanceof LoginNeeded)) throw err;
       await requireUser(request, reply);
@@ -59,12 +69,11 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
 
   // A merchant's page: pictures, ratings, the newest reviews, the posts and whether it is a favourite.
   // A logged-in visit is recorded as a footprint.
-  getAndPost(
+  getAndPost<Record<string, unknown>>(
     app,
     '/detail',
     { input: { type: 'object', properties: { id: LOOSE_ID, promotionGoods: LOOSE_ID } }, config: { fieldMessages: { id: '商家编号不正确' } } },
-    async (request) => {
-      const q = inputOf<Record<string, unknown>>(request);
+    async (request, _reply, q) => {
       const id = requiredId(q.id, '商家编号不正确');
       const m = await activeMerchant(app.db, id);
       const pos = positionOf(request);
@@ -90,7 +99,7 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
   );
 
   // Adds (is_coll 1) or removes (is_coll 0) a favourite; asking twice changes nothing more.
-  getAndPost(
+  getAndPost<Record<string, unknown>>(
     app,
     '/coll',
     {
@@ -99,8 +108,7 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
       methods: ['POST'],
       preHandler: requireUser,
     },
-    async (request) => {
-      const q = inputOf<Record<string, unknown>>(request);
+    async (request, _reply, q) => {
       const mchId = requiredId(q.mch_id, '商家编号不正确');
       const state = String(q.is_coll ?? '');
       if (state !== '0' && state !== '1') throw new Refusal('收藏状态不正确');
@@ -144,12 +152,11 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
   );
 
   // A merchant's posts page by page.
-  getAndPost(
+  getAndPost<Record<string, unknown>>(
     app,
     '/promotionList',
     { input: { type: 'object', properties: { page: LOOSE_ID, limit: LOOSE_ID, mch_id: LOOSE_ID } }, config: { fieldMessages: { mch_id: '商家编号不正确' } } },
-    async (request) => {
-      const q = inputOf<Record<string, unknown>>(request);
+    async (request, _reply, q) => {
       const mchId = optionalId(q.mch_id, '商家编号不正确');
       const { limit, offset } = paging(q.page, q.limit, PAGE_SIZE);
       if (mchId === null) return ok(paged([], 0, limit));

@@ -1,24 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../lib/auth.ts';
-import { ok, Refusal } from '../lib/envelope.ts';
+import { ok } from '../lib/envelope.ts';
 import { EMPTY_BODY } from './schemas.ts';
 import { originOf } from '../lib/http.ts';
 import { fromCents } from '../lib/money.ts';
-import { createOrder, isPayWay, orderByNo, type OrderRow } from '../lib/orders.ts';
-import { payFromBalance, payWaysFor, startPayment, unpayableReason } from '../lib/payments.ts';
+import { createMembershipOrder, membershipOffer } from '../lib/membership.ts';
+import { payableOrder, payOrder, payWaysFor } from '../lib/payments.ts';
 
 const ORDER_NO = { type: 'string', maxLength: 64 } as const;
 
-/** The user's own order of that number; another user's order is answered like a missing one. */
-async function ownOrder(app: FastifyInstance, userId: number, orderNo: string): Promise<OrderRow> {
-  const order = orderNo ? await orderByNo(app.db, orderNo) : undefined;
-  if (!order || order.user_id !== userId || order.user_deleted) throw new Refusal('订单不存在');
-  return order;
-}
-
 /** /api/pay: what an order may be paid with, and paying it. */
 export default async function payRoutes(app: FastifyInstance): Promise<void> {
-  app.post(
+  app.post<{ Body: { order_no?: string } }>(
     '/orderInfo',
     {
       preHandler: requireUser,
@@ -26,10 +19,8 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: { type: 'object', properties: { order_no: ORDER_NO } } },
     },
     async (request) => {
-      const { order_no = '' } = request.body as { order_no?: string };
-      const order = await ownOrder(app, request.user!.id, order_no.trim());
-      const reason = unpayableReason(order);
-      if (reason) throw new Refusal(reason);
+      const { order_no = '' } = request.body;
+      const order = await payableOrder(app.db, request.user!.id, order_no.trim());
       return ok({
         order_no: order.order_no,
         pay_money: fromCents(order.amount_cents),
@@ -39,7 +30,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
+  app.post<{ Body: { order_no?: string; pay_way?: string } }>(
     '/info',
     {
       preHandler: requireUser,
@@ -49,25 +40,11 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const body = request.body as { order_no?: string; pay_way?: string };
+      const body = request.body;
       const payWay = (body.pay_way ?? '').trim();
-      const order = await ownOrder(app, request.user!.id, (body.order_no ?? '').trim());
-      const reason = unpayableReason(order);
-      if (reason) throw new Refusal(reason);
-      if (!payWay) throw new Refusal('请选择支付方式');
-      if (!isPayWay(payWay) || !payWaysFor(order, app.settings).includes(payWay)) {
-        throw new Refusal('该订单不支持此支付方式');
-      }
-      const now = app.clock();
-
-      if (payWay === 'money') {
-        await payFromBalance(app.db, order, now);
-        return ok({ order_no: order.order_no, pay_way: payWay, info: {} }, '支付成功');
-      }
-
-      // WeChat Pay / Alipay. Only the sandbox provider is built in; it takes no money.
-      if (!app.settings.sandboxPay) throw new Refusal('该支付方式暂不可用');
-      const pay = await startPayment(app.db, order, payWay, 'sandbox', now);
+      const order = await payableOrder(app.db, request.user!.id, (body.order_no ?? '').trim());
+      const pay = await payOrder(app.db, order, payWay, app.settings, app.clock());
+      if (!pay) return ok({ order_no: order.order_no, pay_way: payWay, info: {} }, '支付成功');
       const cashier = `${originOf(request)}/sandbox/cashier?pay_no=${encodeURIComponent(pay.pay_no)}`;
       return ok(
         {
@@ -93,34 +70,13 @@ export async function vipOfferRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     method: ['GET', 'POST'],
     url: '/openVip',
-    handler: async (request) => {
-      const s = app.settings;
-      return ok({
-        // Whole yuan: the membership page writes ".00" behind it.
-        money: String(Math.floor(s.vipPriceCents / 100)),
-        name: s.vipName,
-        payWays: s.vipPayWays.filter(isPayWay),
-        is_vip: request.user?.type === 1 ? 1 : 0,
-      });
-    },
+    handler: async (request) => ok(membershipOffer(app.settings, request.user)),
   });
 }
 
 /** Creating the membership order, under /api/order. */
 export async function vipOrderRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Record<string, unknown> }>('/openVip', { preHandler: requireUser, schema: { body: EMPTY_BODY } }, async (request) => {
-    const user = request.user!;
-    if (user.type === 1) throw new Refusal('您已经是会员');
-    const s = app.settings;
-    const { order_no } = await createOrder(app.db, {
-      userId: user.id,
-      mchId: null,
-      kind: 'vip',
-      lines: [{ goodsId: 0, name: s.vipName, priceCents: s.vipPriceCents, num: 1 }],
-      amountCents: s.vipPriceCents,
-      payWays: s.vipPayWays.filter(isPayWay),
-      now: app.clock(),
-    });
-    return ok({ no: order_no, pay_money: fromCents(s.vipPriceCents) }, '下单成功');
-  });
+  app.post<{ Body: Record<string, unknown> }>('/openVip', { preHandler: requireUser, schema: { body: EMPTY_BODY } }, async (request) =>
+    ok(await createMembershipOrder(app.db, request.user!, app.settings, app.clock()), '下单成功'),
+  );
 }

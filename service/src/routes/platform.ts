@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, Refusal } from '../lib/envelope.ts';
+import { ok } from '../lib/envelope.ts';
 import { absoluteUrl, clientIp, originOf } from '../lib/http.ts';
+import { recordStatistic } from '../lib/statistics.ts';
 
 export default async function platformRoutes(app: FastifyInstance): Promise<void> {
   app.route({
@@ -23,7 +24,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     },
   });
 
-  app.post(
+  app.post<{ Body: { type: 'visitor' | 'merchant'; mch_id?: number } }>(
     '/statistics',
     {
       config: { fieldMessages: { type: '统计类型不正确', mch_id: '商家编号不正确' } },
@@ -39,21 +40,15 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
       },
     },
     async (request) => {
-      const { type, mch_id } = request.body as { type: 'visitor' | 'merchant'; mch_id?: number };
-      let mchId: number | null = null;
-      if (type === 'merchant') {
-        if (!mch_id) throw new Refusal('商家编号不正确');
-        const found = await app.db.prepare('SELECT id FROM merchants WHERE id = ?').get(mch_id);
-        if (!found) throw new Refusal('商家不存在');
-        mchId = mch_id;
-      }
-      const info = request.platformInfo;
-      await app.db
-        .prepare(
-          `INSERT INTO statistics (type, mch_id, user_id, platform, share_uid, city, ip, at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(type, mchId, request.user?.id ?? null, info.platform, info.shareUid, info.city, clientIp(request), app.clock());
+      const { type, mch_id } = request.body;
+      await recordStatistic(app.db, {
+        type,
+        mchId: mch_id,
+        userId: request.user?.id ?? null,
+        info: request.platformInfo,
+        ip: clientIp(request),
+        now: app.clock(),
+      });
       return ok(null);
     },
   );

@@ -9,14 +9,17 @@ export const EMPTY_BODY = {
 
 export const PHONE_MESSAGES = { phone: '手机号格式不正确' };
 
-import type { FastifyContextConfig, FastifyInstance, preHandlerAsyncHookHandler, RouteHandlerMethod } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+
+/** The handler of a getAndPost action: it gets the action's input, checked by the schema, as its third argument. */
+export type ActionHandler<Input> = (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply, input: Input) => unknown;
 
 /**
  * Registers one action for POST (input in the JSON body) and GET (input in the
- * query string), validated by the same schema. methods narrows it to the one the app sends
- * (an action that changes data answers only that method); preHandler guards it (requireUser).
+ * query string), validated by the same schema; Input is the type that schema admits. methods narrows it to the
+ * one the app sends (an action that changes data answers only that method); preHandler guards it (requireUser).
  */
-export function getAndPost(
+export function getAndPost<Input = Record<string, unknown>>(
   app: FastifyInstance,
   url: string,
   options: {
@@ -26,19 +29,22 @@ export function getAndPost(
     methods?: Array<'GET' | 'POST'>;
     preHandler?: preHandlerAsyncHookHandler;
   },
-  handler: RouteHandlerMethod,
+  handler: ActionHandler<Input>,
 ): void {
   const { input, query, config, methods = ['GET', 'POST'], preHandler } = options;
   const guard = preHandler ? { preHandler } : {};
+  const route = function (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+    return handler.call(this, request, reply, inputOf<Input>(request));
+  };
   if (methods.includes('GET')) {
-    app.get(url, { config, ...guard, schema: input || query ? { querystring: { ...(query ?? {}), ...(input ?? {}) } } : {} }, handler);
+    app.get(url, { config, ...guard, schema: input || query ? { querystring: { ...(query ?? {}), ...(input ?? {}) } } : {} }, route);
   }
   if (methods.includes('POST')) {
-    app.post(url, { config, ...guard, schema: { ...(input ? { body: input } : {}), ...(query ? { querystring: query } : {}) } }, handler);
+    app.post(url, { config, ...guard, schema: { ...(input ? { body: input } : {}), ...(query ? { querystring: query } : {}) } }, route);
   }
 }
 
-/** The input of a getAndPost action: the query for GET, the body for POST. */
+/** The input of a getAndPost action: the query for GET, the body for POST (both checked by the action's schema). */
 export function inputOf<T>(request: { method: string; query: unknown; body: unknown }): T {
   return (request.method === 'GET' ? request.query : request.body) as T;
 }
