@@ -5,6 +5,7 @@
 //   npm run bench                  both
 //   npm run bench -- --screen      only the first screen
 //   npm run bench -- --vitest      only the micro-benchmarks
+//   npm run bench -- --abuse       only the service under abuse (service/test/abuse.mjs)
 // Settings: BENCH_RUNS (loads of the first screen, default 3), BENCH_APP_DIST (a build
 // other than app/dist), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process'
@@ -17,6 +18,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
 const onlyScreen = args.includes('--screen')
 const onlyVitest = args.includes('--vitest')
+const onlyAbuse = args.includes('--abuse')
 
 const BUDGET = { scriptKB: 65, styleKB: 20, firstPaintMs: 1100 }
 const CPU_SLOWDOWN = 4
@@ -161,6 +163,10 @@ async function runFirstScreen() {
 }
 
 let ok = true
+if (onlyAbuse) {
+  const r = spawnSync(process.execPath, [join(root, 'service', 'test', 'abuse.mjs')], { cwd: root, stdio: 'inherit' })
+  process.exit(r.status ?? 1)
+}
 if (!onlyScreen) ok = runVitest() && ok
 if (!onlyVitest) {
   try {
