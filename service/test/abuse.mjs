@@ -5,7 +5,7 @@
 // The service runs as if behind one proxy of our own (TRUST_PROXY=1): every request carries
 // X-Forwarded-For as that proxy writes it, "<what the client sent>, <the client's address>".
 // Settings: ABUSE_UPLOADS (parallel uploads, default 30), ABUSE_UPLOAD_MB (size of each, 4),
-// ABUSE_SECONDS (length of the login flood, 4); the environment passes on to the service.
+// ABUSE_SECONDS (length of the login flood, 4), ABUSE_SERVICE_DIR; the environment passes on to the service.
 import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { randomBytes } from 'node:crypto';
@@ -14,8 +14,10 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
-const SERVICE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+// ABUSE_SERVICE_DIR: the service folder of another checkout (to measure it before a change)
+const SERVICE_DIR = process.env.ABUSE_SERVICE_DIR || join(dirname(fileURLToPath(import.meta.url)), '..');
 const ROOT = join(SERVICE_DIR, '..');
 const PASSWORD = 'abuse-pass-1';
 const MEMBER = '13800000001';
@@ -143,21 +145,32 @@ async function tokenWorks(token, from) {
   return r.json?.code !== -1;
 }
 
+// The probe runs in a thread of its own, so that the attacking client's work does not delay it.
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads')
+let running = true
+parentPort.on('message', () => (running = false))
+;(async () => {
+  const times = []
+  while (running) {
+    const t = performance.now()
+    await fetch(workerData.url, { method: 'POST', headers: { 'x-forwarded-for': workerData.from } }).then((r) => r.text())
+    times.push(performance.now() - t)
+    await new Promise((r) => setTimeout(r, 10))
+  }
+  parentPort.postMessage(times)
+})()
+`;
+
 /** Times a cheap request over and over while fn runs; p50, p95 and max. */
 async function probed(fn, from = '10.0.0.250') {
-  const times = [];
-  let running = true;
-  const probe = (async () => {
-    while (running) {
-      const t = performance.now();
-      await call('/api/platform/initConfig', { from });
-      times.push(performance.now() - t);
-      await sleep(10);
-    }
-  })();
+  const worker = new Worker(PROBE, { eval: true, workerData: { url: base + '/api/platform/initConfig', from } });
+  const done = new Promise((resolve) => worker.once('message', resolve));
+  await sleep(50);
   const result = await fn();
-  running = false;
-  await probe;
+  worker.postMessage('stop');
+  const times = await done;
+  await worker.terminate();
   return { result, p50: pct(times, 0.5), p95: pct(times, 0.95), max: Math.max(...times), n: times.length };
 }
 
@@ -202,8 +215,10 @@ async function main() {
     const rssBefore = rss(pid);
     let rssPeak = rssBefore;
     const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rss(pid))), 25);
+    // the bodies are made before the flood, so that the client's own work does not count as the service's
+    const anonForms = Array.from({ length: UPLOADS }, () => uploadForm(size));
     const anon = await probed(() =>
-      parallel(UPLOADS, (i) => call('/api/upload/image', { body: uploadForm(size), from: `10.1.0.${i % 4}` })),
+      parallel(UPLOADS, (i) => call('/api/upload/image', { body: anonForms[i], from: `10.1.0.${i % 4}` })),
     );
     clearInterval(sampler);
     const anonStored = anon.result.filter((r) => r.json?.code === 1).length;
@@ -222,7 +237,8 @@ async function main() {
     const rssBefore2 = rss(pid);
     let rssPeak2 = rssBefore2;
     const sampler2 = setInterval(() => (rssPeak2 = Math.max(rssPeak2, rss(pid))), 25);
-    const mine = await parallel(UPLOADS, () => call('/api/upload/image', { body: uploadForm(size), token: uploader, from: '10.1.1.1' }));
+    const myForms = Array.from({ length: UPLOADS }, () => uploadForm(size));
+    const mine = await parallel(UPLOADS, (i) => call('/api/upload/image', { body: myForms[i], token: uploader, from: '10.1.1.1' }));
     clearInterval(sampler2);
     const mineStored = mine.filter((r) => r.json?.code === 1).length;
     const refusedMsg = mine.find((r) => r.json?.code !== 1)?.json?.msg ?? '';
@@ -333,12 +349,11 @@ async function main() {
       if (r.json?.code === 1) nos.add(r.json.data.no);
     }
     report('100 membership orders by one user', `${nos.size} unpaid orders created`, nos.size === 1);
-    const lists = async (keyword) =>
-      (await call('/api/merchant/lists', { body: { keyword, page: 1, limit: 50 }, from: '10.10.0.1' })).json?.data;
-    const size0 = (d) => (Array.isArray(d?.list) ? d.list.length : Array.isArray(d?.data) ? d.data.length : Array.isArray(d) ? d.length : -1);
-    const all = size0(await lists(''));
-    const nul = size0(await lists('\u0000qqzzxx'));
-    report('keyword "\\u0000qqzzxx" in the merchant search', `${nul} merchants match (all: ${all})`, nul === 0);
+    const lists = (keyword) => call('/api/merchant/lists', { body: { keyword, page: 1 }, from: '10.10.0.1' });
+    const all = (await lists('')).json?.data?.total;
+    const nul = (await lists('\u0000qqzzxx')).json;
+    const matched = typeof nul?.data?.total === 'number' ? `${nul.data.total} merchants match (all: ${all})` : `answered code ${nul?.code} "${nul?.msg}"`;
+    report('keyword "\\u0000qqzzxx" in the merchant search', matched, nul?.code === 1 && nul.data.total === 0);
   } finally {
     service.child.kill('SIGTERM');
     await sleep(300);

@@ -3,8 +3,9 @@ import { requireUser } from '../lib/auth.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { EMPTY_BODY } from './schemas.ts';
 import { originOf } from '../lib/http.ts';
+import { openMembershipOrder } from '../lib/membership.ts';
 import { fromCents } from '../lib/money.ts';
-import { createOrder, isPayWay, orderByNo, type OrderRow } from '../lib/orders.ts';
+import { isPayWay, orderByNo, type OrderRow } from '../lib/orders.ts';
 import { payFromBalance, payWaysFor, startPayment, unpayableReason } from '../lib/payments.ts';
 
 const ORDER_NO = { type: 'string', maxLength: 64 } as const;
@@ -112,15 +113,7 @@ export async function vipOrderRoutes(app: FastifyInstance): Promise<void> {
     const user = request.user!;
     if (user.type === 1) throw new Refusal('您已经是会员');
     const s = app.settings;
-    const { order_no } = await createOrder(app.db, {
-      userId: user.id,
-      mchId: null,
-      kind: 'vip',
-      lines: [{ goodsId: 0, name: s.vipName, priceCents: s.vipPriceCents, num: 1 }],
-      amountCents: s.vipPriceCents,
-      payWays: s.vipPayWays.filter(isPayWay),
-      now: app.clock(),
-    });
+    const { order_no } = await openMembershipOrder(app.db, s, user.id, app.clock());
     return ok({ no: order_no, pay_money: fromCents(s.vipPriceCents) }, '下单成功');
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { absoluteUrl, clientIp, originOf } from '../lib/http.ts';
+import { recordVisit } from '../lib/statistics.ts';
 
 export default async function platformRoutes(app: FastifyInstance): Promise<void> {
   app.route({
@@ -47,13 +48,14 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
         if (!found) throw new Refusal('商家不存在');
         mchId = mch_id;
       }
-      const info = request.platformInfo;
-      await app.db
-        .prepare(
-          `INSERT INTO statistics (type, mch_id, user_id, platform, share_uid, city, ip, at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(type, mchId, request.user?.id ?? null, info.platform, info.shareUid, info.city, clientIp(request), app.clock());
+      await recordVisit(app.db, {
+        type,
+        mchId,
+        userId: request.user?.id ?? null,
+        info: request.platformInfo,
+        ip: clientIp(request),
+        now: app.clock(),
+      });
       return ok(null);
     },
   );
