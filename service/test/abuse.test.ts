@@ -207,13 +207,13 @@ describe('headers and origins', () => {
 });
 
 describe('unbounded writes', () => {
-  it('limits the statistics reports of one address to 60 a minute, in the database', async () => {
+  it('limits the statistics reports of one address to 120 a minute, in the database', async () => {
     const other = await secondProcess();
     const answers = [];
-    for (let i = 0; i < 61; i++) answers.push(await call('/api/platform/statistics', { type: 'visitor' }, { ip: '203.0.113.1', on: i % 2 ? other : s.app }));
-    expect(answers.filter((r) => r.code === 1)).toHaveLength(60);
-    expect(answers[60]).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试', data: null });
-    expect(Number((await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM statistics'))!.n)).toBe(60);
+    for (let i = 0; i < 121; i++) answers.push(await call('/api/platform/statistics', { type: 'visitor' }, { ip: '203.0.113.1', on: i % 2 ? other : s.app }));
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(120);
+    expect(answers[120]).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试', data: null });
+    expect(Number((await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM statistics'))!.n)).toBe(120);
     expect((await call('/api/platform/statistics', { type: 'visitor' }, { ip: '203.0.113.2' })).code).toBe(1);
     s.advance(60_000);
     expect((await call('/api/platform/statistics', { type: 'visitor' }, { ip: '203.0.113.1' })).code).toBe(1);

@@ -4,8 +4,11 @@ import { Refusal } from './envelope.ts';
 import { addToCounter } from './limits.ts';
 import type { PlatformInfo } from './platform-info.ts';
 
-/** Reports one client address may send in a minute (the app sends one per launch and one per merchant page). */
-export const STATISTICS_LIMIT = { bucket: 'statistics', ms: MINUTE, perWindow: 60 };
+/**
+ * Reports one client address may send in a minute: the app sends one per launch and one per merchant page, so an
+ * office behind one address stays well within it.
+ */
+export const STATISTICS_LIMIT = { bucket: 'statistics', ms: MINUTE, perWindow: 120 };
 
 /** Stores one visit report, within the limit of its address. */
 export async function recordVisit(
