@@ -18,7 +18,8 @@ import { Worker } from 'node:worker_threads';
 
 // ABUSE_SERVICE_DIR: the service folder of another checkout (to measure it before a change)
 const SERVICE_DIR = process.env.ABUSE_SERVICE_DIR || join(dirname(fileURLToPath(import.meta.url)), '..');
-const ROOT = join(SERVICE_DIR, '..');
+// the built app of this checkout
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PASSWORD = 'abuse-pass-1';
 const MEMBER = '13800000001';
 const GUEST = '13800000002';
