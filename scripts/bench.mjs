@@ -7,6 +7,7 @@
 //   npm run bench -- --vitest      only the micro-benchmarks
 //   npm run bench -- --service     only the reference service under load (scripts/bench-service.mjs;
 //                                  BENCH_DATABASE_URL=postgres://… measures PostgreSQL beside SQLite)
+//   npm run bench -- --abuse       only the service under abuse (service/test/abuse.mjs)
 // Four pages are loaded as a returning user (privacy consent given) opens them, first
 // with an empty cache and then again in the same profile (a repeat visit); then the home
 // list is scrolled with 10,000 rows loaded, and a merchant row is tapped.
@@ -24,6 +25,7 @@ const args = process.argv.slice(2)
 const onlyScreen = args.includes('--screen')
 const onlyVitest = args.includes('--vitest')
 const onlyService = args.includes('--service')
+const onlyAbuse = args.includes('--abuse')
 
 const BUDGET = { scriptKB: 65, styleKB: 20, firstPaintMs: 1100, picturePaintMs: 1500, layoutShift: 0.02, frameMs: 16, tapMs: 100 }
 const CPU_SLOWDOWN = 4
@@ -429,6 +431,10 @@ function runService() {
 
 let ok = true
 if (onlyService) process.exit(runService() ? 0 : 1)
+if (onlyAbuse) {
+  const r = spawnSync(process.execPath, [join(root, 'service', 'test', 'abuse.mjs')], { cwd: root, stdio: 'inherit' })
+  process.exit(r.status ?? 1)
+}
 if (!onlyScreen) ok = runVitest() && ok
 if (!onlyScreen && !onlyVitest) ok = runService() && ok
 if (!onlyVitest) {

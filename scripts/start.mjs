@@ -29,7 +29,8 @@ function needsBuild() {
   return sources > statSync(built).mtimeMs
 }
 
-const env = { ...process.env, PORT: port, APP_DIST: join(root, 'app/dist') }
+// the local run pays through the sandbox cashier (the service serves it only when asked to)
+const env = { SANDBOX_PAY: '1', ...process.env, PORT: port, APP_DIST: join(root, 'app/dist') }
 
 if (!dev && needsBuild()) {
   console.log('building the app…')

@@ -39,10 +39,10 @@ function parseMultipart(contentType: string, body: string) {
 }
 
 /** The upload target: answers each picture with a key made from its file name. */
-function uploadTarget(reply?: (n: number, seen: SeenUpload) => Response | undefined) {
+function uploadTarget(reply?: (n: number, seen: SeenUpload) => Response | undefined, url = UPLOAD_URL) {
   const seen: SeenUpload[] = []
   server.use(
-    http.post(UPLOAD_URL, async ({ request }) => {
+    http.post(url, async ({ request }) => {
       const { fields, fileName, fileSize } = parseMultipart(request.headers.get('content-type') ?? '', await request.text())
       const rec = { fields, fileName, fileSize, headers: Object.fromEntries([...request.headers.entries()].map(([k, v]) => [k.toLowerCase(), v])) }
       seen.push(rec)
@@ -154,11 +154,14 @@ describe('value mode', () => {
 })
 
 describe('the upload request', () => {
-  it('posts file, type, x:img_type and the configuration data (which wins) without the app headers', async () => {
+  it.each([
+    ["the service's own target, with the login", UPLOAD_URL, 'Bearer secret-token'],
+    ["another site's target, without it", 'https://storage.example/upload', undefined],
+  ])('posts file, type, x:img_type and the configuration data (which wins) to %s and no platform-info', async (_n, url, authorization) => {
     const store = useStore()
     store.$uStore({ name: 'vuex_token', value: 'secret-token' })
-    configure({ token: 'up-token', 'x:img_type': 'from-config' })
-    const seen = uploadTarget()
+    configure({ token: 'up-token', 'x:img_type': 'from-config' }, url)
+    const seen = uploadTarget(undefined, url)
     picks(picture('shop.png'))
     const u = mountUpload({ dir: 'merchant', maxCount: 1 })
     await u.add().trigger('click')
@@ -166,7 +169,7 @@ describe('the upload request', () => {
     expect(seen).toHaveLength(1)
     expect(seen[0].fileName).toBe('shop.png')
     expect(seen[0].fields).toEqual({ type: 'merchant', 'x:img_type': 'from-config', token: 'up-token' })
-    expect(seen[0].headers.authorization).toBeUndefined()
+    expect(seen[0].headers.authorization).toBe(authorization)
     expect(seen[0].headers['platform-info']).toBeUndefined()
     expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data/)
     expect(u.last()).toBe('key-shop.png')

@@ -53,6 +53,8 @@ export async function startService(options = {}) {
     const env = {
       ...process.env,
       NODE_ENV: 'test',
+      // the journeys pay through the sandbox cashier
+      SANDBOX_PAY: '1',
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_FILE: join(dir, `quenvo-${attempt}.db`),

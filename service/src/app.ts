@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import './types.ts';
@@ -11,7 +12,8 @@ import { bearerToken, userByToken } from './lib/auth.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { fail, Refusal } from './lib/envelope.ts';
 import { parsePlatformInfo } from './lib/platform-info.ts';
-import { loadSettings, type Settings } from './lib/settings.ts';
+import { HELMET_OPTIONS } from './lib/security-headers.ts';
+import { loadSettings, trustProxyOption, type Settings } from './lib/settings.ts';
 import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
 import accountRoutes from './routes/account.ts';
 import indexRoutes from './routes/index.ts';
@@ -85,7 +87,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const clock = opts.clock ?? systemClock;
   const app = Fastify({
     logger: opts.logger ?? false,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: 1024 * 1024,
   });
 
@@ -112,6 +114,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     } catch {
       done(new Refusal('请求内容不是有效的 JSON'), undefined);
     }
+  });
+
+  // The standard headers; the answers of the contract are never kept by a cache.
+  await app.register(fastifyHelmet, HELMET_OPTIONS);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
   // CORS, for the configured origins only (no hook at all when there are none).

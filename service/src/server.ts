@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
-import { loadSettings } from './lib/settings.ts';
+import { loadSettings, startWarnings } from './lib/settings.ts';
 
 const settings = loadSettings();
 const production = settings.nodeEnv === 'production';
@@ -41,3 +41,5 @@ const lines = [
   ...DEMO_ACCOUNTS.map((a) => `  ${a.phone} / ${settings.demoPassword}  (${a.note})`),
 ];
 console.log(lines.join('\n'));
+const warnings = startWarnings(settings);
+if (warnings.length) console.error(['', '!'.repeat(80), ...warnings, '!'.repeat(80), ''].join('\n'));

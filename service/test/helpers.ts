@@ -39,6 +39,8 @@ export async function startService(settings: Partial<Settings> = {}): Promise<Te
       smsOutbox: path.join(dir, 'sms-outbox.jsonl'),
       appDist: path.join(dir, 'no-app'),
       demoPassword: DEMO_PASSWORD,
+      // a local run, as npm start makes it: the sandbox cashier pays
+      sandboxPay: true,
       ...settings,
     },
     sms,

@@ -204,7 +204,9 @@ describe('sandbox switched off', () => {
   it.each([
     [{ NODE_ENV: 'production' }, false],
     [{ NODE_ENV: 'production', SANDBOX_PAY: '1' }, true],
-    [{}, true],
+    [{}, false],
+    [{ NODE_ENV: 'development' }, false],
+    [{ SANDBOX_PAY: 'on' }, true],
     [{ SANDBOX_PAY: 'off' }, false],
   ])('the setting follows the environment %j', async (env, on) => {
     const { loadSettings } = await import('../src/lib/settings.ts');

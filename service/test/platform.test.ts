@@ -5,12 +5,12 @@ import { parsePlatformInfo } from '../src/lib/platform-info.ts';
 
 let s: TestService;
 beforeAll(async () => {
-  s = await startService({ corsOrigins: ['http://localhost:5173'], appAuthState: 0 });
+  s = await startService({ corsOrigins: ['http://localhost:5173'], appAuthState: 0, publicHosts: ['192.168.1.20:9000'] });
 });
 afterAll(() => s.close());
 
 describe('initConfig', () => {
-  it('names an absolute upload target on the host the caller used, and pictures it serves', async () => {
+  it('names an absolute upload target on the host the caller used (one of PUBLIC_HOSTS), and pictures it serves', async () => {
     const res = await s.post<Record<string, unknown>>('/api/platform/initConfig', {}, { host: '192.168.1.20:9000' });
     expect(res.code).toBe(1);
     const d = res.data as {

@@ -1,13 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestService } from './helpers.ts';
+import { loginAs, MEMBER, NON_MEMBER, startService, type TestService } from './helpers.ts';
 import { picture } from '../src/demo/pictures.ts';
 import { sha256 } from '../src/lib/ids.ts';
 
 let s: TestService;
+let auth: Record<string, string>;
 beforeAll(async () => {
-  s = await startService({ uploadMaxMb: 0.05 }); // 51,200 bytes
+  s = await startService({ uploadMaxMb: 0.05, uploadsPer10Min: 1000 }); // 51,200 bytes
+  auth = (await loginAs(s, MEMBER)).auth;
 });
 afterAll(() => s.close());
 
@@ -32,11 +34,11 @@ function form(file: { name: string; type: string; data: Buffer } | null, fields:
   return Buffer.concat(parts);
 }
 
-async function upload(body: Buffer) {
-  const res = await s.app.inject({
+async function upload(body: Buffer, on: TestService = s, headers: Record<string, string> = auth) {
+  const res = await on.app.inject({
     method: 'POST',
     url: '/api/upload/image',
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, host: '127.0.0.1:8360' },
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, host: '127.0.0.1:8360', ...headers },
     payload: body,
   });
   expect(res.statusCode).toBe(200);
@@ -97,27 +99,21 @@ describe('picture upload', () => {
   });
 
   it('refuses a JSON post to the upload target', async () => {
-    expect(await s.post('/api/upload/image', { file: 'x' })).toEqual({ code: 0, msg: '请选择要上传的图片', data: null });
+    expect(await s.post('/api/upload/image', { file: 'x' }, auth)).toEqual({ code: 0, msg: '请选择要上传的图片', data: null });
   });
 });
 
 describe('the default upload limit', () => {
   let big: TestService;
+  let bigAuth: Record<string, string>;
   beforeAll(async () => {
     big = await startService(); // the settings' own default, as the app's control allows 30 MB
+    bigAuth = (await loginAs(big, MEMBER)).auth;
   });
   afterAll(() => big.close());
 
   const sized = (mb: number) => form({ name: 'big.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(Math.floor(mb * 1024 * 1024) - PNG.length)]) });
-  const send = async (body: Buffer) => {
-    const res = await big.app.inject({
-      method: 'POST',
-      url: '/api/upload/image',
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, host: '127.0.0.1:8360' },
-      payload: body,
-    });
-    return res.json() as { code: number; msg: string };
-  };
+  const send = (body: Buffer) => upload(body, big, bigAuth);
 
   it.each([
     ['a 15 MB picture is taken', 15, { code: 1 }],
@@ -125,5 +121,67 @@ describe('the default upload limit', () => {
     ['a picture over 30 MB is refused with the reason', 30.1, { code: 0, msg: '图片大小超过限制' }],
   ])('%s', async (_n, mb, expected) => {
     expect(await send(sized(mb))).toMatchObject(expected);
+  });
+});
+
+describe('who may upload, and how much', () => {
+  let lim: TestService;
+  beforeAll(async () => {
+    lim = await startService({ uploadMaxMb: 0.05, uploadsPer10Min: 3, uploadDailyMb: 0.1 }); // 51,200 bytes each, 104,857 a day
+  });
+  afterAll(() => lim.close());
+
+  const pic = (n: number, bytes = 64) => form({ name: 'p.png', type: 'image/png', data: Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(bytes, n)]) });
+  const stored = () => fs.readdirSync(path.join(lim.dir, 'uploads')).filter((f) => !f.startsWith('.'));
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { authorization: 'Bearer not-a-token' }],
+  ])('refuses an upload with %s as not logged in, and stores nothing', async (_n, headers) => {
+    const before = stored().length;
+    expect(await upload(pic(1), lim, headers)).toEqual({ code: -1, msg: '请先登录', data: null });
+    expect(stored().length).toBe(before);
+  });
+
+  it('takes the rate of uploads per user in 10 minutes, refuses the next with the reason, and counts each user alone', async () => {
+    const a = (await loginAs(lim, MEMBER)).auth;
+    const b = (await loginAs(lim, NON_MEMBER)).auth;
+    const answers = await Promise.all([1, 2, 3, 4, 5].map((n) => upload(pic(n), lim, a)));
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(3);
+    expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(['上传过于频繁，请稍后再试', '上传过于频繁，请稍后再试']);
+    expect((await upload(pic(9), lim, b)).code).toBe(1);
+    lim.advance(10 * 60_000);
+    expect((await upload(pic(6), lim, a)).code).toBe(1);
+  });
+
+  it('refuses what goes beyond the daily quota, as it arrives, and takes uploads again the next day', async () => {
+    lim.advance(24 * 3600_000);
+    const user = (await loginAs(lim, MEMBER)).auth;
+    expect((await upload(pic(20, 50_000), lim, user)).code).toBe(1); // 50,008 of 104,857 bytes
+    expect((await upload(pic(21, 50_000), lim, user)).code).toBe(1); // 100,016
+    const before = stored().length;
+    expect(await upload(pic(22, 50_000), lim, user)).toEqual({ code: 0, msg: '今日上传已达上限，请明天再试', data: null });
+    expect(stored().length).toBe(before);
+    lim.advance(24 * 3600_000);
+    expect((await upload(pic(22, 50_000), lim, user)).code).toBe(1);
+  });
+});
+
+describe('receiving a picture', () => {
+  it('writes it as it arrives and stops writing at the limit: no file is left and the rest of the body is read', async () => {
+    const { receivePicture } = await import('../src/lib/uploads.ts');
+    const { Readable } = await import('node:stream');
+    const dir = fs.mkdtempSync(path.join(s.dir, 'recv-'));
+    let sent = 0;
+    const chunks = function* () {
+      yield PNG.subarray(0, 8);
+      for (let i = 0; i < 64; i++) {
+        sent++;
+        yield Buffer.alloc(16_384, i);
+      }
+    };
+    await expect(receivePicture(Readable.from(chunks()), dir, { maxBytes: 100_000, byQuota: false })).rejects.toThrow('图片大小超过限制');
+    expect(sent).toBe(64);
+    expect(fs.readdirSync(dir)).toEqual([]);
   });
 });

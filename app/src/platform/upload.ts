@@ -1,6 +1,6 @@
 // Picking pictures and the picture uploader. The upload goes straight to the upload
-// target with XMLHttpRequest, outside the request layer: no Authorization, no
-// platform-info header, and the answer is not examined for a code.
+// target with XMLHttpRequest, outside the request layer: no platform-info header, only
+// the headers the caller names, and the answer is not examined for a code.
 import { NETWORK_TIMEOUT } from '@/config'
 
 // ---- picking ----------------------------------------------------------------------
@@ -55,6 +55,8 @@ export interface UploadRequest {
   name?: string
   /** text fields of the form, sent before the file */
   formData: Record<string, unknown>
+  /** headers of the request (the login, for the service's own upload target) */
+  headers?: Record<string, string>
   /** percent 0..100 */
   onProgress?: (percent: number) => void
   timeout?: number
@@ -87,6 +89,7 @@ function xhrUpload(req: UploadRequest): UploadTask {
     }
     form.append('file', req.file, req.name || (req.file as File).name || 'image')
     xhr.open('POST', req.url, true)
+    for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value)
     xhr.timeout = req.timeout ?? NETWORK_TIMEOUT
     xhr.upload.onprogress = (e) => {
       if (e.lengthComputable && e.total > 0) req.onProgress?.(Math.min(100, Math.round((e.loaded / e.total) * 100)))

@@ -56,7 +56,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<void> {
       `INSERT INTO users (phone, name, avatar, type, password_hash, req_code, balance_cents, created_at, updated_at)
        VALUES (?, ?, '', ?, ?, ?, ?, ?, ?)`,
     );
-    const demoHash = hashPassword(options.demoPassword);
+    const demoHash = await hashPassword(options.demoPassword);
     for (const a of DEMO_ACCOUNTS) {
       await insertUser.run(a.phone, a.name, a.type, demoHash, a.reqCode, a.balanceCents, now, now);
     }

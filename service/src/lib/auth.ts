@@ -53,6 +53,23 @@ export async function issueToken(db: DB, userId: number, now: number): Promise<I
   return { token, expiresAt, id };
 }
 
+/** Live tokens one user may hold; a new login ends the oldest beyond it. */
+export const MAX_LIVE_TOKENS = 10;
+
+/** Ends the user's oldest live tokens beyond MAX_LIVE_TOKENS (a flood of logins leaves no pile of tokens). */
+export async function capLiveTokens(db: DB, userId: number, now: number): Promise<void> {
+  await db.run(
+    `UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? AND id NOT IN (
+       SELECT id FROM tokens WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT ?)`,
+    now,
+    userId,
+    now,
+    userId,
+    now,
+    MAX_LIVE_TOKENS,
+  );
+}
+
 /** The first use of a token ends the grace of the token it replaced. */
 async function markUsed(db: DB, tokenId: number, now: number): Promise<void> {
   const res = await db.prepare('UPDATE tokens SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, tokenId);

@@ -2,14 +2,26 @@ import type { FastifyRequest } from 'fastify';
 
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** scheme://host[:port] of this service as the caller reached it (or PUBLIC_URL when set). */
+const LOOPBACK_HOST = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d{1,5})?$/;
+
+/** Whether absolute addresses may name this Host: loopback names, or one of PUBLIC_HOSTS. */
+function knownHost(h: string, publicHosts: string[]): boolean {
+  const host = h.toLowerCase();
+  return LOOPBACK_HOST.test(host) || publicHosts.includes(host) || publicHosts.includes(host.replace(/:\d+$/, ''));
+}
+
+/**
+ * scheme://host[:port] of this service: PUBLIC_URL when set; else the Host the caller reached it by, when that
+ * is a loopback name or one of PUBLIC_HOSTS (a forged Host never names another site); else the listening address.
+ */
 export function originOf(request: FastifyRequest): string {
-  const { publicUrl, host, port } = request.server.settings;
+  const { publicUrl, publicHosts, host, port } = request.server.settings;
   if (publicUrl) return publicUrl;
   const h = request.host;
-  const safeHost = h && HOST_RE.test(h) ? h : `${host}:${port}`;
   const proto = request.protocol === 'https' ? 'https' : 'http';
-  return `${proto}://${safeHost}`;
+  if (h && HOST_RE.test(h) && knownHost(h, publicHosts)) return `${proto}://${h}`;
+  const listening = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${listening}:${port}`;
 }
 
 /** Makes a path this service serves ("/media/x.png") absolute; other values pass unchanged. */

@@ -17,17 +17,32 @@ export function membershipOffer(settings: Settings, user: Pick<UserRow, 'type'> 
   };
 }
 
-/** The unpaid order of one membership for a user who is no member yet. */
+/**
+ * The membership order of a user who is no member yet: the open unpaid one when there is one for the offer as it
+ * stands (same price and pay ways), else a new one. Asking again never piles up unpaid orders.
+ */
 export async function createMembershipOrder(db: DB, user: Pick<UserRow, 'id' | 'type'>, settings: Settings, now: number) {
   if (user.type === 1) throw new Refusal('您已经是会员');
-  const { order_no } = await createOrder(db, {
-    userId: user.id,
-    mchId: null,
-    kind: 'vip',
-    lines: [{ goodsId: 0, name: settings.vipName, priceCents: settings.vipPriceCents, num: 1 }],
-    amountCents: settings.vipPriceCents,
-    payWays: settings.vipPayWays.filter(isPayWay),
-    now,
+  const payWays = settings.vipPayWays.filter(isPayWay);
+  const { order_no } = await db.tx(async (db) => {
+    await db.lock(`vip-order:${user.id}`);
+    const open = await db.get<{ order_no: string }>(
+      `SELECT order_no FROM orders WHERE user_id = ? AND kind = 'vip' AND state = 'unpaid' AND user_deleted = 0
+         AND amount_cents = ? AND pay_ways = ? ORDER BY id DESC LIMIT 1${db.forUpdate}`,
+      user.id,
+      settings.vipPriceCents,
+      JSON.stringify(payWays),
+    );
+    if (open) return open;
+    return createOrder(db, {
+      userId: user.id,
+      mchId: null,
+      kind: 'vip',
+      lines: [{ goodsId: 0, name: settings.vipName, priceCents: settings.vipPriceCents, num: 1 }],
+      amountCents: settings.vipPriceCents,
+      payWays,
+      now,
+    });
   });
   return { no: order_no, pay_money: fromCents(settings.vipPriceCents) };
 }

@@ -111,7 +111,9 @@ export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantL
   else if (mix === 'recommend') order.push('m.score DESC', 'm.sold_num DESC');
   else if (mix === 'new') order.push('m.created_at DESC');
 
-  const keyword = String(q.keyword ?? '').trim().slice(0, 50);
+  // Control characters match nothing a user types; a NUL would end SQLite's pattern early and match everything.
+  // eslint-disable-next-line no-control-regex
+  const keyword = String(q.keyword ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 50);
   if (keyword) {
     if (db.dialect === 'sqlite' && [...keyword].length >= 3) {
       // The trigram index finds the text anywhere in the three columns, as the LIKE below does.

@@ -14,6 +14,9 @@ export interface Settings {
   databaseSchema: string;
   uploadDir: string;
   uploadMaxMb: number;
+  /** Uploads one user may send in 10 minutes, and megabytes a day. */
+  uploadsPer10Min: number;
+  uploadDailyMb: number;
   smsProvider: string;
   smsOutbox: string;
   demoPassword: string;
@@ -25,9 +28,14 @@ export interface Settings {
   mapKey: string;
   /** Public address of the service (scheme://host[:port]); empty = taken from each request. */
   publicUrl: string;
-  /** Trust X-Forwarded-* headers (only behind a proxy of our own). */
-  trustProxy: boolean;
-  /** Serve the sandbox cashier for WeChat Pay / Alipay (it takes no money). On by default, off in production. */
+  /** Host names (host[:port]) under which absolute addresses may be built from a request's Host, besides loopback. */
+  publicHosts: string[];
+  /**
+   * Which X-Forwarded-For hops to believe: false (none), a hop count (the proxies in front of us) or the
+   * proxies' own addresses (Fastify's trustProxy; never true, which would believe any client).
+   */
+  trustProxy: false | number | string[];
+  /** Serve the sandbox cashier for WeChat Pay / Alipay (it takes no money): only when SANDBOX_PAY is set. */
   sandboxPay: boolean;
   /** The membership offer: price in cents (whole yuan), name, pay ways. */
   vipPriceCents: number;
@@ -63,6 +71,45 @@ function resolveFromRoot(value: string | undefined, fallback: string): string {
   return path.isAbsolute(v) ? v : path.resolve(SERVICE_ROOT, v);
 }
 
+/**
+ * TRUST_PROXY: empty, 0, off: trust no X-Forwarded-For; a number: that many proxies of our own in front;
+ * on, true: one; otherwise a comma list of the proxies' addresses or networks (10.0.0.5, 10.0.0.0/8, loopback).
+ */
+export function parseTrustProxy(value: string | undefined): false | number | string[] {
+  const v = (value ?? '').trim().toLowerCase();
+  if (!v || v === '0' || v === 'off' || v === 'false' || v === 'no') return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  if (v === 'on' || v === 'true' || v === 'yes') return 1;
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+/**
+ * Fastify's trustProxy for the setting. A hop count believes that many hops from the service's side, whoever
+ * the peer is: only for a service that nobody reaches but through its proxies (Fastify's own number option
+ * believes none at all).
+ */
+export function trustProxyOption(value: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof value === 'number') return value > 0 ? (_address, hop) => hop < value : false;
+  return value;
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
+
+/** Lines the service says loudly at start about unsafe settings. */
+export function startWarnings(settings: Pick<Settings, 'host' | 'sandboxPay'>): string[] {
+  const out: string[] = [];
+  if (settings.sandboxPay && !LOOPBACK.test(settings.host)) {
+    out.push(
+      `WARNING: the sandbox cashier is on (SANDBOX_PAY) while the service listens on ${settings.host}, beyond this machine:`,
+      'WARNING: anyone who reaches it can mark an order paid without paying. Unset SANDBOX_PAY outside a local run.',
+    );
+  }
+  return out;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: num(env.PORT, 8360),
@@ -72,6 +119,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseSchema: (env.DATABASE_SCHEMA ?? '').trim(),
     uploadDir: resolveFromRoot(env.UPLOAD_DIR, 'uploads'),
     uploadMaxMb: Math.max(0.001, num(env.UPLOAD_MAX_MB, 30)), // the app's picture control accepts up to 30 MB
+    uploadsPer10Min: Math.max(1, num(env.UPLOAD_RATE, 20)),
+    uploadDailyMb: Math.max(0.001, num(env.UPLOAD_DAILY_MB, 200)),
     smsProvider: env.SMS_PROVIDER?.trim() || 'dev',
     smsOutbox: env.SMS_OUTBOX === '' ? '' : resolveFromRoot(env.SMS_OUTBOX, 'data/sms-outbox.jsonl'),
     demoPassword: env.DEMO_PASSWORD && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : 'quenvo123',
@@ -85,8 +134,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     customTel: env.CUSTOM_TEL?.trim() || '400-836-0836',
     mapKey: env.MAP_KEY?.trim() ?? '',
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
-    sandboxPay: flag(env.SANDBOX_PAY, (env.NODE_ENV?.trim() || 'development') !== 'production'),
+    publicHosts: (env.PUBLIC_HOSTS ?? '')
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .filter(Boolean),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    sandboxPay: flag(env.SANDBOX_PAY, false),
     vipPriceCents: Math.max(0, Math.round(num(env.VIP_PRICE, 199))) * 100,
     vipName: env.VIP_NAME?.trim() || 'Quenvo 年度会员',
     vipPayWays: payWayList(env.VIP_PAY_WAYS, ['wxpay', 'alipay']),

@@ -1,6 +1,8 @@
 /** Visit statistics: one row per app visit or merchant page view, with who and where. */
 import type { DB } from '../db/database.ts';
+import { MINUTE } from './clock.ts';
 import { Refusal } from './envelope.ts';
+import { addToCounter } from './limits.ts';
 import type { PlatformInfo } from './platform-info.ts';
 
 export interface StatisticInput {
@@ -13,8 +15,15 @@ export interface StatisticInput {
   now: number;
 }
 
-/** Records a visit; a merchant view needs a known merchant. */
+/**
+ * Reports one client address may send in a minute: the app sends one per launch and one per merchant page, so an
+ * office behind one address stays well within it.
+ */
+export const STATISTICS_LIMIT = { bucket: 'statistics', ms: MINUTE, perWindow: 120 };
+
+/** Records a visit, within the limit of its address; a merchant view needs a known merchant. */
 export async function recordStatistic(db: DB, s: StatisticInput): Promise<void> {
+  if ((await addToCounter(db, STATISTICS_LIMIT, s.ip, s.now)) > STATISTICS_LIMIT.perWindow) throw new Refusal('操作过于频繁，请稍后再试');
   let mchId: number | null = null;
   if (s.type === 'merchant') {
     if (!s.mchId) throw new Refusal('商家编号不正确');

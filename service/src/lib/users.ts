@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db/migrate.ts';
-import { issueToken, type IssuedToken, type UserRow } from './auth.ts';
+import { capLiveTokens, issueToken, type IssuedToken, type UserRow } from './auth.ts';
 import { absoluteUrl, originOf } from './http.ts';
 import { inviteCode } from './ids.ts';
 
@@ -44,7 +44,9 @@ export function loginRecord(request: FastifyRequest, user: UserRow, issued: Issu
 
 /** Logs a user in: a new token for them and the login record. */
 export async function startSession(request: FastifyRequest, user: UserRow): Promise<LoginRecord> {
-  const issued = await issueToken(request.server.db, user.id, request.server.clock());
+  const { db, clock } = request.server;
+  const issued = await issueToken(db, user.id, clock());
+  await capLiveTokens(db, user.id, clock());
   return loginRecord(request, user, issued);
 }
 

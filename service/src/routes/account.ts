@@ -1,32 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { bearerToken, rotateToken } from '../lib/auth.ts';
-import { MINUTE } from '../lib/clock.ts';
 import { CODE_LOGIN, fail, ok, Refusal } from '../lib/envelope.ts';
 import { clientIp } from '../lib/http.ts';
-import { DUMMY_HASH, verifyPassword } from '../lib/password.ts';
+import { loginByPassword } from '../lib/logins.ts';
 import { consumeCode, SMS_TYPES } from '../lib/sms-codes.ts';
 import { loginRecord, registerUser, startSession, userByPhone } from '../lib/users.ts';
 import { PHONE, PHONE_MESSAGES } from './schemas.ts';
-
-/** Failed password logins allowed per phone (and per address) in the window. */
-export const LOGIN_LIMITS = { window: 15 * MINUTE, perPhone: 5, perIp: 30 };
-
-async function recentFailures(request: FastifyRequest, phone: string, now: number): Promise<{ phone: number; ip: number }> {
-  const db = request.server.db;
-  const since = now - LOGIN_LIMITS.window;
-  // Failures count from the last success of that phone on.
-  const lastOk = await db
-    .prepare('SELECT MAX(at) AS at FROM login_attempts WHERE phone = ? AND ok = 1')
-    .get(phone) as { at: number | null };
-  const from = Math.max(since, lastOk.at ?? 0);
-  const byPhone = await db
-    .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE phone = ? AND ok = 0 AND at > ?')
-    .get(phone, from) as { n: number };
-  const byIp = await db
-    .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE ip = ? AND ok = 0 AND at > ?')
-    .get(clientIp(request), since) as { n: number };
-  return { phone: byPhone.n, ip: byIp.n };
-}
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   // Token refresh: the token comes in the query string (or the Authorization header); it is rotated.
@@ -82,18 +61,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const { phone, password } = request.body as { phone: string; password: string };
-      const now = app.clock();
-      const failures = await recentFailures(request, phone, now);
-      if (failures.phone >= LOGIN_LIMITS.perPhone || failures.ip >= LOGIN_LIMITS.perIp) {
-        return fail('尝试次数过多，请稍后再试');
-      }
-      const user = await userByPhone(app.db, phone);
-      // Unknown phones cost the same time and get the same answer as a wrong password.
-      const good = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && !!user && user.status === 1;
-      await app.db
-        .prepare('INSERT INTO login_attempts (phone, ip, ok, at) VALUES (?, ?, ?, ?)')
-        .run(phone, clientIp(request), good ? 1 : 0, now);
-      if (!good || !user) return fail('手机号或密码错误');
+      const user = await loginByPassword(app.db, { phone, password, ip: clientIp(request), now: app.clock() });
       return ok(await startSession(request, user), '登录成功');
     },
   );

@@ -1,18 +1,15 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { fail, ok } from '../lib/envelope.ts';
+import { requireUser } from '../lib/auth.ts';
+import { fail, ok, Refusal } from '../lib/envelope.ts';
 import { originOf } from '../lib/http.ts';
-import { sha256 } from '../lib/ids.ts';
-import { sniffImage } from '../lib/images.ts';
-
-const TOO_LARGE = '图片大小超过限制';
+import { admitUpload, receivePicture, recordUpload, TOO_LARGE, type ReceivedPicture } from '../lib/uploads.ts';
 
 /**
- * The picture upload target handed out by initConfig. The app's uploader sends
- * no Authorization header, so no login is required; pictures are checked by
- * content and stored once under their content hash.
+ * The picture upload target handed out by initConfig. It needs a login (the app's uploader sends the bearer
+ * token to this service); each user has a rate and a daily quota. The picture is streamed to disk, checked by
+ * its content and stored once under its content hash.
  */
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const maxBytes = Math.floor(app.settings.uploadMaxMb * 1024 * 1024);
@@ -22,49 +19,37 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   fs.mkdirSync(app.settings.uploadDir, { recursive: true });
 
   // The picture comes as multipart form data, read part by part below; the query carries nothing.
-  app.post<{ Querystring: Record<string, string> }>('/image', { schema: { querystring: { type: 'object' } } }, async (request) => {
-    if (!request.isMultipart()) return fail('请选择要上传的图片');
-    let file: Buffer | null = null;
-    const fields: Record<string, string> = {};
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname === 'file' && file === null) {
-            file = await part.toBuffer();
-          } else {
-            part.file.resume();
+  app.post<{ Querystring: Record<string, string> }>(
+    '/image',
+    { preHandler: requireUser, schema: { querystring: { type: 'object' } } },
+    async (request) => {
+      if (!request.isMultipart()) return fail('请选择要上传的图片');
+      const user = request.user!;
+      const limit = await admitUpload(app.db, app.settings, user.id, app.clock());
+      let picture: ReceivedPicture | null = null;
+      const fields: Record<string, string> = {};
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname === 'file' && picture === null) picture = await receivePicture(part.file, app.settings.uploadDir, limit);
+            else part.file.resume();
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value;
           }
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
         }
+      } catch (err) {
+        if (err instanceof Refusal) throw err;
+        const code = (err as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(TOO_LARGE);
+        if (code === 'FST_FILES_LIMIT') return fail('每次只能上传一张图片');
+        request.log.warn({ err }, 'upload: unreadable form');
+        return fail('上传失败，请重试');
       }
-    } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(TOO_LARGE);
-      if (code === 'FST_FILES_LIMIT') return fail('每次只能上传一张图片');
-      request.log.warn({ err }, 'upload: unreadable form');
-      return fail('上传失败，请重试');
-    }
-    if (!file || file.length === 0) return fail('请选择要上传的图片');
-    if (file.length > maxBytes) return fail(TOO_LARGE);
-    const kind = sniffImage(file);
-    if (!kind) return fail('只能上传图片（PNG、JPG、GIF、WEBP）');
-
-    const hash = sha256(file);
-    const name = `${hash}.${kind.ext}`;
-    const target = path.join(app.settings.uploadDir, name);
-    if (!fs.existsSync(target)) {
-      const tmp = `${target}.${process.pid}.${Date.now()}.tmp`;
-      await fs.promises.writeFile(tmp, file);
-      await fs.promises.rename(tmp, target);
-    }
-    const kindField = (fields.type ?? fields['x:img_type'] ?? '').slice(0, 32);
-    await app.db
-      .prepare(
-        'INSERT INTO uploads (hash, ext, mime, size, kind, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(hash) DO NOTHING',
-      )
-      .run(hash, kind.ext, kind.mime, file.length, kindField, app.clock());
-    const url = `${originOf(request)}/uploads/${name}`;
-    return ok({ key: url, url }, '上传成功');
-  });
+      if (!picture) return fail('请选择要上传的图片');
+      const kindField = (fields.type ?? fields['x:img_type'] ?? '').slice(0, 32);
+      await recordUpload(app.db, user.id, picture, kindField, app.clock());
+      const url = `${originOf(request)}/uploads/${picture.name}`;
+      return ok({ key: url, url }, '上传成功');
+    },
+  );
 }

@@ -1,0 +1,33 @@
+// The standard headers of every answer (@fastify/helmet). The policy lets the built app run as it is: its
+// own scripts, Vant's inline styles, pictures and videos from wherever the service's records point, the web
+// page's frame of another site, the sandbox cashier's overlay from this origin, and the service worker.
+// The sandbox cashier and the agreement page send their own, stricter policies, which win.
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+
+export const HELMET_OPTIONS: FastifyHelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+      'media-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'", 'https:', 'http:'],
+      'frame-src': ["'self'", 'https:', 'http:'],
+      'worker-src': ["'self'", 'blob:'],
+      'manifest-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'self'"],
+    },
+  },
+  // The pictures under /uploads/ and /media/ may be shown by the app from another origin.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  // Map tiles and shared links keep the origin they came from, never the path.
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  // This service may run on plain http on a local network: no HSTS from it (a TLS proxy in front sets its own).
+  strictTransportSecurity: false,
+};

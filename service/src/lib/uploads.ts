@@ -1,0 +1,97 @@
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { DB } from '../db/database.ts';
+import { DAY, MINUTE } from './clock.ts';
+import { Refusal } from './envelope.ts';
+import { sniffImage, type ImageKind } from './images.ts';
+import { addToCounter, counterOf } from './limits.ts';
+import type { Settings } from './settings.ts';
+
+export const UPLOAD_RATE = { bucket: 'upload-count', ms: 10 * MINUTE };
+export const UPLOAD_QUOTA = { bucket: 'upload-bytes', ms: DAY };
+
+export const TOO_LARGE = '图片大小超过限制';
+export const OVER_QUOTA = '今日上传已达上限，请明天再试';
+
+/**
+ * Counts one upload of the user against the rate and answers how many bytes it may still hold (the size limit
+ * or what is left of the daily quota); refuses when either is used up. Called before the body is read.
+ */
+export async function admitUpload(db: DB, settings: Settings, userId: number, now: number): Promise<{ maxBytes: number; byQuota: boolean }> {
+  const count = await addToCounter(db, UPLOAD_RATE, String(userId), now);
+  if (count > settings.uploadsPer10Min) throw new Refusal('上传过于频繁，请稍后再试');
+  const quota = Math.floor(settings.uploadDailyMb * 1024 * 1024);
+  const left = quota - (await counterOf(db, UPLOAD_QUOTA, String(userId), now));
+  if (left <= 0) throw new Refusal(OVER_QUOTA);
+  const maxBytes = Math.floor(settings.uploadMaxMb * 1024 * 1024);
+  return { maxBytes: Math.min(maxBytes, left), byQuota: left < maxBytes };
+}
+
+export interface ReceivedPicture {
+  hash: string;
+  kind: ImageKind;
+  size: number;
+  name: string;
+}
+
+/**
+ * Streams a picture to the upload folder, hashing and counting it as it arrives: never held whole in memory.
+ * Past maxBytes nothing more is written (the rest is read and dropped) and the refusal says why. A picture is
+ * recognised by its first bytes and stored once under its content hash.
+ */
+export async function receivePicture(
+  source: Readable,
+  uploadDir: string,
+  limit: { maxBytes: number; byQuota: boolean },
+): Promise<ReceivedPicture> {
+  const tmp = path.join(uploadDir, `.${randomBytes(8).toString('hex')}.tmp`);
+  const hasher = createHash('sha256');
+  let size = 0;
+  let head = Buffer.alloc(0);
+  let over = false;
+  const meter = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      if (over) return done();
+      size += chunk.length;
+      if (size > limit.maxBytes) {
+        over = true;
+        return done();
+      }
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+      hasher.update(chunk);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(source, meter, fs.createWriteStream(tmp));
+    if (over || (source as Readable & { truncated?: boolean }).truncated) throw new Refusal(limit.byQuota && over ? OVER_QUOTA : TOO_LARGE);
+    if (size === 0) throw new Refusal('请选择要上传的图片');
+    const kind = sniffImage(head);
+    if (!kind) throw new Refusal('只能上传图片（PNG、JPG、GIF、WEBP）');
+    const hash = hasher.digest('hex');
+    const name = `${hash}.${kind.ext}`;
+    const target = path.join(uploadDir, name);
+    if (fs.existsSync(target)) await fs.promises.rm(tmp, { force: true });
+    else await fs.promises.rename(tmp, target);
+    return { hash, kind, size, name };
+  } finally {
+    await fs.promises.rm(tmp, { force: true });
+  }
+}
+
+/** Records a stored picture and counts its bytes against the user's daily quota. */
+export async function recordUpload(db: DB, userId: number, pic: ReceivedPicture, kindField: string, now: number): Promise<void> {
+  await db.run(
+    'INSERT INTO uploads (hash, ext, mime, size, kind, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(hash) DO NOTHING',
+    pic.hash,
+    pic.kind.ext,
+    pic.kind.mime,
+    pic.size,
+    kindField,
+    now,
+  );
+  await addToCounter(db, UPLOAD_QUOTA, String(userId), now, pic.size);
+}
