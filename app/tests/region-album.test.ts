@@ -8,7 +8,11 @@ import { getImageInfo, saveImageToPhotosAlbum, setAlbumSaver } from '@/platform/
 
 async function openPicker(columns: 2 | 3, value = '') {
   const w = mount(RegionPicker, { props: { show: true, columns, value }, attachTo: document.body })
-  for (let i = 0; i < 20 && !document.querySelector('.van-picker__confirm'); i++) await flushPromises()
+  // the region table is a dynamic import: under a loaded machine it may take a while
+  for (let i = 0; i < 300 && !document.querySelector('.van-picker__confirm'); i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 10))
+  }
   return w
 }
 
