@@ -1,9 +1,9 @@
 // The mine tab, the profile, the settings with the account cancellation, the about and
 // agreement pages and the withdrawal page, against HTTP answers.
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { answer, networkDown, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
+import { settle } from './settle'
 import User from '@/pages/user/user.vue'
 import Profile from '@/pages/user/personal-information.vue'
 import Set from '@/pages/user/set.vue'
@@ -20,10 +20,6 @@ import { setSystemInfo } from '@/platform/system'
 import { LIFE_DATA_KEY, useStore } from '@/store'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
-
-async function settle() {
-  for (let i = 0; i < 6; i++) await flushPromises()
-}
 
 let toast: MockInstance<typeof feedback.toast>
 let opened: string[]
@@ -210,7 +206,6 @@ describe('profile', () => {
     await settle()
     return page
   }
-  const vm = (w: Wrapper) => w.vm as unknown as { temp: { name: string; gender: unknown; birthday: string; addr: string } }
 
   it('draws the saved profile', async () => {
     const { wrapper } = await open()
@@ -262,7 +257,7 @@ describe('profile', () => {
     await settle()
     await new Promise((r) => setTimeout(r, 820))
     expect(back).not.toHaveBeenCalled()
-    expect(vm(wrapper).temp.name).toBe('长'.repeat(15))
+    expect((wrapper.find('[data-test="name"] input').element as HTMLInputElement).value).toBe('长'.repeat(15))
     expect(wrapper.find('[data-test="save"]').attributes('disabled')).toBeUndefined()
     wrapper.unmount()
   })
@@ -441,12 +436,16 @@ describe('about and agreement', () => {
     wrapper.unmount()
   })
 
-  it('a refused text leaves the title and no content', async () => {
+  it('a refused text leaves the title and the failure with a retry', async () => {
     answer('/api/index/defInfo', refuse('没有内容'))
     const { wrapper } = mountPage(Agreement, 'pages/index/agreement', { type: 'serviceProtocol' })
     await settle()
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('用户协议')
-    expect(wrapper.find('[data-test="content"]').text()).toBe('')
+    expect(wrapper.find('[data-test="content"]').exists()).toBe(false)
+    answer('/api/index/defInfo', ok({ content: '<p>用户协议正文</p>' }))
+    await wrapper.find('.q-failed__retry').trigger('click')
+    await settle()
+    expect(wrapper.find('[data-test="content"]').text()).toBe('用户协议正文')
     wrapper.unmount()
   })
 })
@@ -516,6 +515,19 @@ describe('withdrawal page', () => {
     expect(toasts()).toEqual(['提现申请已提交'])
     await new Promise((r) => setTimeout(r, 820))
     expect(back).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
+  it('a failed information load shows the failure with a retry, not an empty form', async () => {
+    networkDown('/api/withdraw/info')
+    const { wrapper } = mountPage(Withdraw, 'pages/user/withdraw')
+    await settle()
+    expect(wrapper.find('[data-failed]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="submit"]').exists()).toBe(false)
+    answer('/api/withdraw/info', ok({ money: '3.00', withdraw_way: ['weixin'] }))
+    await wrapper.find('.q-failed__retry').trigger('click')
+    await settle()
+    expect(wrapper.find('[data-test="avail"]').text()).toBe('可用金额￥3.00')
     wrapper.unmount()
   })
 
