@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, loginAs, MEMBER, NON_MEMBER, startService, type TestService } from './helpers.ts';
+import { closeDueAccounts } from '../src/lib/profile.ts';
 
 let s: TestService;
 beforeEach(async () => {
@@ -120,5 +121,18 @@ describe('account cancellation', () => {
     const res = await loginByPwd(MEMBER);
     expect([res.code, res.msg]).toEqual([0, '该账号已注销']);
     expect((await s.post('/api/user/info', {}, m.auth)).code).toBe(-1);
+  });
+
+  it('the periodic closing ends the logins of accounts whose period has passed, and only those', async () => {
+    const m = await login(MEMBER);
+    const g = await login(NON_MEMBER);
+    await s.post('/api/user/destroy', {}, m.auth);
+    s.advance(3 * day);
+    await s.post('/api/user/destroy', {}, g.auth);
+    s.advance(4 * day + 1);
+    expect(await closeDueAccounts(s.app.db, s.now())).toBe(1);
+    expect((await s.post('/api/user/info', {}, m.auth)).code).toBe(-1);
+    expect((await s.post('/api/user/info', {}, g.auth)).code).toBe(1);
+    expect(await closeDueAccounts(s.app.db, s.now())).toBe(0);
   });
 });

@@ -161,7 +161,11 @@ export async function settleCancellationAtLogin(db: DB, userId: number, now: num
 }
 
 async function closeAccount(db: DB, userId: number, requestId: number, now: number): Promise<void> {
-  await db.prepare(`UPDATE account_cancellations SET state = 'done', closed_at = ? WHERE id = ?`).run(now, requestId);
+  // only a request still waiting: one withdrawn meanwhile by a login closes nothing
+  const closed = await db
+    .prepare(`UPDATE account_cancellations SET state = 'done', closed_at = ? WHERE id = ? AND state = 'pending'`)
+    .run(now, requestId);
+  if (closed.changes === 0) return;
   await db.prepare('UPDATE users SET status = 0, updated_at = ? WHERE id = ?').run(now, userId);
   await db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
 }
