@@ -94,6 +94,22 @@ describe('mine tab', () => {
     wrapper.unmount()
   })
 
+  it('an expired login gets the login question from the refusal, each time the tab is shown', async () => {
+    logIn()
+    const seen = answer('/api/user/data', refuse('登录已过期', -1))
+    const asked = vi.fn()
+    appEvents.on('loginEvent', asked)
+    const { wrapper, ctx } = mountPage(User, 'pages/user/user')
+    await settle()
+    ctx.fire('show')
+    await settle()
+    appEvents.off('loginEvent', asked)
+    expect(seen).toHaveLength(2)
+    expect(asked).toHaveBeenCalledTimes(2)
+    expect(wrapper.find('[data-test="money"]').text()).toBe('0.00')
+    wrapper.unmount()
+  })
+
   it('keeps the values shown when a later load fails', async () => {
     logIn()
     userData({ money: '5.00', req_code: 'C1' })
@@ -107,16 +123,18 @@ describe('mine tab', () => {
     wrapper.unmount()
   })
 
-  it('a logged-out user sees "点击登录" and the default avatar, and touching the block asks to log in', async () => {
-    answer('/api/user/data', refuse('请先登录', -1))
-    vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: false, cancel: true })
+  it('a guest sees "点击登录" and the default avatar without a call or a question, and touching the block asks to log in', async () => {
+    const seen = answer('/api/user/data', refuse('请先登录', -1))
     const asked = vi.fn()
     appEvents.on('loginEvent', asked)
-    const { wrapper } = mountPage(User, 'pages/user/user')
+    const { wrapper, ctx } = mountPage(User, 'pages/user/user')
     await settle()
+    ctx.fire('show')
+    await settle()
+    expect(seen).toHaveLength(0)
+    expect(asked).not.toHaveBeenCalled()
     expect(wrapper.find('[data-test="name"]').text()).toBe('点击登录')
     expect(wrapper.find('[data-test="avatar"]').attributes('src')).toBe('/static/images/avatar.png')
-    asked.mockClear()
     await wrapper.find('[data-test="user"]').trigger('click')
     expect(asked).toHaveBeenCalledTimes(1)
     expect(opened).toEqual([])

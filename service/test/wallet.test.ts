@@ -44,6 +44,13 @@ describe('the mine tab figures', () => {
     expect(String(res.data.req_code)).toMatch(/\w+/);
   });
 
+  it('answers the merchant the user owns', async () => {
+    const m = await login(MEMBER);
+    const mch = (await s.app.db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').get()) as { id: number };
+    await s.app.db.prepare('UPDATE users SET mch_id = ? WHERE id = ?').run(mch.id, m.id);
+    expect((await s.post<{ mch_id: number }>('/api/user/data', { type: 'mine' }, m.auth)).data.mch_id).toBe(Number(mch.id));
+  });
+
   it('counts the days of another zone when the platform says so', async () => {
     await s.close();
     s = await startService({ platformTz: 'UTC' });
