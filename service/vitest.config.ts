@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // a fresh database (migrations and the demo seed) on a busy PostgreSQL can take longer than the default 10 s
+    hookTimeout: 30000,
   },
 });

@@ -32,6 +32,8 @@ import merchantShopRoutes from './routes/merchant-shop.ts';
 import orderConfirmRoutes from './routes/order-confirm.ts';
 import shopMediaRoutes from './routes/shop-media.ts';
 import visitRoutes from './routes/visits.ts';
+import userRoutes from './routes/user.ts';
+import { rechargeOfferRoutes, rechargeOrderRoutes, userMoneyRoutes, withdrawRoutes } from './routes/wallet.ts';
 
 type RouteModule = (app: FastifyInstance) => Promise<void>;
 
@@ -39,16 +41,18 @@ type RouteModule = (app: FastifyInstance) => Promise<void>;
 const AREAS: Array<[string, RouteModule[]]> = [
   ['/api/account', [accountRoutes]],
   ['/api/sms', [smsRoutes]],
-  ['/api/platform', [platformRoutes, vipOfferRoutes]],
+  ['/api/platform', [platformRoutes, vipOfferRoutes, rechargeOfferRoutes]],
   ['/api/merchant', [merchantRoutes, merchantShopRoutes]],
   ['/api/location', [locationRoutes]],
   ['/api/index', [indexRoutes, homeRoutes]],
   ['/api/upload', [uploadRoutes]],
   ['/api/pay', [payRoutes]],
-  ['/api/order', [vipOrderRoutes, orderConfirmRoutes]],
+  ['/api/order', [vipOrderRoutes, orderConfirmRoutes, rechargeOrderRoutes]],
   ['/api/goods', [goodsRoutes]],
   ['/api/comment', [commentRoutes]],
-  ['/api/user', [visitRoutes]],
+  ['/api/user', [visitRoutes, userRoutes]],
+  ['/api/userMoney', [userMoneyRoutes]],
+  ['/api/withdraw', [withdrawRoutes]],
   ['/sandbox', [sandboxRoutes]],
   ['', [mediaRoutes, shopMediaRoutes]],
 ];

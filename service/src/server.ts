@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { loadSettings, startWarnings } from './lib/settings.ts';
+import { closeDueAccounts } from './lib/profile.ts';
 
 const settings = loadSettings();
 const production = settings.nodeEnv === 'production';
@@ -17,8 +18,16 @@ const app = await buildApp({
   },
 });
 
+// Accounts whose cancellation period has passed are closed (a login closes them as well); each process may
+// run this: closing is idempotent.
+const closer = setInterval(() => {
+  closeDueAccounts(app.db, Date.now()).catch((err: unknown) => app.log.warn({ err }, 'closing cancelled accounts failed'));
+}, 10 * 60_000);
+closer.unref();
+
 const close = async (signal: string) => {
   app.log.info(`${signal}: closing`);
+  clearInterval(closer);
   await app.close();
   process.exit(0);
 };

@@ -3,6 +3,8 @@ import type { DB } from '../db/migrate.ts';
 import { capLiveTokens, issueToken, type IssuedToken, type UserRow } from './auth.ts';
 import { absoluteUrl, originOf } from './http.ts';
 import { inviteCode } from './ids.ts';
+import { Refusal } from './envelope.ts';
+import { settleCancellationAtLogin } from './profile.ts';
 
 export interface UserInfo {
   id: number;
@@ -45,6 +47,10 @@ export function loginRecord(request: FastifyRequest, user: UserRow, issued: Issu
 /** Logs a user in: a new token for them and the login record. */
 export async function startSession(request: FastifyRequest, user: UserRow): Promise<LoginRecord> {
   const { db, clock } = request.server;
+  // logging in withdraws a cancellation still in its cooling-off period; one whose period has passed closes the account
+  if ((await settleCancellationAtLogin(db, user.id, clock())) === 'cancelled') {
+    throw new Refusal('该账号已注销');
+  }
   const issued = await issueToken(db, user.id, clock());
   await capLiveTokens(db, user.id, clock());
   return loginRecord(request, user, issued);
