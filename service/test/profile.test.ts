@@ -10,8 +10,8 @@ afterEach(() => s.close());
 
 const login = (phone: string) => loginAs(s, phone);
 
-/** Uploads a small PNG through the upload target; gives its key. */
-async function uploadPng(): Promise<string> {
+/** Uploads a small PNG through the upload target as the given user; gives its key. */
+async function uploadPng(auth: Record<string, string>): Promise<string> {
   const png = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
     'base64',
@@ -25,7 +25,7 @@ async function uploadPng(): Promise<string> {
   const res = await s.app.inject({
     method: 'POST',
     url: '/api/upload/image',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host: '127.0.0.1:8360' },
+    headers: { ...auth, 'content-type': `multipart/form-data; boundary=${boundary}`, host: '127.0.0.1:8360' },
     payload: body,
   });
   const key = (res.json() as { data: { key: string } }).data.key;
@@ -38,7 +38,7 @@ describe('profile', () => {
     const m = await login(MEMBER);
     const saved = await s.post('/api/user/modInfo', { name: ' 李雷 ', gender: 1, birthday: '1990-2-3', addr: '浙江省 杭州市 西湖区' }, m.auth);
     expect([saved.code, saved.msg]).toEqual([1, '保存成功']);
-    const key = await uploadPng();
+    const key = await uploadPng(m.auth);
     expect((await s.post('/api/user/modInfo', { avatar: key }, m.auth)).code).toBe(1);
     const info = await s.post<Record<string, unknown>>('/api/user/info', {}, m.auth);
     expect(info.data).toEqual({ avatar: key, name: '李雷', gender: 1, birthday: '1990-02-03', addr: '浙江省 杭州市 西湖区' });
