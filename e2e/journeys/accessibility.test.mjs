@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict'
 import { appendFileSync } from 'node:fs'
 import { after, test } from 'node:test'
-import { pageOf, useJourneyEnv } from '../lib/app.mjs'
+import { pageOf, savedToken, useJourneyEnv } from '../lib/app.mjs'
 import { countByImpact, describe, failing, IMPACTS, pagesWithFiles, runAxe } from '../lib/axe.mjs'
 import { fillCart, plainGoods, settleCart } from '../lib/payment-helpers.mjs'
 
@@ -96,10 +96,17 @@ async function settled(page) {
   })
 }
 
-/** A fresh phone on the page, logged in unless the page is for guests (each login is its own: the launch refresh replaces the token). */
+/**
+ * The member's login, handed from page to page: each launch refreshes it, so the next page starts with the
+ * token the last one saved (one login for the whole run stays within the service's login limits).
+ */
+let memberToken = ''
+
+/** A fresh phone on the page, logged in unless the page is for guests. */
 async function openPage(path, needs) {
   const made = await data()
-  const lifeData = needs.guest ? undefined : { vuex_token: (await env.apiLogin()).access_token }
+  if (!needs.guest && !memberToken) memberToken = (await env.apiLogin()).access_token
+  const lifeData = needs.guest ? undefined : { vuex_token: memberToken }
   const query = new URLSearchParams(Object.entries(needs.query?.(made) ?? {}).map(([k, v]) => [k, String(v)]))
   const phone = await env.phone()
   await env.open(phone.page, { path: '/' + path + (String(query) ? '?' + query : ''), lifeData })
@@ -107,6 +114,7 @@ async function openPage(path, needs) {
   await root.waitFor()
   await needs.ready?.(root)
   await settled(phone.page)
+  if (!needs.guest) memberToken = (await savedToken(phone.page)) || memberToken
   return { phone, root }
 }
 

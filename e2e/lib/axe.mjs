@@ -40,7 +40,9 @@ export function tablePaths(root = ROOT) {
 export async function injectAxe(page) {
   if (await page.evaluate(() => typeof window.axe === 'object')) return
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
-  await page.addScriptTag({ content: axeSource })
+  // evaluated through the browser's debugging protocol: the app's content security policy allows no
+  // inline script, which a script tag would be
+  await page.evaluate(axeSource)
 }
 
 /**
