@@ -5,6 +5,7 @@ import { answer, flush, ok, refuse, server, TEST_ORIGIN } from './msw'
 import * as feedback from '@/platform/feedback'
 import * as navigator from '@/platform/navigator'
 import OrderBtn from '@/components/order-btn/order-btn.vue'
+import OrderCard from '@/components/order-card/order-card.vue'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -153,5 +154,52 @@ describe('orderBtn cancel and delete', () => {
     await flushPromises()
     expect(open).toHaveLength(3)
     w.unmount()
+  })
+})
+
+describe('order card', () => {
+  const order = {
+    id: 41,
+    no: 'Q41',
+    status_name: '待付款',
+    created_at: '2026-01-01 10:00',
+    pay_money: '36.00',
+    mchInfo: { id: 3, name: '老街兔头' },
+    goods_list: [{ id: 1, img: '/g.png', name: '兔头', num: 2 }],
+    handle_action: ['cancel', 'pay'],
+  }
+
+  it('draws the merchant, state, goods, time, amount and buttons; the header and goods open their pages', async () => {
+    const nav = vi.spyOn(navigator, 'navigateTo').mockResolvedValue({ errMsg: 'ok' } as never)
+    const w = mount(OrderCard, { props: { item: order }, attachTo: document.body })
+    expect(w.find('[data-test="mch"]').text()).toBe('老街兔头')
+    expect(w.find('[data-test="state"]').text()).toBe('待付款')
+    expect(w.find('[data-test="goods"]').text()).toContain('共2件')
+    expect(w.text()).toContain('下单时间:2026-01-01 10:00')
+    expect(w.text()).toContain('￥36.00')
+    expect(w.findAll('.order-btn__btn').map((b) => b.text())).toEqual(['取消订单', '去付款'])
+    await w.find('[data-test="mch"]').trigger('click')
+    expect(nav).toHaveBeenLastCalledWith('/pages/notify/Store-details?id=3')
+    await w.find('[data-test="goods"]').trigger('click')
+    expect(nav).toHaveBeenLastCalledWith('/pages/order/order-information?id=41')
+    w.unmount()
+  })
+
+  it.each([[undefined], [{}], [{ name: '无编号商家' }], ['x']])('mchInfo %j: the kind of order, no arrow, nothing to tap', (mchInfo) => {
+    const w = mount(OrderCard, { props: { item: { ...order, mchInfo, type_name: '开通会员', handle_action: undefined } } })
+    expect(w.find('[data-test="mch"]').exists()).toBe(false)
+    expect(w.find('[data-test="kind"]').text()).toBe('开通会员')
+    expect(w.find('.van-icon-arrow').exists()).toBe(false)
+    expect(w.find('.order-btn').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('a missing amount shows "0.00" and a record that is not one draws an empty card', () => {
+    const w = mount(OrderCard, { props: { item: { goods_list: 'none' } } })
+    expect(w.text()).toContain('￥0.00')
+    const e = mount(OrderCard, { props: { item: null } })
+    expect(e.find('.order-card').exists()).toBe(true)
+    w.unmount()
+    e.unmount()
   })
 })
