@@ -1,7 +1,7 @@
 // What an order card offers: the list views by state, the buttons the service allows through
 // the order's handle_action, and where each of them leads. The app reads the keys only; it never
 // works out an order's state itself.
-import { isRecord, text, type Rec } from '@/util/format'
+import { isRecord, records, text, type Rec } from '@/util/format'
 
 export interface OrderTab {
   name: string
@@ -76,8 +76,7 @@ export function orderMerchant(order: unknown): Rec | null {
 
 /** A list member of a record, records only. */
 export function recordList(rec: unknown, member: string): Rec[] {
-  const list = isRecord(rec) ? rec[member] : undefined
-  return Array.isArray(list) ? list.filter(isRecord) : []
+  return records(isRecord(rec) ? rec[member] : undefined)
 }
 
 /** A member that should be a record; anything else reads as an empty record. */
