@@ -28,6 +28,8 @@ import goodsRoutes from './routes/goods.ts';
 import homeRoutes from './routes/home.ts';
 import merchantShopRoutes from './routes/merchant-shop.ts';
 import orderConfirmRoutes from './routes/order-confirm.ts';
+import orderRoutes from './routes/orders.ts';
+import orderReviewRoutes from './routes/order-review.ts';
 import shopMediaRoutes from './routes/shop-media.ts';
 import visitRoutes from './routes/visits.ts';
 
@@ -43,9 +45,9 @@ const AREAS: Array<[string, RouteModule[]]> = [
   ['/api/index', [indexRoutes, homeRoutes]],
   ['/api/upload', [uploadRoutes]],
   ['/api/pay', [payRoutes]],
-  ['/api/order', [vipOrderRoutes, orderConfirmRoutes]],
+  ['/api/order', [vipOrderRoutes, orderConfirmRoutes, orderRoutes]],
   ['/api/goods', [goodsRoutes]],
-  ['/api/comment', [commentRoutes]],
+  ['/api/comment', [commentRoutes, orderReviewRoutes]],
   ['/api/user', [visitRoutes]],
   ['/sandbox', [sandboxRoutes]],
   ['', [mediaRoutes, shopMediaRoutes]],
