@@ -5,7 +5,9 @@
 //   npm run merchant -- approve <order_no> [reply]
 //   npm run merchant -- reject <order_no> <reply>
 //   npm run merchant -- list [phone]
+import fs from 'node:fs';
 import { loadSettings } from './lib/settings.ts';
+import { isPostgresUrl } from './db/database.ts';
 import { migrate, openDatabase } from './db/migrate.ts';
 import { Refusal } from './lib/envelope.ts';
 import { runMerchantCommand, MERCHANT_USAGE } from './lib/order-merchant.ts';
@@ -19,6 +21,10 @@ const args = process.argv.slice(2);
 if (args.length === 0 || args[0] === 'help') {
   console.log(MERCHANT_USAGE);
   process.exit(args.length === 0 ? 1 : 0);
+}
+if (!isPostgresUrl(settings.databaseUrl) && !fs.existsSync(settings.dbFile)) {
+  console.error(`merchant: no database at ${settings.dbFile} yet; npm start creates it with the demo data`);
+  process.exit(1);
 }
 const db = openDatabase(settings);
 try {

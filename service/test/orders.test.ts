@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
 import { createOrder, markOrderPaid } from '../src/lib/orders.ts';
-import { handleActions, type OrderFacts } from '../src/lib/order-states.ts';
+import { handleActions, stateName, type OrderFacts } from '../src/lib/order-states.ts';
 import { runMerchantCommand } from '../src/lib/order-merchant.ts';
 
 let s: TestService;
@@ -74,6 +74,20 @@ describe('state machine', () => {
     [{ kind: 'vip', hasMerchant: false }, ['pay', 'cancel']],
   ])('%j offers %j', (facts, keys) => {
     expect(handleActions({ ...base, ...facts })).toEqual(keys);
+  });
+
+  it.each<[Partial<OrderFacts>, string]>([
+    [{}, '待付款'],
+    [{ state: 'paid' }, '待使用'],
+    [{ state: 'paid', receiveWay: 'express' }, '待发货'],
+    [{ state: 'shipped', receiveWay: 'express' }, '已发货'],
+    [{ state: 'completed' }, '待评价'],
+    [{ state: 'completed', reviewed: true }, '已完成'],
+    [{ state: 'completed', afterSales: 'pending' }, '售后处理中'],
+    [{ state: 'refunded', afterSales: 'approved' }, '已退款'],
+    [{ state: 'cancelled' }, '已取消'],
+  ])('%j reads %s', (facts, name) => {
+    expect(stateName({ ...base, ...facts })).toBe(name);
   });
 });
 

@@ -6,7 +6,7 @@
  * They are orders with the second to fifth merchants; the first is left to new orders.
  */
 import type { DB } from '../db/database.ts';
-import { createOrder } from '../lib/orders.ts';
+import { createOrder, newOrderNo } from '../lib/orders.ts';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -41,7 +41,7 @@ export async function seedDemoOrders(db: DB, now: number): Promise<void> {
     const list = pick(shop);
     const created = now - opts.daysAgo * DAY + step++ * 60_000;
     const addr = { id: 1, name: member.name, phone: member.phone, addr_intro: '上海市 浦东新区 世纪大道100号 8楼' };
-    return createOrder(db, {
+    const made = await createOrder(db, {
       userId: member.id,
       mchId: list[0].mch_id,
       kind: 'goods',
@@ -54,6 +54,10 @@ export async function seedDemoOrders(db: DB, now: number): Promise<void> {
       extra: opts.receiveWay === 'express' ? { user_addr: addr } : {},
       now: created,
     });
+    // the same number on every fresh database: the stamp of its time and the step
+    const orderNo = newOrderNo(created).slice(0, 15) + String(900_000 + step).padStart(6, '0');
+    await db.run('UPDATE orders SET order_no = ? WHERE id = ?', orderNo, made.id);
+    return { id: made.id, order_no: orderNo };
   };
   // paid before the demo's wallet history begins: no money movement is listed for these
   const pay = async (o: { id: number }, at: number) => {

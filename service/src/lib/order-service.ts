@@ -45,6 +45,7 @@ export function factsOf(row: OrderListRow): OrderFacts {
     hasMerchant: row.mch_id !== null,
     reviewed: Number(row.reviewed) === 1,
     afterSales: (row.as_state ?? 'none') as AfterSalesState,
+    receiveWay: row.receive_way,
   };
 }
 

@@ -18,6 +18,8 @@ export interface OrderFacts {
   /** a review of the order exists */
   reviewed: boolean;
   afterSales: AfterSalesState;
+  /** how the goods reach the user ('in_store', 'express'); only the state text reads it */
+  receiveWay?: string;
 }
 
 export type UserAction = 'cancel' | 'del' | 'pay' | 'comment' | 'back' | 'back_retry' | 'back_cancel';
@@ -103,6 +105,7 @@ export function merchantRefusal(o: OrderFacts, action: MerchantAction): string |
 export function stateName(o: OrderFacts): string {
   if (o.afterSales === 'pending') return '售后处理中';
   if (o.state === 'completed' && merchantOrder(o) && !o.reviewed) return '待评价';
+  if (o.state === 'paid' && merchantOrder(o) && o.receiveWay !== 'express') return '待使用';
   return STATE_NAMES[o.state as OrderState] ?? '订单';
 }
 
