@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict'
 import { appendFileSync } from 'node:fs'
 import { after, test } from 'node:test'
-import { pageOf, savedToken, useJourneyEnv } from '../lib/app.mjs'
+import { callService, pageOf, savedToken, useJourneyEnv } from '../lib/app.mjs'
 import { countByImpact, describe, failing, IMPACTS, pagesWithFiles, runAxe } from '../lib/axe.mjs'
 import { fillCart, plainGoods, settleCart } from '../lib/payment-helpers.mjs'
 
@@ -65,9 +65,48 @@ const PAGE_NEEDS = {
   'pages/comment/index': { query: () => ({ mch_id: SHOP }) },
   'pages/order/defray': { query: (data) => ({ order_no: data.orderNo }) },
   'pages/web/web': { query: () => ({ type: 'user' }) },
+  'pages/order/order': {
+    ready: (root) => root.locator('.order-card').first().waitFor(),
+    states: {
+      'the cancel question open': async (page, root) => {
+        await root.locator('.order-btn__btn[data-key="cancel"]').first().click()
+        await page.locator('.van-dialog:visible').waitFor()
+      },
+    },
+  },
+  'pages/order/order-information': {
+    query: (data) => ({ id: data.shipped.id }),
+    ready: (root) => root.locator('[data-test="shipments"]').waitFor(),
+  },
+  'pages/order/logistics': {
+    query: (data) => ({ order_id: data.shipped.id, id: data.shipped.logistics_list[0].id }),
+    ready: (root) => root.locator('.lg__event').first().waitFor(),
+  },
+  'pages/order/aftersales': {
+    query: (data) => ({ id: data.backable.id }),
+    states: {
+      'the reason picker open': async (page, root) => {
+        await root.locator('[aria-haspopup="dialog"]').first().click()
+        await page.locator('.van-popup[role="dialog"]:visible').waitFor()
+      },
+    },
+  },
+  'pages/shopping/evaluation': {
+    query: (data) => ({ order_id: data.reviewable.id }),
+    ready: (root) => root.locator('.ev__mch-name').getByText(/\S/).waitFor(),
+  },
 }
 
-/** The data the pages' queries name, made once: an unpaid order of the member, whose cart holds a line. */
+/** The member's orders of a list view, as the service lists them. */
+async function ordersOf(token, activeState = '') {
+  const res = await callService(env, '/api/order/lists', { page: 1, limit: 50, pageInfo: 'order', keyword: '', activeState }, { token, expectOk: true })
+  return res.data.list
+}
+
+/**
+ * The data the pages' queries name, made once: an unpaid order of the member, whose cart holds a line,
+ * and of the demo orders one with shipments, one open to after-sales and one waiting for its review.
+ */
 let shared = null
 async function data() {
   if (shared) return shared
@@ -78,7 +117,21 @@ async function data() {
   const orderNo = await settleCart(env.service.url, token, SHOP)
   // the cart panel shows a line
   await fillCart(env.service.url, token, goods[0].id, 2)
-  shared = { orderNo }
+  const orders = await ordersOf(token)
+  let shipped
+  for (const o of orders) {
+    const d = await callService(env, '/api/order/detail', { id: o.id }, { token, expectOk: true })
+    if (d.data.detail.logistics_list?.length) {
+      shipped = d.data.detail
+      break
+    }
+  }
+  assert.ok(shipped, 'the demo member has an order with a shipment')
+  const backable = orders.find((o) => o.handle_action.includes('back'))
+  assert.ok(backable, 'the demo member has an order open to after-sales')
+  const [reviewable] = await ordersOf(token, 'wait_comment')
+  assert.ok(reviewable, 'the demo member has an order waiting for its review')
+  shared = { orderNo, shipped, backable, reviewable }
   return shared
 }
 
@@ -97,16 +150,16 @@ async function settled(page) {
 }
 
 /**
- * The member's login, handed from page to page: each launch refreshes it, so the next page starts with the
- * token the last one saved (one login for the whole run stays within the service's login limits).
+ * The member's login the last page was left with: the launch refresh replaces the token, so each page
+ * takes the one its predecessor saved (a fresh password login only when there is none), and the
+ * pages do not run into the limit of password logins per address.
  */
 let memberToken = ''
 
 /** A fresh phone on the page, logged in unless the page is for guests. */
 async function openPage(path, needs) {
   const made = await data()
-  if (!needs.guest && !memberToken) memberToken = (await env.apiLogin()).access_token
-  const lifeData = needs.guest ? undefined : { vuex_token: memberToken }
+  const lifeData = needs.guest ? undefined : { vuex_token: memberToken || (await env.apiLogin()).access_token }
   const query = new URLSearchParams(Object.entries(needs.query?.(made) ?? {}).map(([k, v]) => [k, String(v)]))
   const phone = await env.phone()
   await env.open(phone.page, { path: '/' + path + (String(query) ? '?' + query : ''), lifeData })
@@ -114,7 +167,7 @@ async function openPage(path, needs) {
   await root.waitFor()
   await needs.ready?.(root)
   await settled(phone.page)
-  if (!needs.guest) memberToken = (await savedToken(phone.page)) || memberToken
+  if (!needs.guest) memberToken = await savedToken(phone.page)
   return { phone, root }
 }
 

@@ -36,12 +36,14 @@ export function tablePaths(root = ROOT) {
   return [...table[1].matchAll(/['"]([^'"]+)['"]/g)].map((m) => m[1])
 }
 
-/** Puts axe-core into the page's document (once per document). */
+/**
+ * Puts axe-core into the page's document (once per document). Evaluated by the browser's
+ * tooling rather than added as a script tag, so the app's content security policy
+ * (script-src 'self') stays as it is served.
+ */
 export async function injectAxe(page) {
   if (await page.evaluate(() => typeof window.axe === 'object')) return
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
-  // evaluated through the browser's debugging protocol: the app's content security policy allows no
-  // inline script, which a script tag would be
   await page.evaluate(axeSource)
 }
 

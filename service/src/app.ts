@@ -30,6 +30,8 @@ import goodsRoutes from './routes/goods.ts';
 import homeRoutes from './routes/home.ts';
 import merchantShopRoutes from './routes/merchant-shop.ts';
 import orderConfirmRoutes from './routes/order-confirm.ts';
+import orderRoutes from './routes/orders.ts';
+import orderReviewRoutes from './routes/order-review.ts';
 import shopMediaRoutes from './routes/shop-media.ts';
 import visitRoutes from './routes/visits.ts';
 import userRoutes from './routes/user.ts';
@@ -47,9 +49,9 @@ const AREAS: Array<[string, RouteModule[]]> = [
   ['/api/index', [indexRoutes, homeRoutes]],
   ['/api/upload', [uploadRoutes]],
   ['/api/pay', [payRoutes]],
-  ['/api/order', [vipOrderRoutes, orderConfirmRoutes, rechargeOrderRoutes]],
+  ['/api/order', [vipOrderRoutes, orderConfirmRoutes, rechargeOrderRoutes, orderRoutes]],
   ['/api/goods', [goodsRoutes]],
-  ['/api/comment', [commentRoutes]],
+  ['/api/comment', [commentRoutes, orderReviewRoutes]],
   ['/api/user', [visitRoutes, userRoutes]],
   ['/api/userMoney', [userMoneyRoutes]],
   ['/api/withdraw', [withdrawRoutes]],

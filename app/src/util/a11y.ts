@@ -23,6 +23,24 @@ export function stepperNames(label: string): PartNames {
   return { '.van-stepper__minus': '减少' + label, '.van-stepper__plus': '增加' + label, '.van-stepper__input': label }
 }
 
+/**
+ * Roles for the parts of Vant's components: v-part-roles="{ '.van-picker-column__wrapper': 'presentation' }"
+ * sets role on each part the selector finds inside it (a picker's column is a <ul> of buttons, not a list).
+ */
+export const vPartRoles: Directive<HTMLElement, Record<string, string> | null | undefined> = {
+  mounted: (el, binding) => applyRoles(el, binding.value),
+  updated: (el, binding) => applyRoles(el, binding.value),
+}
+
+function applyRoles(el: HTMLElement, roles: Record<string, string> | null | undefined) {
+  for (const [selector, role] of Object.entries(roles ?? {})) {
+    for (const part of el.querySelectorAll(selector)) part.setAttribute('role', role)
+  }
+}
+
+/** The roles that make a picker's columns read as the buttons they hold. */
+export const PICKER_ROLES = { '.van-picker-column__wrapper': 'presentation' }
+
 /** Props for a popup's overlay: a tap on it closes the popup, so it is a button named "关闭". */
 export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as Record<string, string>
 

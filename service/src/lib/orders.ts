@@ -286,3 +286,16 @@ export async function markOrderPaid(db: DB, orderNo: string, payWay: PayWay, opt
   });
 
 }
+
+/**
+ * Gives money of a paid order back to the user's balance, with its money movement ('refund_money'). Runs inside
+ * the transaction that has just moved the order out of its paid state (a cancellation, an approved after-sales
+ * application), so that it happens once per order.
+ */
+export async function refundToBalance(db: DB, order: OrderRow, amountCents: number, remark: string, now: number): Promise<void> {
+  if (!db.inTransaction) throw new Error('refundToBalance runs inside the transaction that changes the order');
+  assertCents(amountCents, 'amountCents');
+  if (amountCents === 0) return;
+  await db.prepare('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?').run(amountCents, now, order.user_id);
+  await writeMoneyLog(db, { userId: order.user_id, type: 'refund_money', amountCents, remark, orderNo: order.order_no, now });
+}

@@ -7,6 +7,7 @@ import { fromCents } from '../lib/money.ts';
 import { LOOSE_ID, requiredId } from '../lib/discovery.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { createOrder, orderGoods, type OrderRow } from '../lib/orders.ts';
+import { orderInformation } from '../lib/order-service.ts';
 import { activeMerchant } from '../lib/merchants.ts';
 import { getAndPost, inputOf } from './schemas.ts';
 
@@ -133,7 +134,9 @@ export async function orderDetail(db: DB, userId: number, orderId: number) {
     created_at: o.created_at,
     goods_list,
   };
-  return { detail, is_coll };
+  // with the order information page's members (times as text, pay way, state and actions, shipments, address)
+  const info = await orderInformation(db, userId, o.id);
+  return { detail: { ...info, ...detail, created_at: info.created_at }, is_coll };
 }
 
 export default async function orderConfirmRoutes(app: FastifyInstance): Promise<void> {

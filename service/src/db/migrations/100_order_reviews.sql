@@ -1,0 +1,3 @@
+-- Reviews of orders: at most one review per order (reviews without an order, such as the seeded ones, are
+-- not limited).
+CREATE UNIQUE INDEX comments_order ON comments(order_id);

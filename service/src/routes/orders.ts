@@ -1,0 +1,139 @@
+/**
+ * /api/order: the user's orders after they exist — the list, cancelling and deleting, the after-sales
+ * application, the tracking of a shipment. Each handler reads its input and calls one domain function.
+ */
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../lib/auth.ts';
+import { LOOSE_ID, paging, requiredId } from '../lib/discovery.ts';
+import { ok } from '../lib/envelope.ts';
+import { absolutize, originOf } from '../lib/http.ts';
+import {
+  afterSalesDetail,
+  applyAfterSales,
+  cancelOrder,
+  deleteOrder,
+  listOrders,
+  shipmentTracking,
+  withdrawAfterSales,
+} from '../lib/order-service.ts';
+import { pictureKeys } from '../lib/picture-keys.ts';
+import { getAndPost, inputOf } from './schemas.ts';
+
+const ORDER_ID = { id: '订单编号不正确', order_id: '订单编号不正确' };
+
+const PICTURES = { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 500 } } as const;
+
+const listInput = {
+  type: 'object',
+  properties: {
+    page: LOOSE_ID,
+    limit: LOOSE_ID,
+    pageInfo: { type: 'string', maxLength: 20 },
+    keyword: { type: 'string', maxLength: 50 },
+    activeState: { type: 'string', maxLength: 20 },
+  },
+} as const;
+
+const idInput = { type: 'object', required: ['id'], properties: { id: LOOSE_ID } } as const;
+
+const afterSalesInput = {
+  type: 'object',
+  required: ['order_id'],
+  properties: {
+    order_id: LOOSE_ID,
+    reason: { type: 'string', maxLength: 50 },
+    content: { type: 'string', maxLength: 500 },
+    img: PICTURES,
+  },
+} as const;
+
+export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  getAndPost(
+    app,
+    '/lists',
+    { input: listInput, config: { fieldMessages: { keyword: '搜索内容过长', activeState: '订单状态不正确' } }, preHandler: requireUser },
+    async (request) => {
+      const q = inputOf<{ page?: unknown; limit?: unknown; keyword?: string; activeState?: string }>(request);
+      const page = paging(q.page, q.limit, 10);
+      const list = await listOrders(app.db, request.user!.id, { ...page, keyword: q.keyword ?? '', activeState: q.activeState ?? '' });
+      return ok(absolutize(list, originOf(request)));
+    },
+  );
+
+  app.post<{ Body: { id: string | number } }>(
+    '/cancel',
+    { preHandler: requireUser, schema: { body: idInput }, config: { fieldMessages: ORDER_ID } },
+    async (request) => {
+      const id = requiredId(request.body.id, '订单编号不正确');
+      return ok(await cancelOrder(app.db, request.user!.id, id, app.clock()), '订单已取消');
+    },
+  );
+
+  app.post<{ Body: { id: string | number } }>(
+    '/del',
+    { preHandler: requireUser, schema: { body: idInput }, config: { fieldMessages: ORDER_ID } },
+    async (request) => {
+      await deleteOrder(app.db, request.user!.id, requiredId(request.body.id, '订单编号不正确'), app.clock());
+      return ok(null, '订单已删除');
+    },
+  );
+
+  getAndPost(
+    app,
+    '/salesAfterOrderDetail',
+    { input: { type: 'object', required: ['order_id'], properties: { order_id: LOOSE_ID } }, config: { fieldMessages: ORDER_ID }, preHandler: requireUser },
+    async (request) => {
+      const id = requiredId(inputOf<{ order_id: unknown }>(request).order_id, '订单编号不正确');
+      return ok(absolutize(await afterSalesDetail(app.db, request.user!.id, id), originOf(request)));
+    },
+  );
+
+  app.post<{ Body: { order_id: string | number; reason?: string; content?: string; img?: string[] } }>(
+    '/orderSalesAfterCreate',
+    {
+      preHandler: requireUser,
+      schema: { body: afterSalesInput },
+      config: { fieldMessages: { ...ORDER_ID, reason: '请选择售后类型', content: '退款说明最多500字', img: '最多上传9张图片' } },
+    },
+    async (request) => {
+      const b = request.body;
+      await applyAfterSales(
+        app.db,
+        request.user!.id,
+        requiredId(b.order_id, '订单编号不正确'),
+        { reason: b.reason ?? '', content: b.content ?? '', img: pictureKeys(b.img ?? []) },
+        app.clock(),
+      );
+      return ok(null, '售后申请已提交');
+    },
+  );
+
+  app.post<{ Body: { order_id: string | number } }>(
+    '/orderBackCancel',
+    { preHandler: requireUser, schema: { body: { ...afterSalesInput } }, config: { fieldMessages: ORDER_ID } },
+    async (request) => {
+      await withdrawAfterSales(app.db, request.user!.id, requiredId(request.body.order_id, '订单编号不正确'), app.clock());
+      return ok(null, '售后申请已取消');
+    },
+  );
+
+  getAndPost(
+    app,
+    '/logistics',
+    {
+      input: { type: 'object', required: ['order_id', 'id'], properties: { order_id: LOOSE_ID, id: LOOSE_ID } },
+      config: { fieldMessages: { order_id: '订单编号不正确', id: '物流编号不正确' } },
+      preHandler: requireUser,
+    },
+    async (request) => {
+      const q = inputOf<{ order_id: unknown; id: unknown }>(request);
+      const detail = await shipmentTracking(
+        app.db,
+        request.user!.id,
+        requiredId(q.order_id, '订单编号不正确'),
+        requiredId(q.id, '物流编号不正确'),
+      );
+      return ok(absolutize({ detail }, originOf(request)));
+    },
+  );
+}
