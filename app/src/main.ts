@@ -1,6 +1,6 @@
 // Start-up, in order: the store, the store view and multiRedirect, the application
 // object, the request layer, the helpers and $network; then the app starts.
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
@@ -9,7 +9,7 @@ import { installStoreView } from './util/storeView'
 import { installHelpers, installMultiRedirect } from './util/settingApp'
 import { setHeaderSource } from './util/request'
 import { currentLaunchQuery, onLaunch, onShow } from './util/appLifecycle'
-import { addressOpened, appVisibilityChanged, exitApp, historyWentBack, setHistoryAdapter, startNavigator } from './platform/navigator'
+import { addressOpened, appVisibilityChanged, exitApp, historyWentBack, setHistoryAdapter, startNavigator, topPage } from './platform/navigator'
 import { createWebHistory, initialUrlFromLocation } from './platform/history-web'
 import { ensurePrivacyConsent } from './platform/privacy'
 import { appState } from './util/appData'
@@ -31,6 +31,7 @@ setHeaderSource({
   lng: () => store.vuex_lng,
   lat: () => store.vuex_lat,
   showCity: () => store.get_show_city,
+  dropLogin: () => store.handleLogout(),
 })
 
 // 5. the helpers and $network, as page methods and app-wide
@@ -40,8 +41,24 @@ app.config.errorHandler = (err, _instance, info) => {
 }
 app.mount('#app')
 
+// The start screen of index.html lies over the app until the first page is drawn, so the
+// privacy prompt and the page's own loading never show over an empty grey screen.
+function keepStartScreenUntilFirstPage() {
+  const screen = document.getElementById('boot-splash')
+  if (!screen) return
+  const stop = watch(
+    () => topPage()?.ctx.state.loaded === true,
+    (drawn) => {
+      if (!drawn) return
+      stop()
+      requestAnimationFrame(() => screen.remove())
+    },
+  )
+}
+
 // 6. start: privacy consent on first start, launch, show, then the entry page
 async function start() {
+  keepStartScreenUntilFirstPage()
   if (!(await ensurePrivacyConsent())) {
     exitApp()
     window.close()

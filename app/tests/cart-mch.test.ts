@@ -5,6 +5,7 @@ import CartMch from '@/components/cart-mch/cart-mch.vue'
 import { cartCount, cartTotal, toCents } from '@/components/cart-mch/cart'
 import * as nav from '@/platform/navigator'
 import * as feedback from '@/platform/feedback'
+import { useStore } from '@/store'
 
 describe('count and total in integer cents', () => {
   it.each([
@@ -32,6 +33,7 @@ const lines = (n: number) => ({
 })
 
 async function mountCart() {
+  useStore().$uStore({ name: 'vuex_token', value: 'member-token' }) // a guest has no cart
   const w = mount(CartMch, { attachTo: document.body })
   const vm = w.vm as unknown as {
     updateData: (id: number) => Promise<void>

@@ -9,6 +9,7 @@ import Featuer from '@/pages/shopping/featuer.vue'
 import Promotion from '@/pages/shopping/promotion.vue'
 import CommentIndex from '@/pages/comment/index.vue'
 import Goodfood from '@/pages/shopping/goodfood.vue'
+import { useStore } from '@/store'
 
 let nextId = 100
 
@@ -35,6 +36,7 @@ function merchantAnswers(isColl: number) {
 
 describe('merchant page favourite', () => {
   it('loads with the merchant id and reports the visit', async () => {
+    useStore().$uStore({ name: 'vuex_token', value: 'member-token' }) // the cart is loaded for a login
     const a = merchantAnswers(0)
     const { w } = await openPage(StoreDetails, 'pages/notify/Store-details', { id: '12', table_no: '3' })
     expect(a.detail[0].body).toEqual({ id: '12', promotionGoods: 1 })

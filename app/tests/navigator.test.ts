@@ -94,10 +94,13 @@ describe('navigator', () => {
     expect(topPage()?.ctx.state.loaded).toBe(false)
   })
 
-  it('a back step on a tab page leaves the app', async () => {
+  it('a back step on a tab page asks the browser to leave the app and keeps the tab page drawn', async () => {
+    const tab = topPage()
     await navigateBack()
-    expect(navState.exited).toBe(true)
     expect(history.at(-1)).toBe('exit')
+    // where the browser cannot leave (nothing behind, a tab it cannot close) the app is still there
+    expect(navState.exited).toBe(false)
+    expect(topPage()).toBe(tab)
   })
 
   it('the browser going back drops pages without leaving the base page', async () => {

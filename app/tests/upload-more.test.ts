@@ -318,11 +318,13 @@ describe('limits', () => {
 
 describe('failures', () => {
   it.each([
-    ['a refusal without data.key', () => HttpResponse.json({ code: 0, msg: '只能上传图片', data: null })],
-    ['HTTP 500', () => HttpResponse.json({ code: 1, data: { key: 'x' } }, { status: 500 })],
-    ['an answer that is not JSON', () => new HttpResponse('<html>oops</html>', { status: 200 })],
-    ['a transport failure', () => HttpResponse.error()],
-  ])('%s leaves the picture shown with the error mark and out of the value', async (_name, reply) => {
+    ['a refusal without data.key', () => HttpResponse.json({ code: 0, msg: '只能上传图片', data: null }), '只能上传图片'],
+    ['a refusal for the size', () => HttpResponse.json({ code: 0, msg: '图片大小超过限制', data: null }), '图片大小超过限制'],
+    ['a refusal without a message', () => HttpResponse.json({ code: 0, msg: '', data: null }), '上传失败'],
+    ['HTTP 500', () => HttpResponse.json({ code: 1, data: { key: 'x' } }, { status: 500 }), '上传失败'],
+    ['an answer that is not JSON', () => new HttpResponse('<html>oops</html>', { status: 200 }), '上传失败'],
+    ['a transport failure', () => HttpResponse.error(), '上传失败'],
+  ])('%s leaves the picture shown with the error mark (the service\'s reason where it gave one) and out of the value', async (_name, reply, mark) => {
     const toast = vi.spyOn(feedback, 'toast')
     configure()
     uploadTarget((n) => (n === 2 ? (reply() as Response) : undefined))
@@ -331,7 +333,7 @@ describe('failures', () => {
     await u.add().trigger('click')
     await settle()
     expect(u.statuses()).toEqual(['done', 'error'])
-    expect(u.wrapper.find('.q-upload__error').text()).toContain('上传失败')
+    expect(u.wrapper.find('.q-upload__error').text()).toBe(mark)
     expect(u.last()).toEqual(['key-good.png'])
     // the answer is not toasted
     expect(toast).not.toHaveBeenCalled()

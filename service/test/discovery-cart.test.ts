@@ -183,9 +183,16 @@ describe('cart', () => {
     expect(await s.post('/api/goods/cartDel', { id: line.cart_id }, auth(me))).toMatchObject({ code: 1 });
     expect(await cart(me, 5)).toEqual([]);
 
-    for (const url of ['/api/goods/cartAdd', '/api/goods/cartLists', '/api/goods/cartDel']) {
+    for (const url of ['/api/goods/cartAdd', '/api/goods/cartDel']) {
       expect(await s.post(url, { goods_info: [{ goods_id: p5.id, sku_id: 0, num: 1 }], id: 1 })).toMatchObject({ code: -1 });
     }
+  });
+
+  it.each([
+    ['a guest (no token) gets an empty cart', {}, { code: 1, data: { list: [] } }],
+    ['a token that is not valid is asked to log in', { authorization: 'Bearer not-a-token' }, { code: -1 }],
+  ])('cart list: %s', async (_n, headers, expected) => {
+    expect(await s.post('/api/goods/cartLists', { mch_id: 5 }, headers)).toMatchObject(expected);
   });
 });
 

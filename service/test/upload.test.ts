@@ -100,3 +100,30 @@ describe('picture upload', () => {
     expect(await s.post('/api/upload/image', { file: 'x' })).toEqual({ code: 0, msg: '请选择要上传的图片', data: null });
   });
 });
+
+describe('the default upload limit', () => {
+  let big: TestService;
+  beforeAll(async () => {
+    big = await startService(); // the settings' own default, as the app's control allows 30 MB
+  });
+  afterAll(() => big.close());
+
+  const sized = (mb: number) => form({ name: 'big.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(Math.floor(mb * 1024 * 1024) - PNG.length)]) });
+  const send = async (body: Buffer) => {
+    const res = await big.app.inject({
+      method: 'POST',
+      url: '/api/upload/image',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, host: '127.0.0.1:8360' },
+      payload: body,
+    });
+    return res.json() as { code: number; msg: string };
+  };
+
+  it.each([
+    ['a 15 MB picture is taken', 15, { code: 1 }],
+    ['a picture just under 30 MB is taken', 29.9, { code: 1 }],
+    ['a picture over 30 MB is refused with the reason', 30.1, { code: 0, msg: '图片大小超过限制' }],
+  ])('%s', async (_n, mb, expected) => {
+    expect(await send(sized(mb))).toMatchObject(expected);
+  });
+});

@@ -47,8 +47,24 @@ export function loadDialog(): Promise<DialogModule> {
   return dialogModule
 }
 
-/** A modal confirmation. The pending result tells which button was pressed. */
-export async function showModal(options: ModalOptions): Promise<ModalResult> {
+// Vant keeps one dialog: a second one shown while another is open would replace it and
+// leave the first caller without an answer. Dialogs therefore wait their turn.
+let dialogQueue: Promise<unknown> = Promise.resolve()
+
+/**
+ * A modal confirmation. The pending result tells which button was pressed; a dialog asked
+ * for while another is open is shown once that one is answered. `success` runs once.
+ */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  const turn = dialogQueue.then(() => presentModal(options))
+  dialogQueue = turn.catch(() => undefined)
+  return turn.then((res) => {
+    options.success?.(res)
+    return res
+  })
+}
+
+async function presentModal(options: ModalOptions): Promise<ModalResult> {
   const { showConfirmDialog, showDialog } = await loadDialog()
   const opts = {
     title: options.title || '',
@@ -64,10 +80,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
   return shown.then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
-  ).then((res) => {
-    options.success?.(res)
-    return res
-  })
+  )
 }
 
 let loadingHandle: { close: () => void } | null = null

@@ -193,7 +193,9 @@ export function switchTab(url: string): Promise<NavResult> {
 export function navigateBack(delta = 1): Promise<NavResult> {
   const n = Math.max(1, Math.floor(Number(delta) || 1))
   if (!navState.stack.length) {
-    if (navState.currentTab) exitApp()
+    // The browser is asked to leave the app; the tab page stays drawn, since a browser
+    // tab with nothing behind it (and that no script opened) can neither go back nor close.
+    if (navState.currentTab) history?.exit()
     return Promise.resolve({ errMsg: 'navigateBack:ok' })
   }
   // a page that was restarted alone has nothing under it

@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/navigator'
 import { globalData } from '@/util/appData'
-import { network } from '@/util/request'
+import { isLoginRestart, network } from '@/util/request'
 import { isRecord, text } from '@/util/format'
 
 export const LIFE_DATA_KEY = 'lifeData'
@@ -23,6 +23,19 @@ export const retryTimer = {
 }
 
 type Rec = Record<string, unknown>
+
+/**
+ * After a failed start-up load: a -99 answer restarted the app at the login page and is
+ * no failure to retry every 3 s. When it dropped the login the call carried, the load is
+ * sent once more without it; every other failure is retried on the timer.
+ */
+function afterStartupFailure(err: unknown, sentToken: string, tokenNow: () => string, again: () => void): void {
+  if (isLoginRestart(err)) {
+    if (sentToken && !tokenNow()) again()
+    return
+  }
+  retryTimer.schedule(again, RETRY_MS)
+}
 
 export interface UploadInfo {
   url: string
@@ -177,35 +190,32 @@ export const useStore = defineStore('quenvo', {
 
     getMerchantCateTop(arg?: { refresh?: boolean }): Promise<void> {
       if (!arg?.refresh && this.vuex_merchant_cate_top_list.length) return Promise.resolve()
+      const token = this.vuex_token
       return network('/api/merchant/cateList', {}).then(
         (res) => {
           const list = (isRecord(res.data) ? res.data.list : undefined) as StoreState['vuex_merchant_cate_top_list']
           this.vuex_merchant_cate_top_list = Array.isArray(list) ? list : []
         },
-        () => {
-          retryTimer.schedule(() => void this.getMerchantCateTop(arg), RETRY_MS)
-        },
+        (err) => afterStartupFailure(err, token, () => this.vuex_token, () => void this.getMerchantCateTop(arg)),
       )
     },
 
     getCityInfo(arg?: { refresh?: boolean }): Promise<void> {
       if (!arg?.refresh && this.vuex_city_list.length) return Promise.resolve()
+      const token = this.vuex_token
       return network('/api/location/cityList', {}).then(
         (res) => {
           const data = isRecord(res.data) ? res.data : {}
           this.vuex_city_list = Array.isArray(data.list) ? (data.list as Rec[]) : []
           this.vuex_city_hot_list = Array.isArray(data.hot_list) ? (data.hot_list as Rec[]) : []
         },
-        () => {
-          retryTimer.schedule(() => void this.getCityInfo(arg), RETRY_MS)
-        },
+        (err) => afterStartupFailure(err, token, () => this.vuex_token, () => void this.getCityInfo(arg)),
       )
     },
 
     initConfig(): Promise<void> {
-      const retry = () => {
-        retryTimer.schedule(() => void this.initConfig(), RETRY_MS)
-      }
+      const token = this.vuex_token
+      const retry = (err?: unknown) => afterStartupFailure(err, token, () => this.vuex_token, () => void this.initConfig())
       let sent: Promise<{ data?: unknown }>
       try {
         sent = network('/api/platform/initConfig', {}, { custom: { ignoreLoaing: true } })

@@ -9,13 +9,20 @@ import { $mpSceneDecode } from './settingApp'
 
 export type LaunchQuery = Record<string, unknown>
 
+let loginAsked = false
+
+/** The login question; while one is shown or waiting, further asks add none. */
 function askLogin(): void {
+  if (loginAsked) return
+  loginAsked = true
   void showModal({
     content: '是否前往登录？',
     success(res) {
       if (res.confirm) void navigateTo('/pages/login/loginy')
       else toast({ title: '请先登录', icon: 'none' })
     },
+  }).finally(() => {
+    loginAsked = false
   })
 }
 

@@ -53,6 +53,8 @@ export interface HeaderSource {
   lng(): unknown
   lat(): unknown
   showCity(): string
+  /** the saved login was answered with -99: forget it (optional) */
+  dropLogin?(): void
 }
 
 let source: HeaderSource | null = null
@@ -92,12 +94,13 @@ function startLoading(): () => void {
 
 // ---- the client ----------------------------------------------------------------
 
-type Config = InternalAxiosRequestConfig & { custom?: CustomOptions; _endLoading?: () => void }
+type Config = InternalAxiosRequestConfig & { custom?: CustomOptions; _endLoading?: () => void; _token?: string }
 
 function requestInterceptor(config: Config): Config {
   const url = config.url ?? ''
   if (!isAbsolute(url) && source) {
     const token = source.token()
+    config._token = token
     config.headers.set('Authorization', token ? 'Bearer ' + token : '')
     config.headers.set('platform-info', platformInfoHeader(source))
   }
@@ -129,7 +132,14 @@ function handleResponse(response: AxiosResponse): Promise<unknown> {
   }
   // 5. back to the login page
   if (env.code === -99) {
-    void reLaunch('/pages/login/loginy')
+    // The login this call carried is no longer valid: forget it, so that the login page's
+    // own calls are not answered -99 again, and restart once for it (calls sent with the
+    // same token and answered later do not restart again).
+    const sent = (response.config as Config)._token
+    if (!source || sent === undefined || sent === source.token()) {
+      source?.dropLogin?.()
+      void reLaunch('/pages/login/loginy')
+    }
     return Promise.reject<RequestFailure>({ errMsg: 'request:fail login required', statusCode: 200, data: env })
   }
   // 6. a refusal: its message, once
@@ -139,6 +149,13 @@ function handleResponse(response: AxiosResponse): Promise<unknown> {
   }
   // 7. success
   return Promise.resolve(env)
+}
+
+/** True for the failure of a call answered -99 (the app restarted at the login page). */
+export function isLoginRestart(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false
+  const data = (err as RequestFailure).data
+  return !!data && typeof data === 'object' && (data as Envelope).code === -99
 }
 
 function handleTransportError(error: AxiosError): Promise<RequestFailure> {

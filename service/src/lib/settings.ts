@@ -65,7 +65,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST?.trim() || '127.0.0.1',
     dbFile: resolveFromRoot(env.DB_FILE, 'data/quenvo.db'),
     uploadDir: resolveFromRoot(env.UPLOAD_DIR, 'uploads'),
-    uploadMaxMb: Math.max(0.001, num(env.UPLOAD_MAX_MB, 10)),
+    uploadMaxMb: Math.max(0.001, num(env.UPLOAD_MAX_MB, 30)), // the app's picture control accepts up to 30 MB
     smsProvider: env.SMS_PROVIDER?.trim() || 'dev',
     smsOutbox: env.SMS_OUTBOX === '' ? '' : resolveFromRoot(env.SMS_OUTBOX, 'data/sms-outbox.jsonl'),
     demoPassword: env.DEMO_PASSWORD && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : 'quenvo123',

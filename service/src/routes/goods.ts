@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser } from '../lib/auth.ts';
+import { bearerToken, requireUser } from '../lib/auth.ts';
 import {
   CART_MAX_NUM,
   cartLineRecord,
@@ -213,8 +213,11 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '加入购物车成功');
   });
 
-  // The user's carts, one group per merchant (only that merchant's with mch_id).
+  // The user's carts, one group per merchant (only that merchant's with mch_id). A guest
+  // (no token at all) browses merchant pages and has an empty cart; a token that is no
+  // longer valid is still answered -1, so the app can ask for the login again.
   getAndPost(app, '/cartLists', { input: { type: 'object', properties: { mch_id: LOOSE_ID } } }, async (request, reply) => {
+    if (!request.user && !bearerToken(request.headers.authorization)) return ok({ list: [] });
     if (!request.user) {
       await requireUser(request, reply);
       return reply;
