@@ -2,18 +2,14 @@
 // per press, the default switch of a loaded address, and a failed load that offers a retry
 // instead of an empty form.
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { answer, flush, networkDown, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
+import { settle } from './settle'
 import EditAddress from '@/pages/user/Edit-address.vue'
 import * as feedback from '@/platform/feedback'
 import * as nav from '@/platform/navigator'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
-
-async function settle() {
-  for (let i = 0; i < 6; i++) await flushPromises()
-}
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,10 +1,10 @@
 // The product details page against HTTP answers: the goods and its rows, the SKU lookup and
 // its stale answers, the default and the chosen address, and the buy checks in order.
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { delay, http, HttpResponse } from 'msw'
 import { answer, networkDown, ok, server, TEST_ORIGIN } from './msw'
 import { mountPage } from './page-mount'
+import { settle } from './settle'
 import ProductDetails from '@/pages/shopping/product-details.vue'
 import * as feedback from '@/platform/feedback'
 import * as nav from '@/platform/navigator'
@@ -12,10 +12,6 @@ import { appEvents } from '@/platform/events'
 import { useStore } from '@/store'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
-
-async function settle() {
-  for (let i = 0; i < 8; i++) await flushPromises()
-}
 
 afterEach(() => {
   vi.restoreAllMocks()

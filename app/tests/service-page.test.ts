@@ -1,19 +1,15 @@
 // The customer service page: the number from the store dials, the QR code is saved through
 // the album bridge, and failures end silently.
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { server, TEST_ORIGIN } from './msw'
 import { mountPage } from './page-mount'
+import { settle } from './settle'
 import Service from '@/pages/user/service.vue'
 import * as device from '@/platform/device'
 import * as feedback from '@/platform/feedback'
 import { setAlbumSaver } from '@/platform/album'
 import { useStore } from '@/store'
-
-async function settle() {
-  for (let i = 0; i < 6; i++) await flushPromises()
-}
 
 afterEach(() => {
   setAlbumSaver(null)

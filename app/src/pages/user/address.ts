@@ -8,13 +8,13 @@ export interface BookEntry {
   phone: string
   addr_intro: string
   is_default: boolean
-  /** ticked in management mode */
+  /** ticked in management mode (the page sets it to false on every arriving record) */
   show: boolean
   /** the record as the service sent it (handed on when an address is chosen) */
   record: Rec
 }
 
-/** One record of the list as the page draws it; every arriving record starts unticked. */
+/** One record of the list as the page draws it. */
 export function bookEntry(raw: unknown): BookEntry {
   const r = isRecord(raw) ? raw : {}
   return {
@@ -23,7 +23,7 @@ export function bookEntry(raw: unknown): BookEntry {
     phone: text(r.phone),
     addr_intro: text(r.addr_intro),
     is_default: String(r.is_default ?? '') === '1',
-    show: false,
+    show: r.show === true,
     record: r,
   }
 }
@@ -49,10 +49,10 @@ export function isChoosing(query: Record<string, string | undefined>): boolean {
   return String(query.staus ?? '') === '1'
 }
 
-export type DeleteChoice = { ok: true; ids: string[] } | { ok: false; message: string }
+export type DeleteChoice = { ok: true; ids: unknown[] } | { ok: false; message: string }
 
-/** The ids of the ticked entries, in list order; none ticked is refused with its message. */
+/** The ids of the ticked entries (as the service sent them), in list order; none ticked is refused with its message. */
 export function deleteChoice(list: readonly BookEntry[]): DeleteChoice {
-  const ids = list.filter((e) => e.show).map((e) => e.id)
+  const ids = list.filter((e) => e.show).map((e) => e.record.id ?? e.id)
   return ids.length ? { ok: true, ids } : { ok: false, message: '请选择删除项' }
 }
