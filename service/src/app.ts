@@ -193,7 +193,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       setHeaders: (res, file) => {
         const rel = path.relative(dist, file).split(path.sep).join('/');
         if (rel.startsWith('assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else if (rel.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        // the page, the service worker and the manifest are asked for anew, so a new version is found
+        else if (rel.endsWith('.html') || rel === 'sw.js' || rel === 'manifest.webmanifest') res.setHeader('cache-control', 'no-cache');
         else res.setHeader('cache-control', 'public, max-age=3600');
       },
     });
