@@ -5,6 +5,8 @@
 //   npm run bench                  both
 //   npm run bench -- --screen      only the first screen
 //   npm run bench -- --vitest      only the micro-benchmarks
+//   npm run bench -- --service     only the reference service under load (scripts/bench-service.mjs;
+//                                  BENCH_DATABASE_URL=postgres://… measures PostgreSQL beside SQLite)
 // Four pages are loaded as a returning user (privacy consent given) opens them, first
 // with an empty cache and then again in the same profile (a repeat visit); then the home
 // list is scrolled with 10,000 rows loaded, and a merchant row is tapped.
@@ -21,6 +23,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
 const onlyScreen = args.includes('--screen')
 const onlyVitest = args.includes('--vitest')
+const onlyService = args.includes('--service')
 
 const BUDGET = { scriptKB: 65, styleKB: 20, firstPaintMs: 1100, picturePaintMs: 1500, layoutShift: 0.02, frameMs: 16, tapMs: 100 }
 const CPU_SLOWDOWN = 4
@@ -400,8 +403,16 @@ async function runFirstScreen() {
   }
 }
 
+function runService() {
+  console.log('\n▶ the reference service under load (autocannon)')
+  const r = spawnSync(process.execPath, [join(root, 'scripts', 'bench-service.mjs')], { cwd: root, stdio: 'inherit' })
+  return r.status === 0
+}
+
 let ok = true
+if (onlyService) process.exit(runService() ? 0 : 1)
 if (!onlyScreen) ok = runVitest() && ok
+if (!onlyScreen && !onlyVitest) ok = runService() && ok
 if (!onlyVitest) {
   try {
     await runFirstScreen()
