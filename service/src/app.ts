@@ -30,6 +30,7 @@ import merchantShopRoutes from './routes/merchant-shop.ts';
 import orderConfirmRoutes from './routes/order-confirm.ts';
 import shopMediaRoutes from './routes/shop-media.ts';
 import visitRoutes from './routes/visits.ts';
+import addressRoutes, { userAddressRoutes } from './routes/address.ts';
 
 type RouteModule = (app: FastifyInstance) => Promise<void>;
 
@@ -46,7 +47,8 @@ const AREAS: Array<[string, RouteModule[]]> = [
   ['/api/order', [vipOrderRoutes, orderConfirmRoutes]],
   ['/api/goods', [goodsRoutes]],
   ['/api/comment', [commentRoutes]],
-  ['/api/user', [visitRoutes]],
+  ['/api/user', [visitRoutes, userAddressRoutes]],
+  ['/api/address', [addressRoutes]],
   ['/sandbox', [sandboxRoutes]],
   ['', [mediaRoutes, shopMediaRoutes]],
 ];
