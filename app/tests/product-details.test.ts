@@ -189,6 +189,28 @@ describe('product details', () => {
     w.unmount()
   })
 
+  it('a visitor with a specification chosen is asked to log in instead of being told to choose an address', async () => {
+    const toast = vi.spyOn(feedback, 'toast')
+    const asked: unknown[] = []
+    const ask = () => asked.push(1)
+    appEvents.on('loginEvent', ask)
+    answer('/api/goods/getSkuDetail', ok({ detail: { id: 51, name: '中烘,250g' } }))
+    const { wrapper: w, seen } = await open({ login: false })
+    expect(seen.addrs).toHaveLength(0)
+    await w.find('[data-test="buy"]').trigger('click')
+    expect(toasts(toast)).toEqual(['请选择规格'])
+    await row(w, 'spec').trigger('click')
+    await settle()
+    chips()[0].click()
+    chips()[2].click()
+    await settle()
+    await w.find('[data-test="buy"]').trigger('click')
+    expect(asked).toHaveLength(1)
+    expect(toasts(toast)).toEqual(['请选择规格'])
+    appEvents.off('loginEvent', ask)
+    w.unmount()
+  })
+
   it('a failed first load offers a retry; a logged-out visitor is not asked for addresses', async () => {
     networkDown('/api/goods/detail')
     const addrs = answer('/api/user/addrLists', ok({ list: [] }))
