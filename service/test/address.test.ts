@@ -147,6 +147,11 @@ describe('shipped goods', () => {
     expect(cart.some((id) => list.some((g) => g.id === id))).toBe(false);
     const paged = await s.post<{ list: Short[]; total: number }>('/api/goods/lists', { mch_id: 1, type: 1, limit: 2, page: 2 });
     expect([paged.data.total, paged.data.list.length]).toEqual([3, 1]);
+    const plain = list.find((g) => g.name === '定制帆布袋')!;
+    expect(await s.post('/api/goods/cartAdd', { goods_info: [{ goods_id: plain.id, sku_id: 0, num: 1 }] }, a.auth)).toMatchObject({
+      code: 0,
+      msg: '该商品需填写收货地址购买，不能加入购物车',
+    });
   });
 
   it('orders one goods with its SKU at the service\'s price, keeping the address as it was', async () => {

@@ -178,6 +178,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
           const goods = await goodsOnSale(db, requiredId(e.goods_id, '商品编号不正确'));
           // Exchange goods are exchanged one by one, never bought through the cart.
           if (goods.type === 'integral') throw new Refusal('兑换商品不能加入购物车');
+          // Shipped goods go to a delivery address, one goods at a time.
+          if (goods.shipped) throw new Refusal('该商品需填写收货地址购买，不能加入购物车');
           const skuId = e.sku_id === undefined || e.sku_id === null || e.sku_id === '' ? 0 : quantity(e.sku_id);
           const sku: SkuRow | null = await checkSku(db, goods, skuId);
           const line = await db
