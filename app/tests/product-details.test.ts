@@ -15,7 +15,6 @@ type Wrapper = ReturnType<typeof mountPage>['wrapper']
 
 afterEach(() => {
   vi.restoreAllMocks()
-  document.body.innerHTML = ''
 })
 afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
