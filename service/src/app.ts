@@ -34,6 +34,7 @@ import shopMediaRoutes from './routes/shop-media.ts';
 import visitRoutes from './routes/visits.ts';
 import userRoutes from './routes/user.ts';
 import { rechargeOfferRoutes, rechargeOrderRoutes, userMoneyRoutes, withdrawRoutes } from './routes/wallet.ts';
+import addressRoutes, { userAddressRoutes } from './routes/address.ts';
 
 type RouteModule = (app: FastifyInstance) => Promise<void>;
 
@@ -50,9 +51,10 @@ const AREAS: Array<[string, RouteModule[]]> = [
   ['/api/order', [vipOrderRoutes, orderConfirmRoutes, rechargeOrderRoutes]],
   ['/api/goods', [goodsRoutes]],
   ['/api/comment', [commentRoutes]],
-  ['/api/user', [visitRoutes, userRoutes]],
+  ['/api/user', [visitRoutes, userRoutes, userAddressRoutes]],
   ['/api/userMoney', [userMoneyRoutes]],
   ['/api/withdraw', [withdrawRoutes]],
+  ['/api/address', [addressRoutes]],
   ['/sandbox', [sandboxRoutes]],
   ['', [mediaRoutes, shopMediaRoutes]],
 ];

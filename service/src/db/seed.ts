@@ -5,6 +5,7 @@ import { CATEGORIES } from './data/categories.ts';
 import { AGREEMENTS } from './data/agreements.ts';
 import { seedDiscovery, seedManyMerchants } from './seed-discovery.ts';
 import { seedWallet } from './seed-wallet.ts';
+import { seedShippedGoods } from './seed-shipped.ts';
 
 export interface DemoAccount {
   phone: string;
@@ -93,6 +94,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<void> {
 
     await seedDiscovery(db, { now });
     await seedWallet(db, { now });
+    await seedShippedGoods(db, { now });
     const merchants = Math.max(0, Math.floor(options.extraMerchants ?? 0));
     if (merchants > 0) await seedManyMerchants(db, merchants, { now });
   });
