@@ -121,7 +121,7 @@ describe('a saved login answered with -99', () => {
     const restarts = vi.spyOn(nav, 'reLaunch')
     const config = refuseTokens('/api/platform/initConfig', { app_name: 'Quenvo' })
     const cates = refuseTokens('/api/merchant/cateList', { list: [{ id: 1, name: '美食' }] })
-    const cities = refuseTokens('/api/location/cityList', { list: [{ id: 7, name: '成都' }], hot_list: [] })
+    const cities = refuseTokens('/api/location/cityList', { list: [{ first: 'C', list: [{ id: 7, name: '成都' }] }], hot_list: [] })
     await Promise.all([store.initConfig(), store.getMerchantCateTop(), store.getCityInfo()])
     await settle()
     expect(restarts).toHaveBeenCalledTimes(1)

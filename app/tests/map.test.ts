@@ -29,7 +29,7 @@ function fakes(position: { latitude: number; longitude: number } | null) {
 }
 
 describe('map page', () => {
-  it('moves the centre and the marker to the position, then opens the map view; the chooser opens too', async () => {
+  it('moves the centre and the marker to the position; the map view opens only from a tap; the chooser opens', async () => {
     const f = fakes({ latitude: 30.25, longitude: 120.16 })
     const { wrapper } = mountPage(MapPage, 'pages/user/map')
     await flushPromises()
@@ -37,8 +37,10 @@ describe('map page', () => {
     expect(f.views[0].markers?.[0]).toMatchObject({ latitude: 39.909, longitude: 116.39742, iconPath: '/static/tabar/zb01.png' })
     expect(f.views.at(-1)).toMatchObject({ latitude: 30.25, longitude: 120.16 })
     expect(f.views.at(-1)?.markers?.[0]).toMatchObject({ latitude: 30.25, longitude: 120.16, iconPath: '/static/tabar/zb01.png' })
-    expect(f.opened).toEqual([{ latitude: 30.25, longitude: 120.16 }])
+    expect(f.opened).toEqual([])
     expect(f.chooser()).toBe(1)
+    await wrapper.find('.map__open').trigger('click')
+    expect(f.opened).toEqual([{ latitude: 30.25, longitude: 120.16 }])
     wrapper.unmount()
   })
 
@@ -48,6 +50,7 @@ describe('map page', () => {
     await flushPromises()
     expect(f.views).toHaveLength(1)
     expect(f.opened).toHaveLength(0)
+    expect(wrapper.find('.map__open').exists()).toBe(false)
     expect(f.chooser()).toBe(1)
     expect(wrapper.text()).toContain('39.90900, 116.39742')
     wrapper.unmount()

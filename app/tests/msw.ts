@@ -48,6 +48,23 @@ export function networkDown(path: string) {
   server.use(http.all(TEST_ORIGIN + path, () => HttpResponse.error()))
 }
 
+/** A path answered with a raw body (an HTML page, truncated JSON) and a status. */
+export function answerRaw(path: string, body: string, status = 200, contentType = 'text/html; charset=utf-8') {
+  server.use(http.all(TEST_ORIGIN + path, () => new HttpResponse(body, { status, headers: { 'content-type': contentType } })))
+}
+
+/**
+ * The ways an answer goes wrong on its way (as a garbling proxy makes them), for tables of
+ * cases: each makes the path fail in its own way.
+ */
+export const BAD_ANSWERS: Array<[string, (path: string) => void]> = [
+  ['HTTP 500', (path) => answer(path, { code: 1, msg: 'x', data: {} }, 500)],
+  ['a transport failure', (path) => networkDown(path)],
+  ['an HTML page', (path) => answerRaw(path, '<!doctype html><html><body>502 Bad Gateway</body></html>')],
+  ['truncated JSON', (path) => answerRaw(path, '{"code":1,"msg":"ok","data":{"li', 200, 'application/json')],
+  ['a body without code', (path) => answer(path, { msg: 'ok', data: {} })],
+]
+
 export const ok = (data: unknown = {}, msg = 'ok') => ({ code: 1, msg, data }) as JsonBodyType
 export const refuse = (msg: string, code = 0) => ({ code, msg, data: null }) as JsonBodyType
 

@@ -56,8 +56,7 @@ describe('checkout', () => {
     ['money alone', { pay_money: '9.90', payList: ['money'] }, ['money'], 'money', '9.90'],
     ['all three', { pay_money: '1.00', payList: ['alipay', 'money', 'wxpay'] }, ['money', 'wxpay', 'alipay'], 'alipay', '1.00'],
     ['an empty list', { pay_money: '5.00', payList: [] }, [], '', '5.00'],
-    ['no list and no amount', {}, [], '', '0.00'],
-    ['a list that is not a list', { pay_money: 3, payList: 'money' }, [], '', '3'],
+    ['an amount as a number', { pay_money: 3, payList: ['money'] }, ['money'], 'money', '3'],
     ['an unknown key first', { pay_money: '2.00', payList: ['bank', 'money'] }, ['money'], 'bank', '2.00'],
   ])('%s: rows, chosen way and amount', async (_name, data, shown, way, money) => {
     const { wrapper, seen } = await open(ok(data))
@@ -72,11 +71,16 @@ describe('checkout', () => {
     wrapper.unmount()
   })
 
-  it('a refused information request leaves 0.00, no rows and no chosen way', async () => {
-    const { wrapper } = await open(refuse('订单已支付'))
-    expect(wrapper.find('.defray__money').text()).toBe('￥0.00')
-    expect(rows(wrapper)).toEqual([])
-    expect((wrapper.vm as unknown as { pay_way: string }).pay_way).toBe('')
+  it.each([
+    ['a refusal', refuse('订单已支付')],
+    ['no list and no amount', ok({})],
+    ['a list that is not a list', ok({ pay_money: 3, payList: 'money' })],
+    ['an amount that is no sum', ok({ pay_money: { v: 1 }, payList: ['money'] })],
+  ])('%s: the failure with a retry, no amount and no pay button', async (_name, body) => {
+    const { wrapper } = await open(body)
+    expect(wrapper.find('.q-failed').exists()).toBe(true)
+    expect(wrapper.find('.defray__money').exists()).toBe(false)
+    expect(wrapper.find('[data-test="pay"]').exists()).toBe(false)
     wrapper.unmount()
   })
 
@@ -185,7 +189,6 @@ describe('membership page', () => {
     [['alipay'], ['alipay'], 'alipay'],
     [['money', 'wxpay'], ['wxpay'], 'money'],
     [[], [], ''],
-    [undefined, [], ''],
   ])('payWays %j: rows %j, chosen %j', async (ways, shown, way) => {
     const { wrapper } = await open(ok({ money: '199', name: 'x', payWays: ways }))
     expect(rows(wrapper)).toEqual(shown)
@@ -195,7 +198,7 @@ describe('membership page', () => {
   })
 
   it('with no pay way chosen, "确认支付" asks for one and sends nothing', async () => {
-    const { wrapper, toast } = await open(refuse('服务繁忙'))
+    const { wrapper, toast } = await open(ok({ money: '199', name: 'x', payWays: [] }))
     const orders = answer('/api/order/openVip', ok({ no: 'V1' }))
     await press(wrapper)
     await settle()

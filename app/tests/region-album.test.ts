@@ -1,5 +1,5 @@
 // The region picker's choices and the album bridge's failures.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { server, TEST_ORIGIN } from './msw'
@@ -8,7 +8,8 @@ import { getImageInfo, saveImageToPhotosAlbum, setAlbumSaver } from '@/platform/
 
 async function openPicker(columns: 2 | 3, value = '') {
   const w = mount(RegionPicker, { props: { show: true, columns, value }, attachTo: document.body })
-  for (let i = 0; i < 20 && !document.querySelector('.van-picker__confirm'); i++) await flushPromises()
+  // the region table is loaded on first open
+  await vi.waitFor(() => expect(document.querySelector('.van-picker__confirm')).not.toBeNull(), { timeout: 5000 })
   return w
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { answer, networkDown, ok, refuse } from './msw'
-import { network } from '@/util/request'
+import { answer, answerRaw, networkDown, ok, refuse } from './msw'
+import { isTransportFailure, network } from '@/util/request'
 import { appEvents } from '@/platform/events'
 import * as nav from '@/platform/navigator'
 import * as feedback from '@/platform/feedback'
@@ -43,7 +43,9 @@ describe('request headers', () => {
 describe('response handling', () => {
   it.each([
     ['code 1 with empty data succeeds with the envelope', 200, { code: 1, msg: 'done' }, 'ok'],
-    ['a body without code succeeds as it came', 200, { hello: 'x' }, 'ok'],
+    ['a body without code fails silently', 200, { hello: 'x' }, 'silent'],
+    ['a list for a body fails silently', 200, [{ code: 1 }], 'silent'],
+    ['null for a body fails silently', 200, null, 'silent'],
     ['code "1" as text is a refusal', 200, { code: '1', msg: 'text code' }, 'toast'],
     ['a refusal shows its message', 200, { code: 0, msg: '库存不足' }, 'toast'],
     ['HTTP 500 fails silently', 500, { code: 1, msg: 'boom' }, 'silent'],
@@ -64,6 +66,22 @@ describe('response handling', () => {
       if (outcome === 'toast') expect(toast).toHaveBeenCalledWith({ title: (body as { msg: string }).msg, icon: 'none' })
       else expect(toast).not.toHaveBeenCalled()
     }
+  })
+
+  it.each([
+    ['an HTML page', '<!doctype html><html><body>502 Bad Gateway</body></html>', 'text/html'],
+    ['truncated JSON', '{"code":1,"msg":"ok","data":{"li', 'application/json'],
+    ['an empty body', '', 'application/json'],
+  ])('%s for a body fails silently, as no transport failure', async (_name, raw, type) => {
+    const toast = vi.spyOn(feedback, 'toast')
+    answerRaw('/api/raw', raw, 200, type)
+    const err = await network('/api/raw').then(
+      () => 'resolved',
+      (e: unknown) => e,
+    )
+    expect(err).toMatchObject({ errMsg: 'request:fail unreadable answer', statusCode: 200 })
+    expect(isTransportFailure(err)).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
   })
 
   it('a transport failure fails silently and still completes', async () => {

@@ -75,7 +75,7 @@ test('visited merchants are listed as footprints, the newest first, and cleared'
   const phone = await openAsMember(env)
   const { page } = phone
   // start from no footprints, whatever earlier journeys of this file visited
-  const cleared = await callService(env, '/api/user/delete_merchant_visit', {}, phone.login.access_token)
+  const cleared = await callService(env, '/api/user/delete_merchant_visit', {}, await savedToken(page))
   assert.equal(cleared.code, 1, cleared.msg)
 
   const visited = []

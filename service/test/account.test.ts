@@ -86,12 +86,42 @@ describe('token refresh', () => {
     expect((await s.post(`/api/account/refresh?token=${res.data.access_token}`)).code).toBe(1);
   });
 
-  it('lets calls sent with the replaced token just before the refresh through, for a minute only', async () => {
+  it('keeps a replaced token working until the new one is used, so a lost refresh answer ends no login', async () => {
+    const probe = await probeApp();
+    const old = (await pwdLogin(MEMBER, 'demo-pass-1')).data.access_token;
+    const renewed = (await s.post<LoginData>(`/api/account/refresh?token=${old}`)).data.access_token;
+    // the answer was lost: the app goes on with the old token, an hour later as well
+    s.advance(3600_000);
+    expect((await probe.call(`Bearer ${old}`)).code).toBe(1);
+    // but the old token is never refreshed a second time
+    expect((await s.post(`/api/account/refresh?token=${old}`)).code).toBe(-1);
+    expect((await probe.call(`Bearer ${old}`)).code).toBe(1);
+    // the first use of the new token ends the old one, in the database: another process sees it too
+    expect((await probe.call(`Bearer ${renewed}`)).code).toBe(1);
+    expect((await probe.call(`Bearer ${old}`)).code).toBe(-1);
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE revoked_at <= ?').get(s.now())).toEqual({ n: 1 });
+    await probe.app.close();
+  });
+
+  it.each([
+    ['a refresh with it', (t: string) => s.post(`/api/account/refresh?token=${t}`)],
+    ['an ordinary call with it', async (t: string) => (await probeApp()).call(`Bearer ${t}`)],
+  ])('ends the old token at the first use of the new one: %s', async (_name, use) => {
+    const probe = await probeApp();
+    const old = (await pwdLogin(MEMBER, 'demo-pass-1')).data.access_token;
+    const renewed = (await s.post<LoginData>(`/api/account/refresh?token=${old}`)).data.access_token;
+    expect((await use(renewed)).code).toBe(1);
+    expect((await probe.call(`Bearer ${old}`)).code).toBe(-1);
+    await probe.app.close();
+  });
+
+  it('lets an unused replaced token work for a day at most', async () => {
     const probe = await probeApp();
     const old = (await pwdLogin(MEMBER, 'demo-pass-1')).data.access_token;
     expect((await s.post(`/api/account/refresh?token=${old}`)).code).toBe(1);
+    s.advance(24 * 3600_000 - 1000);
     expect((await probe.call(`Bearer ${old}`)).code).toBe(1);
-    s.advance(61_000);
+    s.advance(2000);
     expect((await probe.call(`Bearer ${old}`)).code).toBe(-1);
     await probe.app.close();
   });

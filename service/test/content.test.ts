@@ -126,6 +126,35 @@ describe('webProtocol', () => {
     expect(res.data.content).toMatch(/^<p>/);
   });
 
+  it.each([
+    ['a script element', '<script>localStorage.getItem("lifeData")</script>', /<script/i],
+    ['an event handler', '<img src="x" onerror="alert(1)">', /onerror/i],
+    ['a javascript: link', '<a href="javascript:alert(1)">点此</a>', /javascript:/i],
+    ['a frame', '<iframe src="https://evil.example/"></iframe>', /<iframe/i],
+    ['an svg handler', '<svg onload="alert(1)"><circle r="1"/></svg>', /onload|<svg/i],
+    ['a style sheet', '<style>body{background:url(https://evil.example/x)}</style>', /evil\.example/],
+    ['a form', '<form action="https://evil.example/"><input name="p"></form>', /<form|<input/i],
+    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/">', /http-equiv/i],
+  ])('shows a stored agreement holding %s sanitised and sandboxed', async (_name, payload, left) => {
+    s.app.db.prepare("UPDATE agreements SET content = ? WHERE type = 'userProtocol'").run(`<p>第一条 <strong>总则</strong></p>${payload}<p style="text-align:center">完</p>`);
+    const res = await s.app.inject({ method: 'GET', url: '/api/index/webProtocol?is_view=1&type=userProtocol' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<p>第一条 <strong>总则</strong></p>');
+    expect(res.body).toContain('<p style="text-align:center">完</p>');
+    const body = res.body.slice(res.body.indexOf('<body>'));
+    expect(body).not.toMatch(left);
+    const csp = String(res.headers['content-security-policy']);
+    const sandbox = csp.split(';').map((d) => d.trim()).find((d) => d.split(/\s+/)[0] === 'sandbox');
+    expect(sandbox).toBeDefined();
+    expect(sandbox).not.toMatch(/allow-scripts|allow-same-origin/);
+    expect(csp).not.toMatch(/script-src[^;]*(unsafe-inline|\*)/);
+  });
+
+  it('sends the not-found page sandboxed too', async () => {
+    const page = await s.app.inject({ method: 'GET', url: '/api/index/webProtocol?is_view=1&type=nope' });
+    expect(String(page.headers['content-security-policy'])).toMatch(/^sandbox;/);
+  });
+
   it('refuses an unknown agreement: a 404 page when shown, a refusal otherwise', async () => {
     const page = await s.app.inject({ method: 'GET', url: '/api/index/webProtocol?is_view=1&type=nope' });
     expect(page.statusCode).toBe(404);

@@ -21,10 +21,13 @@ export function makePhoneCall(phoneNumber: string): Promise<void> {
   return Promise.resolve()
 }
 
-/** Open an address in the phone's system browser; the app stays where it is. */
+/**
+ * Open an address in the phone's system browser; the app stays where it is. One call opens
+ * one window: a link with target _blank and rel noopener (window.open with noopener gives
+ * back no window, so it cannot tell whether it opened one).
+ */
 export function openURL(url: string): void {
   const href = String(url ?? '')
   if (!/^https?:\/\//i.test(href)) return
-  const w = window.open(href, '_blank', 'noopener,noreferrer')
-  if (!w) followLink(href, '_blank')
+  followLink(href, '_blank')
 }

@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/navigator'
 import { globalData } from '@/util/appData'
-import { isLoginRestart, network } from '@/util/request'
+import { isLoginRestart, network, unreadableAnswer } from '@/util/request'
 import { isRecord, text } from '@/util/format'
 
 export const LIFE_DATA_KEY = 'lifeData'
@@ -112,6 +112,55 @@ export function isMember(type: unknown): boolean {
   return type === 1 || type === '1'
 }
 
+/**
+ * A login record's type that says non-member: none at all, or a whole number (or its
+ * text) other than 1. A type that cannot be read (null, a list, a word) says nothing
+ * either way.
+ */
+export function isClearlyNonMember(type: unknown): boolean {
+  if (type === undefined) return true
+  if (typeof type === 'number') return Number.isInteger(type) && type !== 1
+  if (typeof type === 'string') return /^\d+$/.test(type.trim()) && Number(type) !== 1
+  return false
+}
+
+function isRecordList(v: unknown, check: (r: Rec) => boolean = () => true): v is Rec[] {
+  return Array.isArray(v) && v.every((r) => isRecord(r) && check(r))
+}
+
+const isTextOrNumber = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+
+/** A category list as the service sends it: records with an id and a name. */
+export function isReadableCateList(v: unknown): v is Array<{ id: unknown; name: string } & Rec> {
+  return isRecordList(v, (c) => isTextOrNumber(c.id) && typeof c.name === 'string')
+}
+
+/** The city lists as the service sends them: groups of named cities under an index letter. */
+export function isReadableCityData(data: Rec): boolean {
+  const city = (c: Rec) => typeof c.name === 'string'
+  // an answer without the city list holds nothing to choose from: no answer at all
+  const list = data.list
+  const hot = data.hot_list ?? []
+  return isRecordList(list, (g) => typeof g.first === 'string' && isRecordList(g.list, city)) && isRecordList(hot, city)
+}
+
+/** How a list load of the store ended: loaded, or failed with the failure of the request (a retry then waits). */
+export type ListLoad = { loaded: true } | { loaded: false; error: unknown }
+
+/** The loads retried in the background, per store: one waiting retry each, however often they fail. */
+const retrying = new WeakMap<object, Set<string>>()
+
+function scheduleRetry(store: object, name: string, fn: () => void): void {
+  let waiting = retrying.get(store)
+  if (!waiting) retrying.set(store, (waiting = new Set()))
+  if (waiting.has(name)) return
+  waiting.add(name)
+  retryTimer.schedule(() => {
+    waiting.delete(name)
+    fn()
+  }, RETRY_MS)
+}
+
 export const useStore = defineStore('quenvo', {
   state: initialState,
   getters: {
@@ -164,7 +213,9 @@ export const useStore = defineStore('quenvo', {
       this.vuex_user_type = user.type || 0
       this.vuex_user_req_code = user.req_code || ''
       this.vuex_user_req_link = user.req_link || ''
-      if (this.vuex_token && !isMember(this.vuex_user_type)) {
+      // only a record that says non-member leads to the membership page: a type garbled on
+      // the way (a word, a list, null, a user record that is none) must not lock a member out
+      if (this.vuex_token && isRecord(rec.userInfo) && !isMember(user.type) && isClearlyNonMember(user.type)) {
         void reLaunch('/pages/user/paypage')
       }
     },
@@ -188,29 +239,52 @@ export const useStore = defineStore('quenvo', {
       )
     },
 
-    getMerchantCateTop(arg?: { refresh?: boolean }): Promise<void> {
-      if (!arg?.refresh && this.vuex_merchant_cate_top_list.length) return Promise.resolve()
+    /** Resolves loaded once the list is there; else with the failure (a retry is scheduled). */
+    getMerchantCateTop(arg?: { refresh?: boolean }): Promise<ListLoad> {
+      if (!arg?.refresh && this.vuex_merchant_cate_top_list.length) return Promise.resolve({ loaded: true })
+      const failed = (error: unknown = unreadableAnswer()): ListLoad => {
+        scheduleRetry(this, 'getMerchantCateTop', () => void this.getMerchantCateTop(arg))
+        return { loaded: false, error }
+      }
       const token = this.vuex_token
-      return network('/api/merchant/cateList', {}).then(
-        (res) => {
-          const list = (isRecord(res.data) ? res.data.list : undefined) as StoreState['vuex_merchant_cate_top_list']
-          this.vuex_merchant_cate_top_list = Array.isArray(list) ? list : []
-        },
-        (err) => afterStartupFailure(err, token, () => this.vuex_token, () => void this.getMerchantCateTop(arg)),
-      )
+      const refused = (err: unknown): ListLoad => {
+        if (!isLoginRestart(err)) return failed(err)
+        // a -99 is no failure to retry: sent once more only when it dropped the login it carried
+        if (token && !this.vuex_token) void this.getMerchantCateTop(arg)
+        return { loaded: false, error: err }
+      }
+      return network('/api/merchant/cateList', {}).then((res) => {
+        if (res.data != null && !isRecord(res.data)) return failed()
+        const data = isRecord(res.data) ? res.data : {}
+        const list = data.list ?? []
+        // only a readable list is kept: a garbled one would stay until a restart
+        if (!isReadableCateList(list)) return failed()
+        this.vuex_merchant_cate_top_list = list
+        return { loaded: true }
+      }, refused)
     },
 
-    getCityInfo(arg?: { refresh?: boolean }): Promise<void> {
-      if (!arg?.refresh && this.vuex_city_list.length) return Promise.resolve()
+    /** Resolves loaded once the lists are there; else with the failure (a retry is scheduled). */
+    getCityInfo(arg?: { refresh?: boolean }): Promise<ListLoad> {
+      if (!arg?.refresh && this.vuex_city_list.length) return Promise.resolve({ loaded: true })
+      const failed = (error: unknown = unreadableAnswer()): ListLoad => {
+        scheduleRetry(this, 'getCityInfo', () => void this.getCityInfo(arg))
+        return { loaded: false, error }
+      }
       const token = this.vuex_token
-      return network('/api/location/cityList', {}).then(
-        (res) => {
-          const data = isRecord(res.data) ? res.data : {}
-          this.vuex_city_list = Array.isArray(data.list) ? (data.list as Rec[]) : []
-          this.vuex_city_hot_list = Array.isArray(data.hot_list) ? (data.hot_list as Rec[]) : []
-        },
-        (err) => afterStartupFailure(err, token, () => this.vuex_token, () => void this.getCityInfo(arg)),
-      )
+      const refused = (err: unknown): ListLoad => {
+        if (!isLoginRestart(err)) return failed(err)
+        if (token && !this.vuex_token) void this.getCityInfo(arg)
+        return { loaded: false, error: err }
+      }
+      return network('/api/location/cityList', {}).then((res) => {
+        if (res.data != null && !isRecord(res.data)) return failed()
+        const data = isRecord(res.data) ? res.data : {}
+        if (!isReadableCityData(data)) return failed()
+        this.vuex_city_list = data.list as Rec[]
+        this.vuex_city_hot_list = (data.hot_list ?? []) as Rec[]
+        return { loaded: true }
+      }, refused)
     },
 
     initConfig(): Promise<void> {

@@ -23,3 +23,9 @@ export function scoreText(v: unknown): string {
   const n = scoreValue(v)
   return Number.isInteger(n) ? `${n}.0分` : `${n.toFixed(1)}分`
 }
+
+/** A sum of money as the service sends it: a number, or its text ("12.50"). */
+export function isMoney(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isFinite(v)
+  return typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v.trim())
+}

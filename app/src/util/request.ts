@@ -46,6 +46,14 @@ export function isTransportFailure(err: unknown): boolean {
   return typeof f.errMsg === 'string' && f.errMsg.startsWith('request:fail ') && f.statusCode === undefined && f.data === undefined
 }
 
+/**
+ * The failure of an answer that came with code 1 but cannot be read by the page that asked
+ * (a member missing or of the wrong type): a page treats it as a failed load.
+ */
+export function unreadableAnswer(data?: unknown): RequestFailure {
+  return { errMsg: 'request:fail unreadable answer', statusCode: 200, data }
+}
+
 /** What the interceptors read from the store at each call. */
 export interface HeaderSource {
   token(): string
@@ -122,8 +130,11 @@ function handleResponse(response: AxiosResponse): Promise<unknown> {
     return Promise.reject<RequestFailure>({ errMsg: 'request:fail status ' + response.status, statusCode: response.status, data: response.data })
   }
   const body = response.data as Envelope | unknown
-  // 3. a body without a code succeeds as it came
-  if (!body || typeof body !== 'object' || !('code' in (body as object))) return Promise.resolve(body)
+  // 3. a body that is no envelope (an HTML page, truncated JSON, a record without a code)
+  //    fails silently: it is no answer of the service, and never success data
+  if (!body || typeof body !== 'object' || Array.isArray(body) || !('code' in (body as object))) {
+    return Promise.reject<RequestFailure>(unreadableAnswer(body))
+  }
   const env = body as Envelope
   // 4. not logged in or expired
   if (env.code === -1) {

@@ -6,11 +6,13 @@ import { newToken, sha256 } from './ids.ts';
 
 export const TOKEN_TTL = 30 * DAY;
 /**
- * A token replaced by a refresh keeps working this long for ordinary calls, so that calls
- * sent with it just before the refresh answer arrived are not refused. It can never be
- * refreshed again. revoked_at holds the moment from which a token is refused.
+ * A token replaced by a refresh keeps working for ordinary calls until its successor has
+ * been used once, or this long at most, so that neither calls sent just before the refresh
+ * answer arrived nor a refresh answer lost on the way end the login. It can never be
+ * refreshed again. revoked_at holds the moment from which a token is refused; the grace is
+ * kept in the database, so every process of the service honours it.
  */
-export const ROTATION_GRACE = 60_000;
+export const ROTATION_GRACE = DAY;
 
 export interface UserRow {
   id: number;
@@ -39,16 +41,24 @@ export function bearerToken(header: string | string[] | undefined): string {
   return m ? m[1] : '';
 }
 
-export function issueToken(db: DB, userId: number, now: number): IssuedToken {
+export function issueToken(db: DB, userId: number, now: number): IssuedToken & { id: number } {
   const token = newToken();
   const expiresAt = now + TOKEN_TTL;
-  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  const res = db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     userId,
     sha256(token),
     now,
     expiresAt,
   );
-  return { token, expiresAt };
+  return { token, expiresAt, id: Number(res.lastInsertRowid) };
+}
+
+/** The first use of a token ends the grace of the token it replaced. */
+function markUsed(db: DB, tokenId: number, now: number): void {
+  const res = db.prepare('UPDATE tokens SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, tokenId);
+  if (res.changes === 1) {
+    db.prepare('UPDATE tokens SET revoked_at = ? WHERE replaced_by = ? AND revoked_at > ?').run(now, tokenId, now);
+  }
 }
 
 /**
@@ -62,29 +72,46 @@ export function userByToken(
   current = false,
 ): (UserRow & { token_id: number }) | undefined {
   if (!token || token.length > 200) return undefined;
-  return db
+  const row = db
     .prepare(
-      `SELECT u.*, t.id AS token_id FROM tokens t JOIN users u ON u.id = t.user_id
+      `SELECT u.*, t.id AS token_id, t.used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1
          AND (t.revoked_at IS NULL OR (? = 0 AND t.revoked_at > ?))`,
     )
-    .get(sha256(token), now, current ? 1 : 0, now) as (UserRow & { token_id: number }) | undefined;
+    .get(sha256(token), now, current ? 1 : 0, now) as (UserRow & { token_id: number; token_used_at: number | null }) | undefined;
+  if (!row) return undefined;
+  const { token_used_at: usedAt, ...user } = row;
+  if (usedAt === null) markUsed(db, user.token_id, now);
+  return user;
 }
 
 /**
- * Replaces a valid token by a new one; the old one stops working after ROTATION_GRACE and
- * cannot be refreshed again. Undefined when the token is not valid.
+ * Replaces a valid token by a new one; the old one stops working once the new one has been
+ * used (at most ROTATION_GRACE later) and cannot be refreshed again. Undefined when the
+ * token is not valid.
  */
+class StaleRotation extends Error {}
+
 export function rotateToken(db: DB, token: string, now: number): { user: UserRow; issued: IssuedToken } | undefined {
+  try {
+    return rotateOnce(db, token, now);
+  } catch (err) {
+    if (err instanceof StaleRotation) return undefined;
+    throw err;
+  }
+}
+
+function rotateOnce(db: DB, token: string, now: number): { user: UserRow; issued: IssuedToken } | undefined {
   return db.transaction(() => {
     const user = userByToken(db, token, now, true);
     if (!user) return undefined;
+    const { token_id: tokenId, ...row } = user;
+    const issued = issueToken(db, user.id, now);
     const res = db
-      .prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-      .run(now + ROTATION_GRACE, user.token_id);
-    if (res.changes !== 1) return undefined;
-    const { token_id: _ignored, ...row } = user;
-    return { user: row, issued: issueToken(db, user.id, now) };
+      .prepare('UPDATE tokens SET revoked_at = ?, replaced_by = ? WHERE id = ? AND revoked_at IS NULL')
+      .run(now + ROTATION_GRACE, issued.id, tokenId);
+    if (res.changes !== 1) throw new StaleRotation();
+    return { user: row, issued: { token: issued.token, expiresAt: issued.expiresAt } };
   })();
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok, Refusal } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
+import { AGREEMENT_PAGE_CSP, sanitizeAgreementHtml } from '../lib/agreement-page.ts';
 import { getAndPost, inputOf } from './schemas.ts';
 
 const GROUP_KEYS_SCHEMA = {
@@ -36,7 +37,7 @@ export function agreementPage(title: string, body: string): string {
 </head>
 <body>
 <h1>${escapeHtml(title)}</h1>
-${body}
+${sanitizeAgreementHtml(body)}
 <p class="muted">Quenvo</p>
 </body>
 </html>
@@ -87,7 +88,11 @@ export default async function indexRoutes(app: FastifyInstance): Promise<void> {
         ? (app.db.prepare('SELECT type, title, content FROM agreements WHERE type = ?').get(type) as Agreement | undefined)
         : undefined;
       if (asPage) {
-        reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+        reply
+          .header('cache-control', 'no-cache')
+          .header('content-security-policy', AGREEMENT_PAGE_CSP)
+          .header('x-content-type-options', 'nosniff')
+          .type('text/html; charset=utf-8');
         if (!agreement) {
           return reply.code(404).send(agreementPage('页面不存在', '<p style="text-align:center">您访问的协议不存在或已下线。</p>'));
         }
