@@ -448,3 +448,23 @@ describe('annual fee', () => {
     wrapper.unmount()
   })
 })
+
+describe('unreadable main loads', () => {
+  it.each([
+    ['the distribution totals', Distribution, 'pages/goods/distribution', '/api/distribution/info', ok('oops'), { '/api/distribution/list': ok({ list: [] }) }],
+    ['a member list that is not a list', Member, 'pages/goods/distribution-dateils', '/api/distribution/reqList', ok({ list: 'x' }), { '/api/distribution/userInfo': ok({ name: 'a' }) }],
+    ['a shareholder application that is not a record', Shareholder, 'pages/user/shareholder', '/api/shareholder/detail', ok({ detail: 'x' }), {}],
+    ['shareholding details that are not a record', ShareDetails, 'pages/shopping/Share-details', '/api/shareholder/detail', ok({ detail: 7 }), {}],
+    ['a category tree that is not a list', AddBusiness, 'pages/user/Add-business', '/api/merchant/reqInfo', ok({ detail: {}, cateList: 'x' }), {}],
+  ])('%s draws loadFailed, and its retry loads again', async (_n, page, route, path, bad, others) => {
+    for (const [p, body] of Object.entries(others)) answer(p, body)
+    const first = answer(path, bad)
+    const { wrapper } = mountPage(page, route, { id: '1' })
+    await settle()
+    expect(wrapper.find('.q-failed').exists()).toBe(true)
+    await wrapper.find('.q-failed__retry').trigger('click')
+    await settle()
+    expect(first).toHaveLength(2)
+    wrapper.unmount()
+  })
+})

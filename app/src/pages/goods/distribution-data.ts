@@ -46,3 +46,8 @@ export function readMembers(data: unknown): DistributionMember[] {
     history_commission_money: money(m.history_commission_money),
   }))
 }
+
+/** Whether a list answer can be read: a record whose list is a list, or has none. */
+export function membersReadable(data: unknown): boolean {
+  return isRecord(data) && (data.list === undefined || data.list === null || Array.isArray(data.list))
+}

@@ -6,6 +6,11 @@ import { isRecord, text, type Rec } from '@/util/format'
 
 export { cateText, cateTree, cateColumns, groupCateId, type CateRecord } from '@/components/cate-picker/cate'
 
+/** A member that may be absent (or null, or an empty list as some services send) or must be a record. */
+export function optionalRecord(v: unknown): boolean {
+  return v === undefined || v === null || isRecord(v) || (Array.isArray(v) && v.length === 0)
+}
+
 // ---- the review state ---------------------------------------------------------------
 
 export type SubmitButton =
