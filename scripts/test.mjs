@@ -1,4 +1,4 @@
-// npm test: type checks, lint, unit and component tests, service tests, then the
+// npm test: type checks, lint and format, unit and component tests, service tests, then the
 // browser journeys against the built app and the reference service. Without a
 // Chromium the journeys are skipped with one line; with CI=true they are required.
 import { spawnSync } from 'node:child_process'
@@ -12,7 +12,7 @@ const ci = process.env.CI === 'true' || process.env.CI === '1'
 const steps = [
   ['type check (app)', 'npm', ['run', 'typecheck', '-w', 'app']],
   ['type check (service)', 'npm', ['run', 'typecheck', '-w', 'service']],
-  ['lint', 'npm', ['run', 'lint', '-w', 'app']],
+  ['lint and format (app, service, journeys, scripts)', 'npx', ['eslint', 'app', 'service', 'e2e', 'scripts']],
   ['app tests', 'npm', ['test', '-w', 'app']],
   ['service tests', 'npm', ['test', '-w', 'service']],
   ['build', 'npm', ['run', 'build', '-w', 'app']],

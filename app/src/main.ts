@@ -4,10 +4,9 @@ import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
-import { useStore } from './store'
+import { connectRequestLayer, useStore } from './store'
 import { installStoreView } from './util/storeView'
 import { installHelpers, installMultiRedirect } from './util/settingApp'
-import { setHeaderSource } from './util/request'
 import { currentLaunchQuery, onLaunch, onShow } from './util/appLifecycle'
 import { addressOpened, appVisibilityChanged, exitApp, historyWentBack, setHistoryAdapter, startNavigator, topPage } from './platform/navigator'
 import { createWebHistory, initialUrlFromLocation } from './platform/history-web'
@@ -25,14 +24,7 @@ installStoreView(app, store)
 installMultiRedirect(app)
 
 // 3.–4. the application object, and the request layer reading the store
-setHeaderSource({
-  token: () => store.vuex_token,
-  shareUid: () => store.vuex_share_uid,
-  lng: () => store.vuex_lng,
-  lat: () => store.vuex_lat,
-  showCity: () => store.get_show_city,
-  dropLogin: () => store.handleLogout(),
-})
+connectRequestLayer(store)
 
 // 5. the helpers and $network, as page methods and app-wide
 installHelpers(app)

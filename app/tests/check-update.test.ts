@@ -1,20 +1,14 @@
 // The update check against HTTP answers, with the download and installer bridges
 // replaced by fakes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { answer, flush, ok } from './msw'
+import { mount } from '@vue/test-utils'
+import { answer, ok } from './msw'
 import CheckUpdate from '@/components/check-update/check-update.vue'
 import { setDownloader, type DownloadResult, type ProgressListener } from '@/platform/download'
 import { setInstaller, setRestarter, type InstallOptions } from '@/platform/installer'
 import { setSystemInfo } from '@/platform/system'
 import * as feedback from '@/platform/feedback'
-
-async function settle(times = 5) {
-  for (let i = 0; i < times; i++) {
-    await flushPromises()
-    await flush(5)
-  }
-}
+import { settle } from './settle'
 
 interface FakeDownload {
   url: string
@@ -52,7 +46,7 @@ afterEach(() => {
 async function mountWith(update: Record<string, unknown>) {
   const seen = answer('/api/index/checkUpdate', ok(update))
   const wrapper = mount(CheckUpdate, { attachTo: document.body })
-  await settle()
+  await settle(5)
   const button = (label: string) => wrapper.findAll('button').find((b) => b.text() === label)
   return { wrapper, seen, button }
 }
@@ -72,7 +66,7 @@ describe('checkUpdate', () => {
     expect(wrapper.find('.van-progress__pivot').text()).toBe('40%')
     const toast = vi.spyOn(feedback, 'toast')
     downloads[0].resolve({ statusCode: 200, tempFilePath: 'blob:apk', fileName: 'quenvo-1.1.0.apk' })
-    await settle()
+    await settle(5)
     expect(installs).toEqual([{ path: 'blob:apk', options: { kind: 'full', force: false, fileName: 'quenvo-1.1.0.apk' } }])
     expect(toast).toHaveBeenCalledTimes(1)
     expect(restarts).toBe(0)
@@ -97,7 +91,7 @@ describe('checkUpdate', () => {
     expect(downloads).toHaveLength(1)
     // a failed download lets the user try again
     downloads[0].reject({ errMsg: 'downloadFile:fail network error' })
-    await settle()
+    await settle(5)
     await button('立即更新')!.trigger('click')
     expect(downloads).toHaveLength(2)
     wrapper.unmount()
@@ -108,7 +102,7 @@ describe('checkUpdate', () => {
     await button('立即更新')!.trigger('click')
     const result = { statusCode: 404, tempFilePath: '', fileName: 'quenvo-1.1.0.apk' }
     downloads[0].resolve(result)
-    await settle()
+    await settle(5)
     const err = wrapper.find('.q-update__err')
     expect(err.exists()).toBe(true)
     expect(err.text()).toBe(JSON.stringify(result))
@@ -121,7 +115,7 @@ describe('checkUpdate', () => {
     await button('立即更新')!.trigger('click')
     expect(downloads[0].url).toBe(WGT)
     downloads[0].resolve({ statusCode: 200, tempFilePath: 'blob:wgt', fileName: 'quenvo-1.1.0.wgt' })
-    await settle()
+    await settle(5)
     expect(installs[0].options).toEqual({ kind: 'update', force: false })
     expect(restarts).toBe(1)
 
@@ -129,7 +123,7 @@ describe('checkUpdate', () => {
     await button('立即更新')!.trigger('click')
     const result = { statusCode: 200, tempFilePath: 'blob:wgt2', fileName: 'quenvo-1.1.0.wgt' }
     downloads[1].resolve(result)
-    await settle()
+    await settle(5)
     expect(wrapper.find('.q-update__err').text()).toBe(
       JSON.stringify(result) + '+++++' + JSON.stringify({ errMsg: 'install:fail broken package' }),
     )

@@ -1,22 +1,15 @@
 // The city centre and the category tab against HTTP answers.
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { answer, flush, ok, server, TEST_ORIGIN } from './msw'
+import { answer, ok, server, TEST_ORIGIN } from './msw'
 import { mountPage } from './page-mount'
 import CityPage from '@/pages/index/city.vue'
 import CategoryPage from '@/pages/notify/notify.vue'
 import { navigateTo, navState, startNavigator, topPage } from '@/platform/navigator'
 import { useStore } from '@/store'
+import { settle } from './settle'
 
 type Rec = Record<string, unknown>
-
-async function settle(times = 5) {
-  for (let i = 0; i < times; i++) {
-    await flushPromises()
-    await flush(5)
-  }
-}
 
 const CITIES = {
   list: [
@@ -33,7 +26,7 @@ describe('city centre', () => {
     await navigateTo('/pages/index/city')
     const seen = answer('/api/location/cityList', ok(CITIES))
     const { wrapper } = mountPage(CityPage, 'pages/index/city')
-    await settle()
+    await settle(5)
     expect(seen).toHaveLength(1)
     expect(wrapper.findAll('.city__hot-item').map((c) => c.text())).toEqual(['杭州', '上海', '北京'])
     expect(wrapper.findAll('.city__anchor').map((a) => a.text())).toEqual(['B', 'H', 'X'])
@@ -49,7 +42,7 @@ describe('city centre', () => {
   it('touching a letter shows the bubble and scrolls once per new letter', async () => {
     answer('/api/location/cityList', ok(CITIES))
     const { wrapper } = mountPage(CityPage, 'pages/index/city')
-    await settle()
+    await settle(5)
     const scrolled: string[] = []
     for (const a of wrapper.findAll('.city__anchor')) {
       ;(a.element as HTMLElement).scrollIntoView = () => scrolled.push(a.text())
@@ -75,7 +68,7 @@ describe('city centre', () => {
     store.vuex_city_list = CITIES.list
     const seen = answer('/api/location/cityList', ok(CITIES))
     const { wrapper } = mountPage(CityPage, 'pages/index/city')
-    await settle()
+    await settle(5)
     expect(seen).toHaveLength(0)
     expect(wrapper.findAll('.city__row')).toHaveLength(3)
     wrapper.unmount()
@@ -110,7 +103,7 @@ describe('category tab', () => {
     await settle(2)
     expect(wrapper.find('.cate__heading').text()).toBe(CATES[1].name)
     release()
-    await settle()
+    await settle(5)
     expect(sent.map((b) => [b.cid, b.page])).toEqual([
       [1, 1],
       [2, 1],
@@ -118,11 +111,11 @@ describe('category tab', () => {
     expect(wrapper.findAll('.cate__name').map((n) => n.text())).toEqual(['店2'])
     // the selected category again reloads from page 1
     await wrapper.findAll('.cate__item')[1].trigger('click')
-    await settle()
+    await settle(5)
     expect(sent.at(-1)).toEqual({ page: 1, cid: 2 })
     expect(sent).toHaveLength(3)
     await wrapper.findAll('.cate__item')[2].trigger('click')
-    await settle()
+    await settle(5)
     expect(wrapper.findAll('.cate__name')).toHaveLength(0)
     expect(wrapper.text()).toContain('空空如也~')
     wrapper.unmount()
@@ -132,7 +125,7 @@ describe('category tab', () => {
     answer('/api/merchant/cateList', ok({ list: [] }))
     const lists = answer('/api/merchant/lists', ok({ list: [] }))
     const { wrapper } = mountPage(CategoryPage, 'pages/notify/notify')
-    await settle()
+    await settle(5)
     expect(lists).toHaveLength(0)
     expect(wrapper.find('.cate__heading').exists()).toBe(false)
     wrapper.unmount()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { scoreText, scoreValue, text } from '@/util/format'
+import { dataOf, records, scoreText, scoreValue, text } from '@/util/format'
 
 describe('reading service values', () => {
   it.each([
@@ -20,5 +20,28 @@ describe('reading service values', () => {
     expect(text(null, '0.00')).toBe('0.00')
     expect(text('', 'x')).toBe('x')
     expect(text(0, 'x')).toBe('0')
+  })
+})
+
+describe('readers of answers', () => {
+  it.each([
+    [{ code: 1, data: { a: 1 } }, { a: 1 }],
+    [{ code: 1, data: null }, {}],
+    [{ code: 1, data: [1, 2] }, {}],
+    [{ code: 1, data: 'x' }, {}],
+    [{ code: 1 }, {}],
+    [undefined, {}],
+    ['text', {}],
+  ])('data of %j reads %j', (answer, data) => {
+    expect(dataOf(answer)).toEqual(data)
+  })
+
+  it.each([
+    [[{ id: 1 }, null, 'x', [2], { id: 3 }], [{ id: 1 }, { id: 3 }]],
+    [{ id: 1 }, []],
+    ['list', []],
+    [undefined, []],
+  ])('records of %j are %j', (v, out) => {
+    expect(records(v)).toEqual(out)
   })
 })

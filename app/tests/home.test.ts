@@ -2,13 +2,13 @@
 // following the chosen tab (also when the tab changes during a load), need_login and
 // the reload on a new city.
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { answer, flush, ok, server, TEST_ORIGIN } from './msw'
+import { answer, ok, server, TEST_ORIGIN } from './msw'
 import { mountPage } from './page-mount'
 import HomePage from '@/pages/index/index.vue'
 import { navState, startNavigator, topPage } from '@/platform/navigator'
 import { useStore } from '@/store'
+import { settle } from './settle'
 
 type Rec = Record<string, unknown>
 
@@ -29,13 +29,6 @@ function merchantsOf(cid: unknown): Rec[] {
 function quietSides() {
   answer('/api/index/checkUpdate', ok({ update: false }))
   answer('/api/index/appState', ok({ open_state: 0 }))
-}
-
-async function settle(times = 6) {
-  for (let i = 0; i < times; i++) {
-    await flushPromises()
-    await flush(5)
-  }
 }
 
 const names = (w: ReturnType<typeof mountPage>['wrapper']) => w.findAll('.q-mch__name').map((n) => n.text())

@@ -12,12 +12,9 @@ import * as nav from '@/platform/navigator'
 import { navState, navigateTo, reLaunch, startNavigator, topPage } from '@/platform/navigator'
 import { useStore } from '@/store'
 import { useCountdown } from '@/util/countdown'
+import { settle } from './settle'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
-
-async function settle() {
-  for (let i = 0; i < 6; i++) await flushPromises()
-}
 
 function loginRecord(type: number | string, token = 'tok-' + type) {
   return {
@@ -184,7 +181,7 @@ describe('phone login page', () => {
       const { wrapper } = open(Mlogin, 'pages/login/mlogin')
       await fill(wrapper, values)
       await wrapper.find('[data-test="login"]').trigger('click')
-      await settle()
+      await settle(6, 0)
       expect(toasts()).toEqual([text])
       expect(byPhone).toHaveLength(0)
       expect(byPwd).toHaveLength(0)
@@ -198,7 +195,7 @@ describe('phone login page', () => {
     await fill(wrapper, { phone: '13800000001', code: '246810', tick: true })
     const sentAt = Date.now()
     await wrapper.find('[data-test="login"]').trigger('click')
-    await settle()
+    await settle(6, 0)
     expect(toasts()).toContain('登录成功')
     expect(seen[0].body).toEqual({ phone: '13800000001', verify: '246810' })
     const store = useStore()
@@ -215,7 +212,7 @@ describe('phone login page', () => {
     const { wrapper } = open(Mlogin, 'pages/login/mlogin')
     await fill(wrapper, { mode: 'pwd', phone: '13800000001', password: 'quenvo123', tick: true })
     await wrapper.find('[data-test="login"]').trigger('click')
-    await settle()
+    await settle(6, 0)
     expect(seen[0].path).toBe('/api/account/loginByPwd')
     expect(seen[0].body).toEqual({ phone: '13800000001', password: 'quenvo123' })
     expect(toasts()).toContain('登录成功')
@@ -228,7 +225,7 @@ describe('phone login page', () => {
     const { wrapper } = open(Mlogin, 'pages/login/mlogin')
     await fill(wrapper, { phone: '13800000002', code: '111111', tick: true })
     await wrapper.find('[data-test="login"]').trigger('click')
-    await settle()
+    await settle(6, 0)
     await new Promise((r) => setTimeout(r, 850))
     expect(topPage()?.route).toBe('pages/user/paypage')
     expect(switchTab).not.toHaveBeenCalled()
@@ -240,7 +237,7 @@ describe('phone login page', () => {
     const { wrapper } = open(Mlogin, 'pages/login/mlogin')
     await fill(wrapper, { phone: '13800000001', code: '000000', tick: true })
     await wrapper.find('[data-test="login"]').trigger('click')
-    await settle()
+    await settle(6, 0)
     expect(toasts()).toEqual(['验证码错误'])
     expect(useStore().vuex_token).toBe('')
     expect((wrapper.find('input[name="phone"]').element as HTMLInputElement).value).toBe('13800000001')
@@ -249,7 +246,7 @@ describe('phone login page', () => {
     // the user may try again at once
     answer('/api/account/loginByPhone', ok(loginRecord(1)))
     await wrapper.find('[data-test="login"]').trigger('click')
-    await settle()
+    await settle(6, 0)
     expect(toasts()).toContain('登录成功')
   })
 
@@ -258,7 +255,7 @@ describe('phone login page', () => {
       const seen = answer('/api/sms/send', ok())
       const { wrapper } = open(Mlogin, 'pages/login/mlogin')
       await wrapper.find('[data-test="code-btn"]').trigger('click')
-      await settle()
+      await settle(6, 0)
       expect(toasts()).toEqual(['手机号为空'])
       expect(seen).toHaveLength(0)
     })
@@ -277,7 +274,7 @@ describe('phone login page', () => {
       await flushPromises()
       expect(btn().text()).toBe('59s后重新获取')
       await btn().trigger('click')
-      await settle()
+      await settle(6, 0)
       expect(toasts()).toEqual(['倒计时结束后再发送'])
       expect(seen).toHaveLength(1)
       vi.advanceTimersByTime(59_000)
@@ -292,7 +289,7 @@ describe('phone login page', () => {
       const { wrapper } = open(Mlogin, 'pages/login/mlogin')
       await fill(wrapper, { phone: '13800000001' })
       await wrapper.find('[data-test="code-btn"]').trigger('click')
-      await settle()
+      await settle(6, 0)
       await wrapper.find('input[name="phone"]').setValue('')
       await wrapper.find('[data-test="code-btn"]').trigger('click')
       expect(toasts()).toEqual(['倒计时结束后再发送'])
@@ -303,7 +300,7 @@ describe('phone login page', () => {
       const { wrapper } = open(Mlogin, 'pages/login/mlogin')
       await fill(wrapper, { phone: '13800000001' })
       await wrapper.find('[data-test="code-btn"]').trigger('click')
-      await settle()
+      await settle(6, 0)
       expect(toasts()).toEqual(['请60秒后再试'])
       expect(wrapper.find('[data-test="code-btn"]').text()).toBe('获取验证码')
     })

@@ -88,7 +88,7 @@ describe('merchant listing keyword', () => {
 })
 
 describe('footprint card', () => {
-  it.each([['.fp-card__score'], ['.fp-card__score .van-rate'], ['.fp-card__name'], ['.fp-card__addr']])('a tap on %s opens the merchant', async (part) => {
+  it.each([['.fp-card .q-mch-score'], ['.fp-card .q-mch-score .van-rate'], ['.fp-card .q-mch__name'], ['.fp-card .q-mch__addr']])('a tap on %s opens the merchant', async (part) => {
     const opened = vi.spyOn(nav, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
     answer('/api/user/merchant_visit', ok({ list: [{ id: 21, mch_name: '老街兔头', score: '4.5' }], total_page: 1 }))
     const { w } = await openPage(Footprint, 'pages/goods/footprint')

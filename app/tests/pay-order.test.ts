@@ -1,13 +1,12 @@
-// handlePay.payOrder against HTTP answers, with the real payment bridge: the balance, the
+// payOrder against HTTP answers, with the real payment bridge: the balance, the
 // sandbox cashier (paid, cancelled, closed), refused service calls, and the WeChat Pay /
 // Alipay adapters of this web build.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
 import { answer, ok, refuse, TEST_ORIGIN } from './msw'
-import HandlePay from '@/components/handle-pay/handle-pay.vue'
-import type { HandlePayExposed, PayOutcome } from '@/components/handle-pay/pay-types'
+import { payOrder, type PayOutcome } from '@/components/handle-pay/use-pay-order'
 import * as feedback from '@/platform/feedback'
 import { SANDBOX_OVERLAY_CLASS, setNativePayment } from '@/platform/payment'
+import { settle } from './settle'
 
 const CASHIER = `${TEST_ORIGIN}/sandbox/cashier?pay_no=P1`
 
@@ -15,14 +14,10 @@ function sandboxInfo(extra: Record<string, unknown> = {}) {
   return { provider: 'sandbox', pay_way: 'wxpay', pay_no: 'P1', order_no: 'Q1', amount: '28.00', cashier_url: CASHIER, ...extra }
 }
 
-function mountPay() {
+/** The sandbox cashier's page is there; pay.payOrder is the function under test. */
+function withCashier() {
   answer('/sandbox/cashier', { page: 'cashier' })
-  const wrapper = mount(HandlePay, { attachTo: document.body })
-  return { wrapper, pay: wrapper.vm as unknown as HandlePayExposed }
-}
-
-async function settle() {
-  for (let i = 0; i < 6; i++) await flushPromises()
+  return { pay: { payOrder } }
 }
 
 /** Runs payOrder and reports how it settled. */
@@ -53,21 +48,20 @@ describe('payOrder', () => {
     const toast = vi.spyOn(feedback, 'toast')
     const envelope = { code: 1, msg: '支付成功', data: { order_no: 'Q1', info: {} } }
     const seen = answer('/api/pay/info', envelope)
-    const { pay, wrapper } = mountPay()
+    const { pay } = withCashier()
     await expect(pay.payOrder({ pay_way: 'money', order_no: 'Q1' })).resolves.toEqual({ response_res: envelope })
     expect(seen.map((r) => r.body)).toEqual([{ pay_way: 'money', order_no: 'Q1' }])
     expect(toast).not.toHaveBeenCalled()
     expect(overlay()).toBeNull()
-    expect(wrapper.element.hasAttribute('hidden')).toBe(true)
   })
 
   it('platform: opens the service cashier and resolves with the answer and the payment result when it reports paid', async () => {
     const toast = vi.spyOn(feedback, 'toast')
     const envelope = { code: 1, msg: '支付成功', data: { info: sandboxInfo() } }
     answer('/api/pay/info', envelope)
-    const { pay } = mountPay()
+    const { pay } = withCashier()
     const run = track(pay.payOrder({ pay_way: 'wxpay', order_no: 'Q1' }))
-    await settle()
+    await settle(6, 0)
     expect(frame()?.getAttribute('src')).toBe(CASHIER)
     expect(run.settled).toBe(false)
 
@@ -76,12 +70,12 @@ describe('payOrder', () => {
     postFromCashier({ source: 'quenvo-sandbox-pay', pay_no: 'P1', status: 'paid' }, TEST_ORIGIN, window)
     postFromCashier({ source: 'quenvo-sandbox-pay', pay_no: 'P2', status: 'paid' })
     postFromCashier({ status: 'paid' })
-    await settle()
+    await settle(6, 0)
     expect(run.settled).toBe(false)
     expect(overlay()).not.toBeNull()
 
     postFromCashier({ source: 'quenvo-sandbox-pay', pay_no: 'P1', status: 'paid', msg: '支付成功' })
-    await settle()
+    await settle(6, 0)
     expect(run).toMatchObject({
       settled: true,
       ok: true,
@@ -99,11 +93,11 @@ describe('payOrder', () => {
     const toast = vi.spyOn(feedback, 'toast')
     const envelope = { code: 1, msg: '支付成功', data: { info: sandboxInfo({ pay_way: 'alipay' }) } }
     answer('/api/pay/info', envelope)
-    const { pay } = mountPay()
+    const { pay } = withCashier()
     const run = track(pay.payOrder({ pay_way: 'alipay', order_no: 'Q1' }))
-    await settle()
+    await settle(6, 0)
     act()
-    await settle()
+    await settle(6, 0)
     expect(run).toMatchObject({ settled: true, ok: false, value: { response_res: envelope, pay_err: { reason } } })
     expect(run.value).not.toHaveProperty('pay_res')
     expect(toast).toHaveBeenCalledWith({ title: '支付失败', icon: 'none' })
@@ -116,9 +110,9 @@ describe('payOrder', () => {
   ])('service: %s rejects with err, shown once by the request layer, and starts no payment', async (_n, give, msg) => {
     const toast = vi.spyOn(feedback, 'toast')
     give()
-    const { pay } = mountPay()
+    const { pay } = withCashier()
     const run = track(pay.payOrder({ pay_way: 'wxpay', order_no: 'Q1' }))
-    await settle()
+    await settle(6, 0)
     expect(run).toMatchObject({ settled: true, ok: false, value: { err: { errMsg: 'request:fail refused' } } })
     expect(Object.keys(run.value!)).toEqual(['err'])
     expect(toast.mock.calls).toEqual([[{ title: msg, icon: 'none' }]])
@@ -127,9 +121,9 @@ describe('payOrder', () => {
 
   it('a cashier address on another origin is not opened and counts as a failed payment', async () => {
     answer('/api/pay/info', ok({ info: sandboxInfo({ cashier_url: 'http://evil.test/sandbox/cashier?pay_no=P1' }) }))
-    const { pay } = mountPay()
+    const { pay } = withCashier()
     const run = track(pay.payOrder({ pay_way: 'wxpay', order_no: 'Q1' }))
-    await settle()
+    await settle(6, 0)
     expect(overlay()).toBeNull()
     expect(run).toMatchObject({ settled: true, ok: false, value: { pay_err: { reason: 'failed' } } })
   })
@@ -139,7 +133,7 @@ describe('payOrder', () => {
     ['alipay', { provider: 'alipay', orderInfo: 'a=1&b=2' }],
   ])('%s without a native payment reports "not available"; with one, it receives info unchanged', async (way, info) => {
     answer('/api/pay/info', ok({ info }))
-    const { pay } = mountPay()
+    const { pay } = withCashier()
     await expect(pay.payOrder({ pay_way: way, order_no: 'Q1' })).rejects.toMatchObject({
       pay_err: { errMsg: 'requestPayment:fail not available', reason: 'unavailable' },
     })
@@ -153,11 +147,50 @@ describe('payOrder', () => {
 
   it('two calls run on their own: the component keeps nothing between them', async () => {
     answer('/api/pay/info', (req) => ok({ order: (req.body as { order_no: string }).order_no }))
-    const { pay } = mountPay()
+    const { pay } = withCashier()
     const [a, b] = await Promise.all([
       pay.payOrder({ pay_way: 'money', order_no: 'A' }),
       pay.payOrder({ pay_way: 'money', order_no: 'B' }),
     ])
     expect([a.response_res?.data, b.response_res?.data]).toEqual([{ order: 'A' }, { order: 'B' }])
+  })
+})
+
+describe('usePayOrder', () => {
+  it('one payment at a time: a second pay while one runs does nothing; the busy state ends with it', async () => {
+    const { usePayOrder } = await import('@/components/handle-pay/use-pay-order')
+    const seen = answer('/api/pay/info', refuse('余额不足'))
+    const paid: unknown[] = []
+    const { busy, pay } = usePayOrder({ onPaid: (o) => paid.push(o) })
+    expect(pay({ pay_way: 'money', order_no: 'Q1' })).toBe(true)
+    expect(busy.value).toBe(true)
+    expect(pay({ pay_way: 'money', order_no: 'Q1' })).toBe(false)
+    await settle(6, 0)
+    expect(seen).toHaveLength(1)
+    expect(busy.value).toBe(false)
+    expect(paid).toEqual([])
+  })
+
+  it('paid from the balance: the service\'s message, then the call back after 1500 ms', async () => {
+    const { usePayOrder } = await import('@/components/handle-pay/use-pay-order')
+    const toast = vi.spyOn(feedback, 'toast')
+    answer('/api/pay/info', ok({ info: {} }, '支付完成'))
+    const paid: unknown[] = []
+    const { busy, pay } = usePayOrder({ onPaid: (o) => paid.push(o.response_res?.msg) })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      pay(() => Promise.resolve({ pay_way: 'money', order_no: 'Q2' }))
+      await settle(6, 0)
+      expect(toast).toHaveBeenLastCalledWith({ title: '支付完成', icon: 'none' })
+      vi.advanceTimersByTime(1499)
+      expect(paid).toEqual([])
+      expect(busy.value).toBe(true)
+      vi.advanceTimersByTime(1)
+      await settle(2, 0)
+      expect(paid).toEqual(['支付完成'])
+      expect(busy.value).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

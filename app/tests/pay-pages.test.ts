@@ -2,7 +2,6 @@
 // the chosen way for each pay-way list, what a payment leads to, the membership order kept across
 // a failed payment, and the pay button that ignores presses while a payment runs.
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { answer, ok, refuse, TEST_ORIGIN } from './msw'
 import { mountPage } from './page-mount'
 import Defray from '@/pages/order/defray.vue'
@@ -11,12 +10,9 @@ import OrderSuccess from '@/pages/order/order-success.vue'
 import * as feedback from '@/platform/feedback'
 import * as nav from '@/platform/navigator'
 import { SANDBOX_OVERLAY_CLASS } from '@/platform/payment'
+import { settle } from './settle'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
-
-async function settle() {
-  for (let i = 0; i < 6; i++) await flushPromises()
-}
 
 const overlay = () => document.querySelector<HTMLElement>('.' + SANDBOX_OVERLAY_CLASS)
 const closeCashier = () => overlay()!.querySelector<HTMLButtonElement>('button')!.click()
@@ -31,6 +27,14 @@ const rows = (w: Wrapper) => w.findAll('.pay-ways__row').map((r) => r.attributes
 const lines = (w: Wrapper) => w.findAll('.pay-ways__line').length
 const chosen = (w: Wrapper) => w.findAll('.pay-ways__row[aria-checked="true"]').map((r) => r.attributes('data-way'))
 const press = (w: Wrapper) => w.find('[data-test="pay"]').trigger('click')
+const busy = (w: Wrapper) => w.find('[data-test="pay"]').attributes('disabled') !== undefined
+/** The way a press pays with, as the service is asked for it (refused, so nothing follows). */
+async function wayPaid(w: Wrapper): Promise<unknown> {
+  const pays = answer('/api/pay/info', refuse('x'))
+  await press(w)
+  await settle(6, 0)
+  return pays.map((r) => (r.body as { pay_way: string }).pay_way)[0]
+}
 
 afterEach(() => {
   overlay()?.remove()
@@ -47,7 +51,7 @@ describe('checkout', () => {
     answer('/sandbox/cashier', {})
     const seen = answer('/api/pay/orderInfo', payInfo as never)
     const page = mountPage(Defray, 'pages/order/defray', query)
-    await settle()
+    await settle(6, 0)
     return { ...page, seen }
   }
 
@@ -66,8 +70,8 @@ describe('checkout', () => {
     expect(wrapper.text()).toContain('订单支付')
     expect(wrapper.find('.defray__money').text()).toBe('￥' + money)
     expect(wrapper.find('[data-test="order-no"]').text()).toBe('Q100')
-    expect((wrapper.vm as unknown as { pay_way: string }).pay_way).toBe(way)
     expect(chosen(wrapper)).toEqual((shown as string[]).includes(way) ? [way] : [])
+    expect(await wayPaid(wrapper)).toBe(way)
     wrapper.unmount()
   })
 
@@ -98,7 +102,7 @@ describe('checkout', () => {
     const switchTab = vi.spyOn(nav, 'switchTab').mockResolvedValue({ errMsg: 'switchTab:ok' } as never)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await press(wrapper)
-    await settle()
+    await settle(6, 0)
     expect(pays.map((r) => r.body)).toEqual([{ pay_way: 'money', order_no: 'Q100' }])
     expect(overlay()).toBeNull()
     expect(toast).toHaveBeenLastCalledWith({ title: '余额支付成功', icon: 'none' })
@@ -114,7 +118,7 @@ describe('checkout', () => {
     const pays = answer('/api/pay/info', refuse('请选择支付方式'))
     const toast = vi.spyOn(feedback, 'toast')
     await press(wrapper)
-    await settle()
+    await settle(6, 0)
     expect(pays.map((r) => r.body)).toEqual([{ pay_way: '', order_no: 'Q100' }])
     expect(toast).toHaveBeenCalledWith({ title: '请选择支付方式', icon: 'none' })
     wrapper.unmount()
@@ -126,15 +130,15 @@ describe('checkout', () => {
     const toast = vi.spyOn(feedback, 'toast')
     const switchTab = vi.spyOn(nav, 'switchTab')
     await press(wrapper)
-    await settle()
+    await settle(6, 0)
     closeCashier()
-    await settle()
+    await settle(6, 0)
     expect(toast).toHaveBeenLastCalledWith({ title: '支付失败', icon: 'none' })
     expect(switchTab).not.toHaveBeenCalled()
     expect(chosen(wrapper)).toEqual(['wxpay'])
     expect(wrapper.find('[data-test="order-no"]').text()).toBe('Q100')
     await press(wrapper)
-    await settle()
+    await settle(6, 0)
     expect(pays).toHaveLength(2)
     expect(overlay()).not.toBeNull()
     wrapper.unmount()
@@ -144,19 +148,17 @@ describe('checkout', () => {
     const { wrapper } = await open(ok({ pay_money: '28.00', payList: ['wxpay'] }))
     const pays = answer('/api/pay/info', sandbox())
     await press(wrapper)
-    await settle()
-    expect((wrapper.vm as unknown as { busy: boolean }).busy).toBe(true)
-    expect(wrapper.find('[data-test="pay"]').attributes('disabled')).toBeDefined()
-    ;(wrapper.vm as unknown as { handleSubmit(): void }).handleSubmit()
+    await settle(6, 0)
+    expect(busy(wrapper)).toBe(true)
     await press(wrapper)
-    await settle()
+    await settle(6, 0)
     expect(pays).toHaveLength(1)
     expect(document.querySelectorAll('.' + SANDBOX_OVERLAY_CLASS)).toHaveLength(1)
     cashierSays('cancelled')
-    await settle()
-    expect((wrapper.vm as unknown as { busy: boolean }).busy).toBe(false)
+    await settle(6, 0)
+    expect(busy(wrapper)).toBe(false)
     await press(wrapper)
-    await settle()
+    await settle(6, 0)
     expect(pays).toHaveLength(2)
     wrapper.unmount()
   })
@@ -168,10 +170,9 @@ describe('membership page', () => {
     const toast = vi.spyOn(feedback, 'toast')
     answer('/api/platform/openVip', offer as never)
     const page = mountPage(PayPage, 'pages/user/paypage')
-    await settle()
+    await settle(6, 0)
     return { ...page, toast }
   }
-  const vm = (w: Wrapper) => w.vm as unknown as { no: string; pay_way: string; busy: boolean; handleSubmit(): void }
 
   it('shows the offer, the greeting and the offered rows; money 199 reads ￥199.00', async () => {
     const { wrapper, toast } = await open(ok({ money: '199', name: 'Quenvo 年度会员', payWays: ['wxpay', 'alipay'] }))
@@ -193,7 +194,13 @@ describe('membership page', () => {
     const { wrapper } = await open(ok({ money: '199', name: 'x', payWays: ways }))
     expect(rows(wrapper)).toEqual(shown)
     expect(lines(wrapper)).toBe(1)
-    expect(vm(wrapper).pay_way).toBe(way)
+    const orders = answer('/api/order/openVip', ok({ no: 'V9' }))
+    if (way) expect(await wayPaid(wrapper)).toBe(way)
+    else {
+      await press(wrapper)
+      await settle(6, 0)
+      expect(orders).toHaveLength(0)
+    }
     wrapper.unmount()
   })
 
@@ -201,7 +208,7 @@ describe('membership page', () => {
     const { wrapper, toast } = await open(ok({ money: '199', name: 'x', payWays: [] }))
     const orders = answer('/api/order/openVip', ok({ no: 'V1' }))
     await press(wrapper)
-    await settle()
+    await settle(6, 0)
     expect(toast).toHaveBeenLastCalledWith({ title: '请选择支付方式', icon: 'none' })
     expect(orders).toHaveLength(0)
     wrapper.unmount()
@@ -212,19 +219,18 @@ describe('membership page', () => {
     const orders = answer('/api/order/openVip', ok({ no: 'V1' }))
     const pays = answer('/api/pay/info', sandbox())
     await press(wrapper)
-    await settle()
+    await settle(6, 0)
     closeCashier()
-    await settle()
+    await settle(6, 0)
     expect(toast).toHaveBeenLastCalledWith({ title: '支付失败', icon: 'none' })
-    expect(vm(wrapper).no).toBe('V1')
 
     await wrapper.find('[data-way="alipay"]').trigger('click')
     const reLaunch = vi.spyOn(nav, 'reLaunch').mockResolvedValue({ errMsg: 'reLaunch:ok' } as never)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await press(wrapper)
-    await settle()
+    await settle(6, 0)
     cashierSays('paid')
-    await settle()
+    await settle(6, 0)
     expect(orders).toHaveLength(1)
     expect(pays.map((r) => r.body)).toEqual([
       { pay_way: 'wxpay', order_no: 'V1' },
@@ -241,7 +247,7 @@ describe('membership page', () => {
     answer('/api/order/openVip', ok({ no: 'V7' }))
     const pays = answer('/api/pay/info', ok({ info: {} }, '开通成功'))
     await press(wrapper)
-    await settle()
+    await settle(6, 0)
     expect(pays.map((r) => r.body)).toEqual([{ pay_way: 'money', order_no: 'V7' }])
     expect(overlay()).toBeNull()
     wrapper.unmount()
@@ -253,11 +259,10 @@ describe('membership page', () => {
     const orders = answer('/api/order/openVip', () => (++n === 1 ? refuse('请稍后再试') : ok({ no: 'V2' })))
     const pays = answer('/api/pay/info', sandbox())
     await press(wrapper)
-    await settle()
-    expect(vm(wrapper).no).toBe('')
+    await settle(6, 0)
     expect(pays).toHaveLength(0)
     await press(wrapper)
-    await settle()
+    await settle(6, 0)
     expect(orders).toHaveLength(2)
     expect(pays.map((r) => (r.body as { order_no: string }).order_no)).toEqual(['V2'])
     wrapper.unmount()
@@ -268,17 +273,16 @@ describe('membership page', () => {
     const orders = answer('/api/order/openVip', ok({ no: 'V3' }))
     const pays = answer('/api/pay/info', sandbox())
     await press(wrapper)
-    vm(wrapper).handleSubmit()
-    await settle()
     await press(wrapper)
-    vm(wrapper).handleSubmit()
-    await settle()
+    await settle(6, 0)
+    await press(wrapper)
+    await settle(6, 0)
     expect(orders).toHaveLength(1)
     expect(pays).toHaveLength(1)
-    expect(vm(wrapper).busy).toBe(true)
+    expect(busy(wrapper)).toBe(true)
     cashierSays('cancelled')
-    await settle()
-    expect(vm(wrapper).busy).toBe(false)
+    await settle(6, 0)
+    expect(busy(wrapper)).toBe(false)
     wrapper.unmount()
   })
 })

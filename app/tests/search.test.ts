@@ -1,22 +1,15 @@
 // Search: the recent keywords (ten newest, each once), hot words from the service, the
 // search field and clearing the history.
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { answer, flush, ok, refuse } from './msw'
+import { answer, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
 import SearchPage, { withKeyword, SEARCH_KEY } from '@/pages/index/seach.vue'
 import { startNavigator, topPage } from '@/platform/navigator'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import * as feedback from '@/platform/feedback'
+import { settle } from './settle'
 
 const k = (...names: string[]) => names.map((name) => ({ name }))
-
-async function settle(times = 4) {
-  for (let i = 0; i < times; i++) {
-    await flushPromises()
-    await flush(5)
-  }
-}
 
 describe('search history rule', () => {
   it.each([
@@ -46,7 +39,7 @@ describe('search page', () => {
 
   it('eleven keywords typed in a row keep the ten newest, trimmed, newest first', async () => {
     const { wrapper, seen } = mountSearch()
-    await settle()
+    await settle(4)
     expect(seen[0].body).toEqual({ type: 'search_keyword' })
     for (let i = 1; i <= 11; i++) await search(wrapper, `  词${i} `)
     const stored = getStorageSync<Array<{ name: string }>>(SEARCH_KEY)
@@ -64,7 +57,7 @@ describe('search page', () => {
 
   it('a field of blanks does nothing; a hot word opens the listing; the empty hot word is not recorded', async () => {
     const { wrapper } = mountSearch()
-    await settle()
+    await settle(4)
     const before = topPage()?.route
     await search(wrapper, '   ')
     expect(topPage()?.route).toBe(before)
@@ -83,7 +76,7 @@ describe('search page', () => {
 
   it('a keyword with & and = reaches the listing whole', async () => {
     const { wrapper } = mountSearch()
-    await settle()
+    await settle(4)
     await search(wrapper, 'A&B=C')
     expect(topPage()?.query).toEqual({ keyword: 'A&B=C' })
     wrapper.unmount()
@@ -98,7 +91,7 @@ describe('search page', () => {
       return Promise.resolve(res)
     })
     const { wrapper } = mountSearch()
-    await settle()
+    await settle(4)
     expect(wrapper.findAll('.search__section')[0].findAll('.search__chip')).toHaveLength(2)
     await wrapper.find('.search__bin').trigger('click')
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '是否删除历史记录' }))
@@ -113,7 +106,7 @@ describe('search page', () => {
   it('a refused hot-word call leaves the history working', async () => {
     setStorageSync(SEARCH_KEY, [{ name: 'a' }, 'junk', null, { name: 5 }])
     const { wrapper } = mountSearch(refuse('稍后再试'))
-    await settle()
+    await settle(4)
     expect(wrapper.findAll('.search__chip--hot')).toHaveLength(0)
     expect(wrapper.findAll('.search__chip').map((c) => c.text())).toEqual(['a'])
     wrapper.unmount()

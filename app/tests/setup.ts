@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { server, TEST_ORIGIN } from './msw'
-import { resetClient, setHeaderSource } from '@/util/request'
-import { useStore } from '@/store'
+import { resetClient } from '@/util/request'
+import { connectRequestLayer } from '@/store'
 import { setHistoryAdapter } from '@/platform/navigator'
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
@@ -19,14 +19,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   resetClient(TEST_ORIGIN)
   setHistoryAdapter(null)
-  const store = useStore()
-  setHeaderSource({
-    token: () => store.vuex_token,
-    shareUid: () => store.vuex_share_uid,
-    lng: () => store.vuex_lng,
-    lat: () => store.vuex_lat,
-    showCity: () => store.get_show_city,
-  })
+  connectRequestLayer()
 })
 
 afterEach(() => {

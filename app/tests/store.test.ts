@@ -169,3 +169,31 @@ describe('actions', () => {
     expect(seen[0].body).toEqual({ type: 'visitor' })
   })
 })
+
+describe('actions that name what they do', () => {
+  it('chooseCity shows the city and sends it with the next request; keepShareUid sends the sharer; logout drops the token', async () => {
+    const store = useStore()
+    store.handleLogin({ ...member, userInfo: { ...member.userInfo } })
+    store.chooseCity('杭州')
+    store.keepShareUid(42)
+    expect(store.get_show_city).toBe('杭州')
+    const seen = answer('/api/test/ping', ok())
+    const { network } = await import('@/util/request')
+    await network('/api/test/ping')
+    expect(seen[0].headers['platform-info']).toContain(encodeURI('杭州'))
+    expect(seen[0].headers.authorization).toBe('Bearer T1')
+    expect(JSON.stringify(seen[0].headers)).toContain('42')
+    store.logout()
+    expect(store.vuex_token).toBe('')
+    expect(store.vuex_user_id).toBe(0)
+    expect(getStorageSync(LIFE_DATA_KEY)).toEqual({ vuex_token: '' })
+  })
+
+  it('chooseVideo keeps the video for the playback page, as text', () => {
+    const store = useStore()
+    store.chooseVideo('/v/1.webm')
+    expect(store.vuex_video).toBe('/v/1.webm')
+    store.chooseVideo(undefined)
+    expect(store.vuex_video).toBe('')
+  })
+})

@@ -2,12 +2,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { server, TEST_ORIGIN, flush } from './msw'
+import { server, TEST_ORIGIN } from './msw'
 import UploadMore from '@/components/upload-more/upload-more.vue'
 import { setImageChooser, setUploader, type UploadRequest } from '@/platform/upload'
 import * as feedback from '@/platform/feedback'
 import { useStore } from '@/store'
 import { t } from '@/util/messages'
+import { settle } from './settle'
 
 const UPLOAD_URL = TEST_ORIGIN + '/upload/target'
 
@@ -73,13 +74,6 @@ function configure(data: Record<string, unknown> = {}, url = UPLOAD_URL) {
   useStore().vuex_upload_info = { url, data }
 }
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await flush(5)
-  }
-}
-
 function mountUpload(props: Record<string, unknown> = {}) {
   const wrapper = mount(UploadMore, {
     props: {
@@ -120,7 +114,7 @@ describe('value mode', () => {
     expect(u.items()).toHaveLength(2)
     expect(u.items()[0].find('img').attributes('src')).toBe('k1')
     await u.add().trigger('click')
-    await settle()
+    await settle(5)
     expect(calls[0].multiple).toBe(true)
     expect(u.last()).toEqual(['k1', 'k2', 'key-c.png'])
     expect(u.statuses()).toEqual(['done', 'done', 'done'])
@@ -133,7 +127,7 @@ describe('value mode', () => {
     const u = mountUpload({ modelValue: '', maxCount: 3 })
     expect(u.items()).toHaveLength(0)
     await u.add().trigger('click')
-    await settle()
+    await settle(5)
     expect(u.last()).toBe('key-a.png')
     await u.wrapper.find('.q-upload__remove').trigger('click')
     expect(u.last()).toBe('')
@@ -168,7 +162,7 @@ describe('the upload request', () => {
     picks(picture('shop.png'))
     const u = mountUpload({ dir: 'merchant', maxCount: 1 })
     await u.add().trigger('click')
-    await settle()
+    await settle(5)
     expect(seen).toHaveLength(1)
     expect(seen[0].fileName).toBe('shop.png')
     expect(seen[0].fields).toEqual({ type: 'merchant', 'x:img_type': 'from-config', token: 'up-token' })
@@ -184,7 +178,7 @@ describe('the upload request', () => {
     picks(picture('p.png'))
     const u = mountUpload()
     await u.add().trigger('click')
-    await settle()
+    await settle(5)
     expect(seen[0].fields).toEqual({ type: 'image', 'x:img_type': 'image' })
   })
 
@@ -211,7 +205,7 @@ describe('the upload request', () => {
     expect(u.wrapper.find('.q-upload__percent').text()).toBe('40%')
     expect(u.wrapper.find('.q-upload__bar-in').attributes('style')).toContain('width: 40%')
     finish()
-    await settle()
+    await settle(5)
     expect(u.statuses()).toEqual(['done'])
     expect(u.last()).toEqual(['k-progress'])
   })
@@ -225,7 +219,7 @@ describe('limits', () => {
     picks(picture('big.png', 31 * 1024 * 1024))
     const u = mountUpload()
     await u.add().trigger('click')
-    await settle()
+    await settle(5)
     expect(toast).toHaveBeenCalledWith({ title: '图片大小不能超过30MB', icon: 'none' })
     expect(seen).toHaveLength(0)
     expect(u.items()).toHaveLength(0)
@@ -238,7 +232,7 @@ describe('limits', () => {
     picks(picture('edge.png', 2 * 1024 * 1024), picture('over.png', 2 * 1024 * 1024 + 1))
     const u = mountUpload({ maxSize: 2, modelValue: [] })
     await u.add().trigger('click')
-    await settle()
+    await settle(5)
     expect(toast).toHaveBeenCalledWith({ title: '图片大小不能超过2MB', icon: 'none' })
     expect(u.last()).toEqual(['key-edge.png'])
   })
@@ -250,7 +244,7 @@ describe('limits', () => {
     picks(picture('1.png'), picture('2.png'), picture('3.png'), picture('4.png'))
     const u = mountUpload({ maxCount: 3, modelValue: ['old'] })
     await u.add().trigger('click')
-    await settle()
+    await settle(5)
     expect(toast).toHaveBeenCalledWith({ title: '最多只能上传3张图片', icon: 'none' })
     expect(seen.map((s) => s.fileName)).toEqual(['1.png', '2.png'])
     expect(u.last()).toEqual(['old', 'key-1.png', 'key-2.png'])
@@ -265,7 +259,7 @@ describe('limits', () => {
     picks(picture('a.png'), picture('b.png'))
     const u = mountUpload({ forceMaxCount: 1 })
     await u.add().trigger('click')
-    await settle()
+    await settle(5)
     expect(toast).toHaveBeenCalledWith({ title: '最多只能上传1张图片', icon: 'none' })
     expect(seen).toHaveLength(1)
     expect(u.last()).toBe('key-a.png')
@@ -283,7 +277,7 @@ describe('limits', () => {
     const u = mountUpload({ maxCount: 1, modelValue: 'old-key' })
     expect(u.items()).toHaveLength(1)
     await u.add().trigger('click')
-    await settle()
+    await settle(5)
     expect(calls[0].multiple).toBe(false)
     expect(u.items()).toHaveLength(1)
     expect(u.values()).toEqual(['key-new.png'])
@@ -295,7 +289,7 @@ describe('limits', () => {
     picks(picture('bad.png'))
     const u = mountUpload({ maxCount: 1, modelValue: 'old-key' })
     await u.add().trigger('click')
-    await settle()
+    await settle(5)
     expect(u.statuses()).toEqual(['done', 'error'])
     expect(u.last()).toBe('old-key')
   })
@@ -331,7 +325,7 @@ describe('failures', () => {
     picks(picture('good.png'), picture('bad.png'))
     const u = mountUpload({ modelValue: [] })
     await u.add().trigger('click')
-    await settle()
+    await settle(5)
     expect(u.statuses()).toEqual(['done', 'error'])
     expect(u.wrapper.find('.q-upload__error').text()).toBe(mark)
     expect(u.last()).toEqual(['key-good.png'])
@@ -343,7 +337,7 @@ describe('failures', () => {
     picks(picture('early.png'))
     const u = mountUpload({ modelValue: '' })
     await u.add().trigger('click')
-    await settle()
+    await settle(5)
     expect(u.statuses()).toEqual(['error'])
     expect(u.last()).toBe('')
   })

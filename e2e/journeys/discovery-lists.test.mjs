@@ -2,12 +2,11 @@
 // page and removed several at once; footprints left by visits and cleared.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { useJourneyEnv } from '../lib/app.mjs'
-import { callService, nextAnswer, openAsMember, openMerchant, pageOf, savedToken, sentBody, toast } from '../lib/discovery-helpers.mjs'
+import { callService, nextAnswer, openAsMember, pageOf, savedToken, sentBody, toast, useJourneyEnv } from '../lib/app.mjs'
+import { namesIn, openMerchant } from '../lib/discovery-helpers.mjs'
 
 const env = useJourneyEnv()
 
-const cardNames = (root, selector) => root.locator(selector).allInnerTexts().then((t) => t.map((s) => s.trim()))
 
 test('two merchants marked as favourites are listed, and deleted at once', async () => {
   const phone = await openAsMember(env)
@@ -35,8 +34,8 @@ test('two merchants marked as favourites are listed, and deleted at once', async
   assert.equal(body.data.total, 2)
   const collect = pageOf(page, 'pages/goods/collect')
   await collect.getByText('我的收藏', { exact: true }).waitFor()
-  await collect.locator('.cl-card__name').nth(1).waitFor()
-  assert.deepEqual(await cardNames(collect, '.cl-card__name'), [...marked].reverse())
+  await collect.locator('.cl-card .q-mch__name').nth(1).waitFor()
+  assert.deepEqual(await namesIn(collect, '.cl-card .q-mch__name'), [...marked].reverse())
   assert.equal(await collect.locator('[data-test="tick"]').count(), 0, 'no check boxes outside edit mode')
 
   // nothing ticked: refused without a call
@@ -65,7 +64,7 @@ test('two merchants marked as favourites are listed, and deleted at once', async
   assert.equal(await collect.locator('.cl-card').count(), 0)
   assert.equal(await collect.locator('[data-test="delete"]').count(), 0, 'edit mode ends')
 
-  const left = await callService(env, '/api/merchant/lists', { page: 1, get_user_coll: 1 }, await savedToken(page))
+  const left = await callService(env, '/api/merchant/lists', { page: 1, get_user_coll: 1 }, { token: await savedToken(page) })
   assert.equal(left.data.total, 0, 'the service holds no favourite')
   phone.assertNoErrors()
   await phone.close()
@@ -75,7 +74,7 @@ test('visited merchants are listed as footprints, the newest first, and cleared'
   const phone = await openAsMember(env)
   const { page } = phone
   // start from no footprints, whatever earlier journeys of this file visited
-  const cleared = await callService(env, '/api/user/delete_merchant_visit', {}, await savedToken(page))
+  const cleared = await callService(env, '/api/user/delete_merchant_visit', {}, { token: await savedToken(page) })
   assert.equal(cleared.code, 1, cleared.msg)
 
   const visited = []
@@ -91,8 +90,8 @@ test('visited merchants are listed as footprints, the newest first, and cleared'
   assert.equal(body.code, 1)
   const fp = pageOf(page, 'pages/goods/footprint')
   await fp.getByText('我的足迹', { exact: true }).waitFor()
-  await fp.locator('.fp-card__name').nth(1).waitFor()
-  assert.deepEqual(await cardNames(fp, '.fp-card__name'), [...visited].reverse())
+  await fp.locator('.fp-card .q-mch__name').nth(1).waitFor()
+  assert.deepEqual(await namesIn(fp, '.fp-card .q-mch__name'), [...visited].reverse())
 
   // the confirmation: cancel keeps the list, confirm clears it
   await fp.locator('[data-test="clear"]').click()
@@ -113,7 +112,7 @@ test('visited merchants are listed as footprints, the newest first, and cleared'
   await fp.getByText('空空如也~', { exact: true }).waitFor()
   assert.equal(await fp.locator('.fp-card').count(), 0)
 
-  const left = await callService(env, '/api/user/merchant_visit', { page: 1, limit: 8 }, await savedToken(page))
+  const left = await callService(env, '/api/user/merchant_visit', { page: 1, limit: 8 }, { token: await savedToken(page) })
   assert.equal(left.data.list.length, 0, 'the service holds no footprint')
   phone.assertNoErrors()
   await phone.close()

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict'
 import { rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { test } from 'node:test'
-import { useJourneyEnv } from '../lib/app.mjs'
-import { callService, nextAnswer, openAsMember, openMerchant, pageOf, qrCodeFile, sentBody } from '../lib/discovery-helpers.mjs'
+import { callService, nextAnswer, openAsMember, pageOf, pagesInStack, sentBody, useJourneyEnv } from '../lib/app.mjs'
+import { openMerchant, qrCodeFile } from '../lib/discovery-helpers.mjs'
 
 const env = useJourneyEnv()
 
@@ -42,7 +42,7 @@ test('a video post plays the demo video, from the merchant page and from its pos
   await tile.click()
   await expectDemoVideo(page)
   await page.waitForURL(new RegExp(`#/pages/notify/Store-details\\?id=${VIDEO_MERCHANT}$`))
-  assert.equal(await pageOf(page, 'pages/index/playback').count(), 0, 'the playback page is closed')
+  assert.equal(await pagesInStack(page, 'pages/index/playback').count(), 0, 'the playback page is closed')
 
   // the posts gallery: "图文专享" with its video tile
   const gallery = nextAnswer(page, '/api/merchant/promotionList')

@@ -3,8 +3,7 @@
 // specification chooser), a quantity changed and the cart settled into an order.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { useJourneyEnv } from '../lib/app.mjs'
-import { callService, nextAnswer, openAsMember, pageOf, savedToken, sentBody, toast } from '../lib/discovery-helpers.mjs'
+import { callService, nextAnswer, openAsMember, pageOf, savedToken, sentBody, toast, useJourneyEnv } from '../lib/app.mjs'
 
 const env = useJourneyEnv()
 
@@ -66,7 +65,7 @@ test('a member chooses a city, searches, fills a merchant cart and settles it in
   for (const row of await rows.all()) {
     const t = await row.innerText()
     assert.ok(t.includes(KEYWORD), `${t} matches the keyword`)
-    assert.match(await row.locator('.gf-item__addr').innerText(), new RegExp('^' + CITY + '市'))
+    assert.match(await row.locator('.q-mch__addr').innerText(), new RegExp('^' + CITY + '市'))
   }
   assert.equal(await gf.locator('input[type="search"]').inputValue(), KEYWORD)
 
@@ -157,10 +156,10 @@ test('a member chooses a city, searches, fills a merchant cart and settles it in
   await page.waitForURL(new RegExp(`#/pages/order/defray\\?order_no=${encodeURIComponent(orderNo)}$`))
 
   const token = await savedToken(page)
-  const info = await callService(env, '/api/pay/orderInfo', { order_no: orderNo }, token)
+  const info = await callService(env, '/api/pay/orderInfo', { order_no: orderNo }, { token })
   assert.equal(info.code, 1, info.msg)
   assert.equal(info.data.pay_money, expected, 'the order is worth the total the cart showed')
-  const cart = await callService(env, '/api/goods/cartLists', { mch_id: merchant.id }, token)
+  const cart = await callService(env, '/api/goods/cartLists', { mch_id: merchant.id }, { token })
   assert.equal(cart.code, 1)
   assert.equal((cart.data.list[0]?.goods_list ?? []).length, 0, 'the cart with the merchant is empty')
   const checkout = pageOf(page, 'pages/order/defray')

@@ -5,9 +5,9 @@
 // out, and one tap on an agreement link opens one window, in an origin of its own.
 import assert from 'node:assert/strict'
 import { after, test } from 'node:test'
-import { appUrl, DEMO_MEMBER, useJourneyEnv } from '../lib/app.mjs'
+import { appUrl, callService, DEMO_MEMBER, pageOf, savedToken, useJourneyEnv } from '../lib/app.mjs'
 import { GARBLINGS, startGarblingProxy } from '../lib/garbling-proxy.mjs'
-import { callApi, fillCart, pageOf, plainGoods, settleCart } from '../lib/payment-helpers.mjs'
+import { fillCart, plainGoods, settleCart } from '../lib/payment-helpers.mjs'
 
 const env = useJourneyEnv()
 let proxy = null
@@ -135,7 +135,7 @@ test('a garbled answer to the start-up refresh logs no member out', async () => 
     await env.open(page, { base: proxy.url, lifeData: { vuex_token: access_token } })
     await first
     await page.waitForTimeout(300)
-    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}').vuex_token || '')
+    const saved = await savedToken(page)
     // the next start, with real answers, in a new page of the same phone (the first page
     // would store its opening login again)
     proxy.clear()
@@ -144,10 +144,10 @@ test('a garbled answer to the start-up refresh logs no member out', async () => 
     await again.goto(appUrl(proxy.url))
     const answer = await (await next).json()
     await again.waitForTimeout(300)
-    const after = await again.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}').vuex_token || '')
+    const after = await savedToken(again)
     if (answer.code !== 1) nextRefreshRefused++
     // the token the app holds still opens the member's own data
-    const call = after ? await callApi(env.service.url, '/api/goods/cartLists', { mch_id: SHOP }, { token: after, expectOk: false }) : { code: -1 }
+    const call = after ? await callService(env.service.url, '/api/goods/cartLists', { mch_id: SHOP }, { token: after, expectOk: false }) : { code: -1 }
     const out = !saved || !after || call.code !== 1
     if (out) loggedOut++
     assert.ok(saved, `${garbling}: the saved token is kept`)

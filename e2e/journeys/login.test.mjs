@@ -3,28 +3,9 @@
 // keep the form.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { DEMO_GUEST, DEMO_MEMBER, DEMO_PASSWORD, tabBar, useJourneyEnv, visiblePage } from '../lib/app.mjs'
+import { DEMO_GUEST, DEMO_MEMBER, DEMO_PASSWORD, pageOf, phoneLoginForm as mlogin, savedToken, tabBar, toast, useJourneyEnv, visiblePage } from '../lib/app.mjs'
 
 const env = useJourneyEnv()
-
-const pageOf = (page, route) => page.locator(`section.q-page[data-page="${route}"]`)
-const toast = (page, text) => page.locator('.van-toast:visible').getByText(text, { exact: true })
-const CODE_BUTTON = /^(获取验证码|重新获取|发送验证码)$/
-
-/** The phone login page's controls. */
-function mlogin(page) {
-  const root = pageOf(page, 'pages/login/mlogin')
-  return {
-    root,
-    phone: root.getByPlaceholder('请输入手机号'),
-    code: root.getByPlaceholder('请输入验证码'),
-    password: root.getByPlaceholder('请输入密码'),
-    codeButton: root.getByText(CODE_BUTTON),
-    agree: root.getByRole('checkbox'),
-    login: root.getByRole('button', { name: '登录', exact: true }),
-    switchToPassword: root.getByText('切换密码登录', { exact: true }),
-  }
-}
 
 /** Opens the login entry page by its address and goes on to the phone login. */
 async function openPhoneLogin(phone) {
@@ -56,7 +37,6 @@ async function tick(form) {
   assert.equal(await form.agree.getAttribute('aria-checked'), 'true')
 }
 
-const savedToken = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}').vuex_token ?? '')
 
 async function expectHomeTab(phone) {
   await phone.page.waitForURL(/#\/pages\/index\/index$/)

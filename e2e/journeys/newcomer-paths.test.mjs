@@ -3,8 +3,8 @@
 // settled right after an add, and review pictures on a phone's width.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { DEMO_MEMBER, DEMO_PASSWORD, useJourneyEnv, visiblePage } from '../lib/app.mjs'
-import { nextAnswer, openAsMember, openMerchant, pageOf, toast } from '../lib/discovery-helpers.mjs'
+import { DEMO_MEMBER, DEMO_PASSWORD, nextAnswer, openAsMember, pageOf, phoneLoginForm, savedToken, toast, useJourneyEnv, visiblePage } from '../lib/app.mjs'
+import { openMerchant } from '../lib/discovery-helpers.mjs'
 
 const env = useJourneyEnv()
 const SHOP = 5
@@ -61,16 +61,16 @@ test('a saved login answered with -99 restarts at the login page once, and the l
   assert.equal(refusedCalls, refusedAtStart, 'the stale login is not sent again')
   assert.equal(await visiblePage(page), 'pages/login/loginy')
   assert.match(page.url(), /#\/pages\/login\/loginy$/)
-  assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}').vuex_token ?? ''), '')
+  assert.equal(await savedToken(page), '')
 
   await entry.getByText('手机登录', { exact: true }).click()
-  const form = pageOf(page, 'pages/login/mlogin')
-  await form.getByPlaceholder('请输入手机号').fill(DEMO_MEMBER)
-  await form.getByText('切换密码登录', { exact: true }).click()
-  await form.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await form.getByRole('checkbox').click()
+  const form = phoneLoginForm(page)
+  await form.phone.fill(DEMO_MEMBER)
+  await form.switchToPassword.click()
+  await form.password.fill(DEMO_PASSWORD)
+  await form.agree.click()
   const login = nextAnswer(page, '/api/account/loginByPwd')
-  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await form.login.click()
   assert.equal((await login).body.code, 1)
   await pageOf(page, 'pages/index/index').waitFor()
   assert.equal(refusedCalls, refusedAtStart)

@@ -4,8 +4,8 @@
 // the same order is then paid through the sandbox cashier.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { useJourneyEnv, visiblePage } from '../lib/app.mjs'
-import { balanceCents, callApi, cashier, cents, fillCart, orderInfo, pageOf, plainGoods, settleCart, toast } from '../lib/payment-helpers.mjs'
+import { callService, openAsMember, pageOf, toast, useJourneyEnv, visiblePage } from '../lib/app.mjs'
+import { balanceCents, cashier, cents, fillCart, orderInfo, plainGoods, settleCart } from '../lib/payment-helpers.mjs'
 
 const env = useJourneyEnv()
 
@@ -38,12 +38,7 @@ function checkout(page) {
 }
 
 /** A phone with the demo member logged in (its own session), the app opened at path. */
-async function memberPhone(path) {
-  const phone = await env.phone()
-  const { access_token } = await env.apiLogin()
-  await env.open(phone.page, { path, lifeData: { vuex_token: access_token } })
-  return phone
-}
+const memberPhone = (path) => openAsMember(env, { path })
 
 test('the demo member settles a cart from the merchant page, pays from the balance and lands on the orders tab; the balance goes down by the amount', async () => {
   await setUp()
@@ -161,7 +156,7 @@ test('a balance too short for the order is refused with the service message; the
   ])
 
   // paid once, and not from the balance
-  const again = await callApi(base, '/api/pay/orderInfo', { order_no: orderNo }, { token: setupToken, expectOk: false })
+  const again = await callService(base, '/api/pay/orderInfo', { order_no: orderNo }, { token: setupToken })
   assert.equal(again.msg, '订单已支付')
   assert.equal(await balanceCents(base, setupToken, { mchId: SHOP, goodsId: goods[0].id }), balance)
   phone.assertNoErrors()

@@ -3,8 +3,8 @@
 // on the second try and is restarted at the home tab as a member.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { tabBar, useJourneyEnv, visiblePage } from '../lib/app.mjs'
-import { cashier, cents, pageOf, toast } from '../lib/payment-helpers.mjs'
+import { pageOf, pagesInStack, phoneLoginForm, tabBar, toast, useJourneyEnv, visiblePage } from '../lib/app.mjs'
+import { cashier, cents } from '../lib/payment-helpers.mjs'
 
 const env = useJourneyEnv()
 
@@ -13,18 +13,18 @@ const NEW_NUMBER = '13712345601'
 /** Registers number on the phone login page; resolves with the login answer. */
 async function registerBySms(phone, number) {
   await env.open(phone.page, { path: '/pages/login/mlogin' })
-  const form = pageOf(phone.page, 'pages/login/mlogin')
-  await form.getByText('手机号登录/注册', { exact: true }).waitFor()
-  await form.getByPlaceholder('请输入手机号').fill(number)
+  const form = phoneLoginForm(phone.page)
+  await form.root.getByText('手机号登录/注册', { exact: true }).waitFor()
+  await form.phone.fill(number)
   const since = Date.now() - 1000
   const sent = phone.page.waitForResponse((r) => r.url().endsWith('/api/sms/send'))
-  await form.getByText('获取验证码', { exact: true }).click()
+  await form.codeButton.click()
   assert.equal((await (await sent).json()).code, 1)
   const code = await env.readSmsCode(number, { after: since })
-  await form.getByPlaceholder('请输入验证码').fill(code)
-  await form.getByRole('checkbox').click()
+  await form.code.fill(code)
+  await form.agree.click()
   const answer = phone.page.waitForResponse((r) => r.url().endsWith('/api/account/loginByPhone'))
-  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await form.login.click()
   return (await answer).json()
 }
 
@@ -86,7 +86,7 @@ test('a new user cancels the sandbox cashier once, pays the same membership orde
   await page.waitForURL(/#\/pages\/index\/index$/)
   await tabBar(page).waitFor()
   assert.equal(await visiblePage(page), 'pages/index/index')
-  assert.equal(await pageOf(page, 'pages/user/paypage').count(), 0, 'the membership page is closed')
+  assert.equal(await pagesInStack(page, 'pages/user/paypage').count(), 0, 'the membership page is closed')
 
   // a fresh launch: the refresh says member, and the app stays on the home tab
   const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/account/refresh')
@@ -98,7 +98,7 @@ test('a new user cancels the sandbox cashier once, pays the same membership orde
   await page.waitForLoadState('networkidle')
   assert.equal(await visiblePage(page), 'pages/index/index')
   assert.match(page.url(), /#\/pages\/index\/index$/)
-  assert.equal(await pageOf(page, 'pages/user/paypage').count(), 0, 'no restart at the membership page')
+  assert.equal(await pagesInStack(page, 'pages/user/paypage').count(), 0, 'no restart at the membership page')
 
   phone.assertNoErrors()
   await phone.close()

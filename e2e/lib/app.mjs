@@ -1,5 +1,7 @@
-// The journeys' view of the app: open it like a phone would, read SMS codes, and
-// the per-file set-up of one service and one browser.
+// The journeys' view of the app: open it like a phone would, read SMS codes, the
+// per-file set-up of one service and one browser, and the words every journey uses:
+// the pages and toasts on screen, the answers the page got, and calls made straight to
+// the service.
 import assert from 'node:assert/strict'
 import { after, before } from 'node:test'
 import { launchBrowser, newPhoneContext, recordApiCalls, watchErrors } from './browser.mjs'
@@ -50,12 +52,7 @@ export function useJourneyEnv(options = {}) {
   env.readSmsCode = (phone, opts) => readSmsCode(env.service.smsOutbox, phone, opts)
   /** A login through the service's API; gives the login record. */
   env.apiLogin = async (phone = DEMO_MEMBER, password = DEMO_PASSWORD) => {
-    const res = await fetch(env.service.url + '/api/account/loginByPwd', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone, password }),
-    })
-    const body = await res.json()
+    const body = await callService(env, '/api/account/loginByPwd', { phone, password })
     assert.equal(body.code, 1, `login of ${phone} through the API: ${body.msg}`)
     return body.data
   }
@@ -110,4 +107,77 @@ export function tabBar(page) {
 /** The page the shell shows on top (its route), e.g. "pages/index/index". */
 export async function visiblePage(page) {
   return page.locator('section.q-page:visible').last().getAttribute('data-page')
+}
+
+/** The page of that route that is on screen. */
+export const pageOf = (page, route) => page.locator(`section.q-page[data-page="${route}"]:visible`)
+
+/** The pages of that route in the shell's stack, on screen or covered (none: it was closed). */
+export const pagesInStack = (page, route) => page.locator(`section.q-page[data-page="${route}"]`)
+
+/** A toast on screen with exactly this text (the newest, when the one it replaced is still fading out). */
+export const toast = (page, text) => page.locator('.van-toast:visible').getByText(text, { exact: true }).last()
+
+/** The token the app keeps (it is replaced by the refresh at launch). */
+export const savedToken = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}').vuex_token ?? '')
+
+/** Resolves with the JSON answer of the next call to path (e.g. "/api/goods/cartAdd"). */
+export function nextAnswer(page, path, { timeout = 10_000 } = {}) {
+  return page
+    .waitForResponse((r) => new URL(r.url()).pathname === path, { timeout })
+    .then(async (res) => ({ request: res.request(), body: await res.json() }))
+}
+
+/** The body the page sent with a request, parsed. */
+export function sentBody(request) {
+  const raw = request.postData()
+  return raw ? JSON.parse(raw) : undefined
+}
+
+/**
+ * A call straight to the service, outside the page: POST path with a JSON body the way the
+ * app sends it, as the holder of token. `to` is the journey's env or the service's address.
+ * Gives the answer envelope; with expectOk a code other than 1 fails the test.
+ */
+export async function callService(to, path, body = {}, { token, expectOk = false } = {}) {
+  const base = typeof to === 'string' ? to : to.service.url
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) },
+    body: JSON.stringify(body),
+  })
+  assert.equal(res.status, 200, `${path}: HTTP ${res.status}`)
+  const envelope = await res.json()
+  if (expectOk) assert.equal(envelope.code, 1, `${path}: ${envelope.msg}`)
+  return envelope
+}
+
+/**
+ * Logs the demo member in through the service's API and opens the app with the saved
+ * login at path; waits until the launch refresh has answered, so that the app knows
+ * the user. Gives the phone (see useJourneyEnv) with the member's login record.
+ */
+export async function openAsMember(env, { path, phoneNumber = DEMO_MEMBER, password = DEMO_PASSWORD } = {}) {
+  const login = await env.apiLogin(phoneNumber, password)
+  const phone = await env.phone()
+  const refreshed = phone.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/account/refresh')
+  await env.open(phone.page, { path, lifeData: { vuex_token: login.access_token } })
+  const res = await refreshed
+  assert.equal((await res.json()).code, 1, 'the saved login is refreshed')
+  return Object.assign(phone, { login })
+}
+
+/** The phone login page's controls. */
+export function phoneLoginForm(page) {
+  const root = pageOf(page, 'pages/login/mlogin')
+  return {
+    root,
+    phone: root.getByPlaceholder('请输入手机号'),
+    code: root.getByPlaceholder('请输入验证码'),
+    password: root.getByPlaceholder('请输入密码'),
+    codeButton: root.getByText(/^(获取验证码|重新获取|发送验证码)$/),
+    agree: root.getByRole('checkbox'),
+    login: root.getByRole('button', { name: '登录', exact: true }),
+    switchToPassword: root.getByText('切换密码登录', { exact: true }),
+  }
 }

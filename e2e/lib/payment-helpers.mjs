@@ -1,12 +1,7 @@
-// What the payment journeys need besides the shared harness: calls to the service on a
-// user's behalf (set-up and reading the balance), amounts in cents, and the sandbox cashier.
+// What the payment journeys need besides the words of lib/app.mjs: set-up and the balance
+// through the service on a user's behalf, amounts in cents, and the sandbox cashier.
 import assert from 'node:assert/strict'
-
-/** A toast on screen with exactly this text (the newest, when the one it replaced is still fading out). */
-export const toast = (page, text) => page.locator('.van-toast:visible').getByText(text, { exact: true }).last()
-
-/** The shell's page of this route. */
-export const pageOf = (page, route) => page.locator(`section.q-page[data-page="${route}"]`)
+import { callService } from './app.mjs'
 
 /** "12.30" → 1230; fails on anything that is not an amount. */
 export function cents(amount) {
@@ -16,44 +11,28 @@ export function cents(amount) {
   return Number(yuan) * 100 + Number(frac.padEnd(2, '0'))
 }
 
-/**
- * POST path with a JSON body as the given user (token), the way the app sends it.
- * Gives the answer envelope; with expectOk (default) a code other than 1 fails the test.
- */
-export async function callApi(base, path, body = {}, { token, expectOk = true } = {}) {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) },
-    body: JSON.stringify(body),
-  })
-  assert.equal(res.status, 200, `${path}: HTTP ${res.status}`)
-  const envelope = await res.json()
-  if (expectOk) assert.equal(envelope.code, 1, `${path}: ${envelope.msg}`)
-  return envelope
-}
-
 /** The goods of a merchant that go into the cart without a specification. */
 export async function plainGoods(base, mchId) {
-  const { data } = await callApi(base, '/api/goods/mchList', { mch_id: mchId, activeState: 'up' })
+  const { data } = await callService(base, '/api/goods/mchList', { mch_id: mchId, activeState: 'up' }, { expectOk: true })
   const list = Array.isArray(data?.list) ? data.list : []
   return list.filter((g) => g.type === 'normal' && Array.isArray(g.sku_price) && g.sku_price.length === 0)
 }
 
 /** Puts num pieces of goods into the user's cart (the line is set to num). */
 export async function fillCart(base, token, goodsId, num) {
-  await callApi(base, '/api/goods/cartAdd', { goods_info: [{ goods_id: goodsId, sku_id: 0, c_num: num }] }, { token })
+  await callService(base, '/api/goods/cartAdd', { goods_info: [{ goods_id: goodsId, sku_id: 0, c_num: num }] }, { token, expectOk: true })
 }
 
 /** Turns the user's cart with the merchant into an order; gives its number. */
 export async function settleCart(base, token, mchId) {
-  const { data } = await callApi(base, '/api/order/confirm', { channel: 'cart', mch_id: mchId, receive_way: 'in_store' }, { token })
+  const { data } = await callService(base, '/api/order/confirm', { channel: 'cart', mch_id: mchId, receive_way: 'in_store' }, { token, expectOk: true })
   assert.ok(data?.order_no, 'the settled cart has an order number')
   return data.order_no
 }
 
 /** What the service says about paying an unpaid order: pay_money, payList and the user's balance. */
 export async function orderInfo(base, token, orderNo) {
-  const { data } = await callApi(base, '/api/pay/orderInfo', { order_no: orderNo }, { token })
+  const { data } = await callService(base, '/api/pay/orderInfo', { order_no: orderNo }, { token, expectOk: true })
   return data
 }
 

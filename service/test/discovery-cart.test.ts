@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderByNo, orderGoods } from '../src/lib/orders.ts';
-import { MEMBER, NON_MEMBER, startService, type LoginData, type TestService } from './helpers.ts';
+import { loginAs, MEMBER, NON_MEMBER, startService, type TestService } from './helpers.ts';
 
 let s: TestService;
 let me: string;
@@ -31,9 +31,7 @@ interface Line {
   buy_num: number;
 }
 
-async function token(phone: string): Promise<string> {
-  return (await s.post<LoginData>('/api/account/loginByPwd', { phone, password: 'demo-pass-1' })).data.access_token;
-}
+const token = async (phone: string): Promise<string> => (await loginAs(s, phone)).token;
 const auth = (t: string) => ({ authorization: `Bearer ${t}` });
 
 async function goodsOf(mchId: number): Promise<Goods[]> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haversine } from '../src/lib/discovery.ts';
-import { MEMBER, NON_MEMBER, startService, type LoginData, type TestService } from './helpers.ts';
+import { loginAs, MEMBER, NON_MEMBER, startService, type TestService } from './helpers.ts';
 
 let s: TestService;
 beforeAll(async () => {
@@ -30,11 +30,7 @@ interface Paged<T> {
 
 const info = (city = '', pos = '') => ({ 'platform-info': `android;0;${pos};${encodeURIComponent(city)}` });
 
-async function token(phone: string): Promise<string> {
-  const res = await s.post<LoginData>('/api/account/loginByPwd', { phone, password: 'demo-pass-1' });
-  expect(res.code).toBe(1);
-  return res.data.access_token;
-}
+const token = async (phone: string): Promise<string> => (await loginAs(s, phone)).token;
 const bearer = (t: string, extra: Record<string, string> = {}) => ({ authorization: `Bearer ${t}`, ...extra });
 
 async function lists(body: Record<string, unknown>, headers: Record<string, string> = info()) {

@@ -18,6 +18,9 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** The demo users' password in the test services. */
+export const DEMO_PASSWORD = 'demo-pass-1';
+
 /** A service on a fresh temporary database, upload folder and outbox, with a clock the test moves. */
 export async function startService(settings: Partial<Settings> = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-test-'));
@@ -30,7 +33,7 @@ export async function startService(settings: Partial<Settings> = {}): Promise<Te
       uploadDir: path.join(dir, 'uploads'),
       smsOutbox: path.join(dir, 'sms-outbox.jsonl'),
       appDist: path.join(dir, 'no-app'),
-      demoPassword: 'demo-pass-1',
+      demoPassword: DEMO_PASSWORD,
       ...settings,
     },
     sms,
@@ -70,3 +73,17 @@ export interface LoginData {
 
 export const MEMBER = '13800000001';
 export const NON_MEMBER = '13800000002';
+
+export interface LoggedIn {
+  id: number;
+  token: string;
+  /** the header that carries the token */
+  auth: Record<string, string>;
+}
+
+/** Logs a demo user in by password (failing the test when the service refuses). */
+export async function loginAs(s: TestService, phone: string, password = DEMO_PASSWORD): Promise<LoggedIn> {
+  const res = await s.post<LoginData>('/api/account/loginByPwd', { phone, password });
+  if (res.code !== 1) throw new Error(`login of ${phone} refused: ${res.msg}`);
+  return { id: res.data.id, token: res.data.access_token, auth: { authorization: `Bearer ${res.data.access_token}` } };
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
-import { MEMBER, NON_MEMBER, startService, type LoginData, type TestService } from './helpers.ts';
+import { loginAs, MEMBER, NON_MEMBER, startService, type LoginData, type LoggedIn, type TestService } from './helpers.ts';
 import { createOrder, type PayWay } from '../src/lib/orders.ts';
 import type { Envelope } from '../src/lib/envelope.ts';
 
@@ -10,15 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-interface Who {
-  id: number;
-  auth: Record<string, string>;
-}
-async function login(phone: string): Promise<Who> {
-  const res = await s.post<LoginData>('/api/account/loginByPwd', { phone, password: 'demo-pass-1' });
-  expect(res.code).toBe(1);
-  return { id: res.data.id, auth: { authorization: `Bearer ${res.data.access_token}` } };
-}
+const login = (phone: string) => loginAs(s, phone);
 const balance = (id: number) =>
   (s.app.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(id) as { balance_cents: number }).balance_cents;
 const setBalance = (id: number, cents: number) => s.app.db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, id);
@@ -34,7 +26,7 @@ interface PayInfo {
   pay_way: string;
   info: { provider?: string; pay_no?: string; cashier_url?: string; amount?: string; order_no?: string };
 }
-const pay = (who: Who, pay_way: string, order_no: string) => s.post<PayInfo>('/api/pay/info', { pay_way, order_no }, who.auth);
+const pay = (who: LoggedIn, pay_way: string, order_no: string) => s.post<PayInfo>('/api/pay/info', { pay_way, order_no }, who.auth);
 
 async function cashier(method: 'GET' | 'POST', url: string, body?: unknown) {
   const res = await s.app.inject({

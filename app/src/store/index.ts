@@ -4,8 +4,8 @@ import { defineStore } from 'pinia'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/navigator'
 import { globalData } from '@/util/appData'
-import { isLoginRestart, network, unreadableAnswer } from '@/util/request'
-import { isRecord, text } from '@/util/format'
+import { isLoginRestart, network, setHeaderSource, unreadableAnswer } from '@/util/request'
+import { dataOf, isRecord, text, type Rec } from '@/util/format'
 
 export const LIFE_DATA_KEY = 'lifeData'
 export const USER_ID_KEY = 'vuex_user_id'
@@ -22,7 +22,6 @@ export const retryTimer = {
   },
 }
 
-type Rec = Record<string, unknown>
 
 /**
  * After a failed start-up load: a -99 answer restarted the app at the login page and is
@@ -232,6 +231,26 @@ export const useStore = defineStore('quenvo', {
       this.handleLogin({})
     },
 
+    /** Log out: no token and no user any more. */
+    logout(): void {
+      this.handleLogout()
+    },
+
+    /** The city the user picked; the app shows it and sends it with every request. */
+    chooseCity(name: unknown): void {
+      this.$uStore({ name: 'vuex_location', value: text(name) })
+    },
+
+    /** The video the playback page plays next. */
+    chooseVideo(src: unknown): void {
+      this.$uStore({ name: 'vuex_video', value: text(src) })
+    },
+
+    /** The user who shared the address the app was opened with. */
+    keepShareUid(uid: unknown): void {
+      this.vuex_share_uid = text(uid)
+    },
+
     actionPlatformStatics(record: Rec): Promise<void> {
       return network('/api/platform/statistics', record, { custom: { ignoreLoaing: true, errShowToast: false } }).then(
         () => undefined,
@@ -298,7 +317,7 @@ export const useStore = defineStore('quenvo', {
         return Promise.resolve()
       }
       return sent.then((res) => {
-        const c = isRecord(res.data) ? res.data : {}
+        const c = dataOf(res)
         const upload = isRecord(c.uploadInfo) ? c.uploadInfo : {}
         this.vuex_upload_info = upload as unknown as UploadInfo
         this.vuex_app_qr_code = text(c.app_qr_code)
@@ -315,3 +334,16 @@ export const useStore = defineStore('quenvo', {
 })
 
 export type QuenvoStore = ReturnType<typeof useStore>
+
+/** Connect the request layer to the store: every request carries the token, the sharer,
+ *  the position and the shown city as the store holds them at the time it is sent. */
+export function connectRequestLayer(store: ReturnType<typeof useStore> = useStore()): void {
+  setHeaderSource({
+    token: () => store.vuex_token,
+    shareUid: () => store.vuex_share_uid,
+    lng: () => store.vuex_lng,
+    lat: () => store.vuex_lat,
+    showCity: () => store.get_show_city,
+    dropLogin: () => store.handleLogout(),
+  })
+}

@@ -57,7 +57,7 @@ function registerEvents(): void {
   eventsRegistered = true
   appEvents.on('loginEvent', askLogin)
   appEvents.on('eventScan', () => void scanMerchantCode())
-  appEvents.on('handleLogout', () => useStore().handleLogout())
+  appEvents.on('handleLogout', () => useStore().logout())
 }
 
 /** Once per process. The three calls are sent in this order. */
@@ -85,7 +85,7 @@ export function onShow(query: LaunchQuery): void {
     }
   }
   if (share !== undefined && share !== null && share !== '' && share !== 0 && share !== '0') {
-    useStore().vuex_share_uid = String(share)
+    useStore().keepShareUid(share)
   }
 }
 

@@ -24,6 +24,17 @@ export function scoreText(v: unknown): string {
   return Number.isInteger(n) ? `${n}.0分` : `${n.toFixed(1)}分`
 }
 
+/** The `data` record of an answer of the service ({} when it is missing or not a record). */
+export function dataOf(res: unknown): Rec {
+  const data = isRecord(res) ? res.data : undefined
+  return isRecord(data) ? data : {}
+}
+
+/** A list of records: a value that is not a list gives [], members that are not records are left out. */
+export function records<T extends Rec = Rec>(v: unknown): T[] {
+  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : []
+}
+
 /** A sum of money as the service sends it: a number, or its text ("12.50"). */
 export function isMoney(v: unknown): boolean {
   if (typeof v === 'number') return Number.isFinite(v)

@@ -216,7 +216,7 @@ export function post<T = unknown>(path: string, params: Record<string, unknown> 
  * The app-wide request function. Parameters and options default to empty records,
  * the method to "post". A function given as options is the completion callback.
  */
-export function network<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
+export function network<T = unknown>(
   path: string,
   params: Record<string, unknown> = {},
   options: RequestOptions | ((result?: unknown) => void) = {},

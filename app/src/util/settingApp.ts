@@ -14,12 +14,11 @@ import { openLocation, type OpenLocationOptions } from '@/platform/location'
 import { globalData } from './appData'
 import { network } from './request'
 import { isLoggedIn, useStore } from '@/store'
-import { isRecord } from '@/util/format'
+import { dataOf, isRecord, type Rec } from '@/util/format'
 
 export { network as $network }
 export const $baseURL = baseURL
 
-type Rec = Record<string, unknown>
 export type NavTarget = string | number | null | undefined
 
 function navigate(target: NavTarget): void {
@@ -147,7 +146,7 @@ export function $getCacheData(keys: Record<string, string>, receiver: (result: R
   }
   network('/api/index/groupData', ask).then(
     (res) => {
-      const data = isRecord(res.data) ? res.data : {}
+      const data = dataOf(res)
       for (const [name, value] of Object.entries(data)) {
         result[name] = value
         groupCache.set(name, value)

@@ -17,8 +17,3 @@ export interface PayOutcome {
   pay_err?: unknown
   err?: unknown
 }
-
-/** What a page holds by reference. */
-export interface HandlePayExposed {
-  payOrder(request: PayRequest): Promise<PayOutcome>
-}

@@ -1,0 +1,240 @@
+// usePagedList: the paging protocol of a list of the service, without any drawing.
+//
+//   const orders = usePagedList('/api/order/lists', filter)   // loads page 1 when the page is ready
+//   <ShowPageView :list="orders" text="暂无订单">…</ShowPageView>  // draws it, loads on at the bottom
+//
+// It posts `page` merged with the page's filter record (read at every load) and reads
+// `list`, `total` and `total_page` of the answer. Its state is one of
+//   idle     more pages may be loaded
+//   loading  a page is on its way
+//   done     the last page is in (or the list is empty)
+//   error    the last load failed; the same page is asked for again next time
+// One load at a time: a next page asked for during a load is refused with "loading". A
+// start-over during a load is queued: the rows are cleared at once, the latest start-over
+// runs as soon as the running load ends, the stale answer is dropped, and the queued
+// call's pending result succeeds with the new list (the superseded call gets nothing).
+import { computed, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
+import { network } from '@/util/request'
+import { dataOf, isRecord } from '@/util/format'
+import { onLoad, onReady } from '@/platform/lifecycle'
+import { createRowStore, type Row } from './row-store'
+
+export type { Row } from './row-store'
+export type ListState = 'idle' | 'loading' | 'done' | 'error'
+export type LoadmoreStatus = 'loadmore' | 'loading' | 'nomore'
+
+export interface PagedListOptions {
+  /** called with each record of every loaded page before it joins the list */
+  eachItem?: ((item: Row) => unknown) | null
+  /** when set, columnList holds this member of each record of the last loaded page */
+  columnField?: string
+  /** when to load page 1 by itself: when the page is 'ready' (first drawn; the default), on its 'load', or never (false) */
+  start?: 'ready' | 'load' | false
+}
+
+type Listener = () => void
+
+function count(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+export function usePagedList(
+  url: MaybeRefOrGetter<string>,
+  query?: MaybeRefOrGetter<Record<string, unknown> | null | undefined>,
+  options: PagedListOptions = {},
+) {
+  const store = createRowStore()
+  const state = ref<ListState>('idle')
+  /** the rejection of the last failed load (shown by the view while the list is empty) */
+  const error = shallowRef<unknown>(null)
+  /** a load has ended (answered or failed) since the list was made */
+  const loaded = ref(false)
+  const total = ref(0)
+  const total_page = ref<number | false>(false)
+  const listQuery = ref<{ page: number }>({ page: 1 })
+  const columnList = shallowRef<unknown[]>([])
+  const listeners = { complete: [] as Listener[], changed: [] as Listener[], removed: [] as Listener[] }
+
+  const loadmoreStatus = computed<LoadmoreStatus>(() =>
+    state.value === 'loading' ? 'loading' : state.value === 'done' ? 'nomore' : 'loadmore',
+  )
+
+  function tell(kind: keyof typeof listeners): void {
+    for (const fn of listeners[kind].slice()) fn()
+  }
+
+  /** Waiters of the start-over queued during the running load (the latest request wins). */
+  let queued: Array<(result: Row[] | undefined) => void> | null = null
+
+  function clearRows(): void {
+    listQuery.value = { ...listQuery.value, page: 1 }
+    total_page.value = false
+    store.replaceAll([])
+  }
+
+  function load(refresh: boolean): Promise<Row[] | undefined> {
+    if (refresh) clearRows()
+    state.value = 'loading'
+    const filter = toValue(query)
+    const body = { ...listQuery.value, ...(isRecord(filter) ? filter : {}) }
+    let sent: Promise<unknown>
+    try {
+      sent = network(toValue(url), body)
+    } catch (err) {
+      sent = Promise.reject(err)
+    }
+    return sent.then(
+      (res) => {
+        if (queued) return finished(runQueued)
+        const data = dataOf(res)
+        const rows = (Array.isArray(data.list) ? data.list : []) as Row[]
+        if (typeof options.eachItem === 'function') for (const r of rows) options.eachItem(r)
+        const field = options.columnField
+        if (field) columnList.value = rows.map((r) => (isRecord(r) ? r[field] : undefined))
+        if (refresh) store.replaceAll(rows.slice())
+        else store.append(rows)
+        listQuery.value = { ...listQuery.value, page: listQuery.value.page + 1 }
+        total.value = count(data.total)
+        total_page.value = count(data.total_page)
+        error.value = null
+        state.value = listQuery.value.page > total_page.value ? 'done' : 'idle'
+        return finished(() => store.list.value)
+      },
+      (err) => {
+        if (queued) return finished(runQueued)
+        // the refusal was shown by the request layer; the same page is asked for next time
+        error.value = err ?? new Error('load failed')
+        state.value = 'error'
+        return finished(() => undefined)
+      },
+    )
+  }
+
+  /** A load has completed: tell the listeners, then go on. */
+  function finished<T>(next: () => T): T {
+    loaded.value = true
+    tell('complete')
+    return next()
+  }
+
+  /** The running load ended while a start-over waited: drop its answer and start over now. */
+  function runQueued(): undefined {
+    const waiters = queued ?? []
+    queued = null
+    void load(true).then((result) => {
+      for (const w of waiters) w(result)
+    })
+    return undefined
+  }
+
+  /**
+   * Load a page: refresh true starts over, no argument loads the next page. Succeeds with
+   * the list after a load, with nothing when nothing was to be loaded or the load failed
+   * (or was superseded by a queued start-over); fails with "loading" when a next page is
+   * asked for during a load.
+   */
+  function getData(refresh?: boolean): Promise<Row[] | undefined> {
+    const restart = refresh === true
+    if (!restart && state.value === 'done') return Promise.resolve(undefined)
+    if (state.value === 'loading') {
+      if (!restart) return Promise.reject('loading')
+      clearRows()
+      return new Promise((resolve) => {
+        ;(queued ??= []).push(resolve)
+      })
+    }
+    return load(restart)
+  }
+
+  /** Start over; what a page calls on show or on a filter change. Never rejects. */
+  function reload(): Promise<Row[] | undefined> {
+    return getData(true)
+  }
+
+  /** The next page, when there is one and nothing is loading (the list's bottom). Never rejects. */
+  function more(): Promise<Row[] | undefined> {
+    return state.value === 'loading' ? Promise.resolve(undefined) : getData()
+  }
+
+  // ---- operations on the rows ------------------------------------------------------
+
+  const list = store.list
+
+  function inRange(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < list.value.length
+  }
+
+  function removed(): void {
+    tell('changed')
+    tell('removed')
+  }
+
+  function onSetDataContent(arg: { field: string; value: unknown }): void {
+    if (!arg || !arg.field) return
+    for (const r of list.value) if (isRecord(r)) r[arg.field] = arg.value
+    store.redraw()
+  }
+
+  if (options.start === 'load') onLoad(() => void reload())
+  else if (options.start !== false) onReady(() => void reload())
+
+  return {
+    /** the loaded records (a plain array; read `list.value`) */
+    list,
+    chunks: store.chunks,
+    state,
+    error,
+    loaded,
+    total,
+    total_page,
+    listQuery,
+    columnList,
+    loadmoreStatus,
+    getData,
+    reload,
+    more,
+    onInitData: reload,
+    setList(rows: Row[]): void {
+      store.replaceAll(Array.isArray(rows) ? rows : [])
+    },
+    setIndexItem(index: number, changes: Row): void {
+      if (!inRange(index)) return
+      store.putAt(index, { ...list.value[index], ...(changes ?? {}) })
+    },
+    addElement_start: store.prepend,
+    addElement_end: store.push,
+    getItemIndex(record: Row): number {
+      return list.value.indexOf(record)
+    },
+    onDelData(record: Row): void {
+      const i = list.value.indexOf(record)
+      if (i < 0) return
+      store.removeAt(i)
+      removed()
+    },
+    onDelIndexData(index: number): void {
+      if (!inRange(index)) return
+      store.removeAt(index)
+      removed()
+    },
+    onUpdateItem(record: Row, changes: Row): void {
+      const i = list.value.indexOf(record)
+      if (i < 0) return
+      store.putAt(i, { ...record, ...(changes ?? {}) })
+      tell('changed')
+    },
+    onSetDataContent,
+    redraw: store.redraw,
+    /** Be told when a load completes ('complete'), a record changed or went ('changed'), or went ('removed'). */
+    on(kind: keyof typeof listeners, fn: Listener): () => void {
+      listeners[kind].push(fn)
+      return () => {
+        const i = listeners[kind].indexOf(fn)
+        if (i >= 0) listeners[kind].splice(i, 1)
+      }
+    },
+  }
+}
+
+export type PagedList = ReturnType<typeof usePagedList>
