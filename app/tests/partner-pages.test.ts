@@ -3,10 +3,10 @@
 // distribution centre and a member's page, the shareholder application and the shareholding
 // details with the contract, the merchant application, and the annual fee.
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import jsQR from 'jsqr'
 import { answer, flush, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
+import { settle } from './settle'
 import { useStore } from '@/store'
 import * as nav from '@/platform/navigator'
 import { setDownloader, type DownloadResult } from '@/platform/download'
@@ -21,15 +21,10 @@ import Shareholder from '@/pages/user/shareholder.vue'
 import ShareDetails from '@/pages/shopping/Share-details.vue'
 import AddBusiness from '@/pages/user/Add-business.vue'
 import AnnualFee from '@/pages/user/annual-fee.vue'
+import RgShop from '@/pages/shopping/rg-shop.vue'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
 
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await flushPromises()
-    await flush(2)
-  }
-}
 
 const toastText = () => [...document.querySelectorAll('.van-toast')].map((t) => t.textContent?.trim()).join('|')
 const submit = (w: Wrapper) => w.find('[data-testid="submit"]')
@@ -237,6 +232,30 @@ describe('shareholder application', () => {
     await settle()
     expect(wrapper.find('.q-failed').exists()).toBe(true)
     expect(submit(wrapper).exists()).toBe(false)
+    wrapper.unmount()
+  })
+})
+
+describe('shareholdings', () => {
+  it('draws a cell per shareholding with its shop and state, "--" without a shop, loads further pages and opens the details', async () => {
+    const lists = answer('/api/shareholder/lists', (req) =>
+      (req.body as { page: number }).page === 1
+        ? ok({ list: [{ id: 5, auth_state_name: '审核中', mchInfo: { name: '老街面馆', logo: 'http://x/logo.png' } }, { id: 6, auth_state_name: '已通过' }], total: 3, total_page: 2 })
+        : ok({ list: [{ id: 7, auth_state_name: '待修改', mchInfo: { name: '川味小馆' } }], total: 3, total_page: 2 }))
+    const open = vi.spyOn(nav, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
+    const { wrapper } = mountPage(RgShop, 'pages/shopping/rg-shop')
+    await settle()
+    const cells = () => wrapper.findAll('[data-testid="holding"]')
+    expect(cells().map((c) => [c.find('.rg__name').text(), c.find('.rg__state').text(), c.find('img').exists()])).toEqual([
+      ['老街面馆', '审核中', true],
+      ['--', '已通过', false],
+    ])
+    await wrapper.find('.q-loadmore').trigger('click')
+    await settle()
+    expect(lists.map((r) => r.body)).toEqual([{ page: 1 }, { page: 2 }])
+    expect(cells()).toHaveLength(3)
+    await cells()[2].trigger('click')
+    expect(open).toHaveBeenCalledWith('/pages/shopping/Share-details?id=7')
     wrapper.unmount()
   })
 })

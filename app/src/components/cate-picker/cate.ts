@@ -52,4 +52,3 @@ export function cateColumns(cateList: unknown): PickerOption[] {
 export function groupCateId(values: unknown[]): string {
   return values.map((v) => text(v)).filter(Boolean).join(',')
 }
-
