@@ -37,7 +37,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
 /**
  * @param {{ env?: Record<string,string>, timeoutMs?: number }} [options]
- * @returns {Promise<{ url: string, port: number, dir: string, smsOutbox: string, output: () => string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, port: number, dir: string, smsOutbox: string, env: Record<string, string>, output: () => string, stop: () => Promise<void> }>}
  */
 export async function startService(options = {}) {
   const dist = appDist()
@@ -111,6 +111,8 @@ export async function startService(options = {}) {
         port,
         dir,
         smsOutbox,
+        /** the environment it runs with (its database, upload folder, ...), for the service's own commands */
+        env,
         output: () => log,
         stop: async () => {
           await stop()
