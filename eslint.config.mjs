@@ -77,20 +77,6 @@ export default tseslint.config(
     rules: { '@stylistic/semi': ['error', 'always'] },
   },
   {
-    // the service's sources keep their own layout for now (curried arrows indented by
-    // hand, blank lines at the end of two routes); they join the shared indent and
-    // blank-line rules when they are next reworked
-    files: ['service/src/**/*.ts'],
-    rules: {
-      '@stylistic/indent': 'off',
-      '@stylistic/no-multiple-empty-lines': 'off',
-    },
-  },
-  {
-    files: ['service/src/lib/http.ts'],
-    rules: { 'no-useless-escape': 'off' },
-  },
-  {
     // the recording script hands a function to the browser
     files: ['service/scripts/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -2,11 +2,14 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { visualizer } from 'rollup-plugin-visualizer'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import type { Plugin } from 'vite'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
+import { dirname, join, relative, resolve } from 'node:path'
 
 // Layout units: the screen is 750rpx wide. rpx becomes a multiple of --rpx, which the
 // shell defines from the app column's width (capped at a phone's width on desktops).
@@ -40,21 +43,87 @@ const vantIconFont: Plugin = {
   },
 }
 
-// The request layer uses axios's XMLHttpRequest adapter; its fetch adapter stays out of the build.
-const axiosFetchOff = fileURLToPath(new URL('./src/vendor/axios-fetch-off.ts', import.meta.url))
-const axiosWithoutFetch: Plugin = {
-  name: 'quenvo-axios-without-fetch',
-  enforce: 'pre',
-  resolveId(source, importer) {
-    if (source === './fetch.js' && importer && importer.replace(/\\/g, '/').includes('/axios/lib/adapters/')) return axiosFetchOff
-    return undefined
+// The content-hashed assets are shipped compressed as well (brotli at its best, gzip), so the
+// service sends them as they are instead of compressing on the fly at a lower level.
+let outDir = ''
+const precompress: Plugin = {
+  name: 'quenvo-precompress',
+  apply: 'build',
+  configResolved(config) {
+    outDir = resolve(config.root, config.build.outDir)
+  },
+  closeBundle() {
+    const dir = join(outDir, 'assets')
+    let names: string[] = []
+    try {
+      names = readdirSync(dir)
+    } catch {
+      return
+    }
+    for (const name of names) {
+      if (!/\.(js|css|svg)$/.test(name)) continue
+      const body = readFileSync(join(dir, name))
+      if (body.length < 1024) continue
+      writeFileSync(join(dir, name + '.br'), brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+      writeFileSync(join(dir, name + '.gz'), gzipSync(body, { level: 9 }))
+    }
   },
 }
 
+// The installable app: a manifest and a Workbox service worker that precaches the shell
+// and the page code, so that a repeat visit draws from the cache. Answers of the service
+// (/api/, uploads, the service's own pictures and cashier) never go through a cache of
+// ours. A new worker waits until the next start; the app's update check may hand over
+// at once when it restarts the app (platform/app-cache.ts).
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: {
+    name: 'Quenvo',
+    short_name: 'Quenvo',
+    description: 'Quenvo',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#ffffff',
+    theme_color: '#ff5b05',
+    icons: [
+      { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,woff2}', 'static/tabar/*.png', 'static/icons/*.png', 'static/images/*.png'],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/media\//, /^\/sandbox\//, /^\/download\//],
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+    runtimeCaching: [
+      {
+        // the app's own pictures that are not precached
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'quenvo-static', expiration: { maxEntries: 200 } },
+      },
+    ],
+  },
+})
+
+// ANALYZE=1 npm run build -w app: a map of what each chunk holds, in app/bundle-stats.html
+const analyze = process.env.ANALYZE
+  ? [visualizer({ filename: 'bundle-stats.html', gzipSize: true, brotliSize: true, template: 'treemap' }) as Plugin]
+  : []
+
 const serviceTarget = process.env.QUENVO_SERVICE ?? 'http://127.0.0.1:8360'
 
-export default defineConfig({
-  plugins: [vantIconFont, axiosWithoutFetch, vue(), Components({ resolvers: [VantResolver()], dts: false })],
+export default defineConfig(({ command }) => ({
+  plugins: [vantIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, precompress, ...analyze],
+  // no component of the app or of Vant uses the options API: the build leaves it out
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   server: {
@@ -68,4 +137,4 @@ export default defineConfig({
     setupFiles: ['tests/setup.ts'],
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
   },
-})
+}))

@@ -5,8 +5,14 @@
 //   npm run bench                  both
 //   npm run bench -- --screen      only the first screen
 //   npm run bench -- --vitest      only the micro-benchmarks
-// Settings: BENCH_RUNS (loads of the first screen, default 3), BENCH_APP_DIST (a build
-// other than app/dist), CHROMIUM_PATH.
+//   npm run bench -- --service     only the reference service under load (scripts/bench-service.mjs;
+//                                  BENCH_DATABASE_URL=postgres://… measures PostgreSQL beside SQLite)
+// Four pages are loaded as a returning user (privacy consent given) opens them, first
+// with an empty cache and then again in the same profile (a repeat visit); then the home
+// list is scrolled with 10,000 rows loaded, and a merchant row is tapped.
+// Settings: BENCH_RUNS (loads of each page, default 3), BENCH_APP_DIST (a build other
+// than app/dist), BENCH_PAGES (a comma-separated part of the routes to measure, e.g.
+// index,notify), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,8 +23,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
 const onlyScreen = args.includes('--screen')
 const onlyVitest = args.includes('--vitest')
+const onlyService = args.includes('--service')
 
-const BUDGET = { scriptKB: 65, styleKB: 20, firstPaintMs: 1100 }
+const BUDGET = { scriptKB: 65, styleKB: 20, firstPaintMs: 1100, picturePaintMs: 1500, layoutShift: 0.02, frameMs: 16, tapMs: 100 }
 const CPU_SLOWDOWN = 4
 // slow 4G: 400 kbit/s each way, 400 ms round trip
 const LINE = { latency: 400, downKbps: 400, upKbps: 400 }
@@ -62,24 +69,64 @@ function runVitest() {
 
 // ---- first screen ----------------------------------------------------------------
 
-async function measureOnce(browser, url, devices) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
-  // consent given before: the first screen is the home tab, not the privacy prompt
-  await context.addInitScript(() => {
-    if (location.protocol.startsWith('http')) localStorage.setItem('privacy_agreed_v1', '1')
-    // the first frame in which the home tab shows its page
-    new MutationObserver((_m, obs) => {
-      const el = document.querySelector('section.q-page[data-page="pages/index/index"]')
-      if (el && el.childElementCount && !window.__homeDrawn) {
-        obs.disconnect()
-        requestAnimationFrame(() => (window.__homeDrawn = performance.now()))
+// The pages measured: the home tab and three others, as a returning user opens them.
+const PAGES = [
+  { name: 'home tab', route: 'pages/index/index', path: '/' },
+  { name: 'category tab', route: 'pages/notify/notify', path: '/#/pages/notify/notify' },
+  { name: 'merchant page', route: 'pages/notify/Store-details', path: '/#/pages/notify/Store-details?id=1' },
+  { name: 'cart (featured goods)', route: 'pages/shopping/featuer', path: '/#/pages/shopping/featuer?mch_id=1' },
+]
+
+// Runs in the page before its scripts: consent given, and the figures gathered from the
+// first frame on: largest paint (and the largest picture), layout shift, and the frame
+// in which the page of a route is drawn (its own content, not the loading view).
+function pageProbe() {
+  if (location.protocol.startsWith('http')) localStorage.setItem('privacy_agreed_v1', '1')
+  const probe = (window.__probe = { cls: 0, shifts: [], lcp: NaN, lcpPicture: NaN, lcpWhat: '', drawn: {} })
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.hadRecentInput) continue
+        probe.cls += e.value
+        probe.shifts.push({
+          at: Math.round(e.startTime),
+          value: +e.value.toFixed(4),
+          nodes: (e.sources || []).map((s) => (s.node && s.node.className ? String(s.node.className).slice(0, 40) : s.node?.nodeName)).join(' | '),
+        })
       }
-    }).observe(document, { childList: true, subtree: true })
-  })
-  const page = await context.newPage()
+    }).observe({ type: 'layout-shift', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        probe.lcp = e.startTime
+        probe.lcpWhat = e.url ? 'picture ' + new URL(e.url, location.href).pathname : e.element ? e.element.nodeName + ' text' : ''
+        if (e.url) probe.lcpPicture = e.startTime
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  } catch {
+    /* an old browser: figures stay empty */
+  }
+  const own = (section) => {
+    for (const el of section.querySelectorAll('*')) {
+      if (el.closest('.q-page-loading, .q-system-bar, .van-pull-refresh__head')) continue
+      if (el.classList.contains('van-pull-refresh') || el.classList.contains('van-pull-refresh__track')) continue
+      return true
+    }
+    return false
+  }
+  new MutationObserver(() => {
+    for (const section of document.querySelectorAll('section.q-page[data-page]')) {
+      const route = section.getAttribute('data-page')
+      if (probe.drawn[route] === undefined && own(section)) {
+        probe.drawn[route] = null
+        requestAnimationFrame(() => (probe.drawn[route] = performance.now()))
+      }
+    }
+  }).observe(document, { childList: true, subtree: true })
+}
+
+async function throttle(context, page) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -87,27 +134,205 @@ async function measureOnce(browser, url, devices) {
     downloadThroughput: (LINE.downKbps * 1000) / 8,
     uploadThroughput: (LINE.upKbps * 1000) / 8,
   })
+  return cdp
+}
+
+/** One load of a page in a context; bytes count what came over the line (not from a cache). */
+async function loadOnce(context, url, route) {
+  const page = await context.newPage()
+  const cdp = await throttle(context, page)
   const responses = new Map()
+  const sentAt = new Map()
+  cdp.on('Network.requestWillBeSent', (e) => sentAt.set(e.requestId, e.wallTime * 1000))
   cdp.on('Network.responseReceived', (e) => {
     const h = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]))
-    responses.set(e.requestId, { url: e.response.url, type: e.type, encoding: h['content-encoding'] ?? '', bytes: 0 })
+    const cached = e.response.fromServiceWorker || e.response.fromDiskCache || e.response.fromPrefetchCache
+    responses.set(e.requestId, { url: e.response.url, type: e.type, encoding: h['content-encoding'] ?? '', bytes: 0, cached, at: sentAt.get(e.requestId) })
   })
   cdp.on('Network.loadingFinished', (e) => {
     const r = responses.get(e.requestId)
-    if (r) r.bytes = e.encodedDataLength
+    if (r) r.bytes = r.cached ? 0 : e.encodedDataLength
   })
-
   await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
-  await page.waitForFunction(() => window.__homeDrawn, null, { timeout: 120_000 })
+  await page.waitForFunction((r) => window.__probe?.drawn[r], route, { timeout: 120_000 })
   await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined)
-  const timing = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    home: window.__homeDrawn,
-  }))
-  await context.close()
-  const files = [...responses.values()].filter((r) => r.type === 'Script' || r.type === 'Stylesheet')
+  await page.waitForTimeout(1500)
+  const timing = await page.evaluate((r) => {
+    const p = window.__probe
+    return {
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      home: p.drawn[r],
+      lcp: p.lcp,
+      lcpPicture: p.lcpPicture,
+      lcpWhat: p.lcpWhat,
+      cls: p.cls,
+      shifts: p.shifts,
+      // the app marks the moment it turns to work that is not part of the first screen
+      // (the code of likely next pages, the service worker); a build without it counts all
+      idleAt: performance.getEntriesByName('quenvo:idle')[0] ? performance.timeOrigin + performance.getEntriesByName('quenvo:idle')[0].startTime : Infinity,
+    }
+  }, route)
+  const files = [...responses.values()].filter((r) => ['Script', 'Stylesheet', 'Font'].includes(r.type) && !(r.at > timing.idleAt))
   const sum = (type) => files.filter((f) => f.type === type).reduce((n, f) => n + f.bytes, 0)
-  return { ...timing, script: sum('Script'), style: sum('Stylesheet'), files }
+  return { page, ...timing, script: sum('Script'), style: sum('Stylesheet'), files }
+}
+
+/** A first visit (empty cache) and then a repeat visit in the same browser profile. */
+async function measureVisits(browser, base, devices, target) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
+  await context.addInitScript(pageProbe)
+  const first = await loadOnce(context, base + target.path, target.route)
+  // the service worker (when the build has one) has installed before the user comes back
+  await first.page
+    .evaluate(() =>
+      'serviceWorker' in navigator && navigator.serviceWorker.getRegistration
+        ? Promise.race([
+            navigator.serviceWorker.getRegistration().then((r) => (r ? navigator.serviceWorker.ready : null)),
+            new Promise((res) => setTimeout(res, 30_000)),
+          ]).then(() => undefined)
+        : undefined,
+    )
+    .catch(() => undefined)
+  await first.page.close()
+  const repeat = await loadOnce(context, base + target.path, target.route)
+  await repeat.page.close()
+  await context.close()
+  return { first, repeat }
+}
+
+function report(name, results, budgets, pictureBudget = budgets) {
+  const fig = (key) => median(results.map((r) => r[key]))
+  const script = fig('script')
+  const style = fig('style')
+  const fcp = fig('fcp')
+  const drawn = fig('home')
+  const lcp = fig('lcp')
+  const lcpPicture = fig('lcpPicture')
+  const cls = fig('cls')
+  console.log(`\n  ${name}:`)
+  line('script transferred', kb(script), budgets ? BUDGET.scriptKB + ' KB' : undefined, script <= BUDGET.scriptKB * 1024)
+  line('style transferred', kb(style), budgets ? BUDGET.styleKB + ' KB' : undefined, style <= BUDGET.styleKB * 1024)
+  line('first contentful paint', ms(fcp), budgets ? BUDGET.firstPaintMs + ' ms' : undefined, fcp <= BUDGET.firstPaintMs)
+  line('page drawn', ms(drawn), budgets ? BUDGET.firstPaintMs + ' ms' : undefined, drawn <= BUDGET.firstPaintMs)
+  line('largest contentful paint', ms(lcp))
+  line('largest picture drawn', ms(lcpPicture), pictureBudget ? BUDGET.picturePaintMs + ' ms' : undefined, lcpPicture <= BUDGET.picturePaintMs)
+  line('layout shift', Number.isNaN(cls) ? '—' : cls.toFixed(3), BUDGET.layoutShift, cls <= BUDGET.layoutShift)
+  const last = results[results.length - 1]
+  if (last.lcpWhat) console.log(`  (largest paint of the last load: ${last.lcpWhat})`)
+  console.log(`  (each load: ${results.map((r) => `fcp ${ms(r.fcp)}, drawn ${ms(r.home)}, lcp ${ms(r.lcp)}, shift ${r.cls.toFixed(3)}`).join('; ')})`)
+  if (last.shifts.length) console.log(`  (shifts of the last load: ${last.shifts.map((s) => `${s.value} at ${s.at} ms [${s.nodes}]`).join('; ')})`)
+  return { fcp, script, style, lcpPicture, cls }
+}
+
+// ---- in the running app: scrolling 10,000 rows, tapping a merchant row -----------------
+
+const LIST_ROWS = 10_000
+const LIST_PAGE = 1000
+
+function merchantRow(i) {
+  return {
+    id: 100000 + i,
+    name: `商户 ${i + 1}`,
+    logo: '',
+    score: (i % 5) + 0.5,
+    addr_intro: `示例路 ${i + 1} 号`,
+    customer_tel: '0571-8800' + String(i % 10000).padStart(4, '0'),
+    business_scope: '餐饮 · 外卖 · 到店',
+    is_shareholder: i % 7 === 0 ? 1 : 0,
+  }
+}
+
+/** Frame times (p50, p95) of the home list while 10,000 loaded rows scroll by. */
+async function measureScroll(browser, base, devices) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', serviceWorkers: 'block' })
+  await context.addInitScript(pageProbe)
+  const page = await context.newPage()
+  await page.route('**/api/merchant/lists', async (route) => {
+    let body = {}
+    try {
+      body = JSON.parse(route.request().postData() || '{}')
+    } catch {
+      /* no body: page 1 */
+    }
+    const p = Math.max(1, Number(body.page) || 1)
+    const list = Array.from({ length: LIST_PAGE }, (_x, k) => merchantRow((p - 1) * LIST_PAGE + k))
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 1, msg: '', data: { list, total: LIST_ROWS, total_page: LIST_ROWS / LIST_PAGE } }),
+    })
+  })
+  await page.goto(base + '/', { waitUntil: 'load' })
+  await page.waitForFunction(() => document.querySelectorAll('.home__list .q-mch').length >= 1000, null, { timeout: 60_000 })
+  // the list loads its next page when scrolled near its end: leave the end, come back
+  for (let n = 0; n < 200; n++) {
+    const rows = await page.evaluate(() => {
+      const box = document.querySelector('.home__list')
+      box.scrollTop = 0
+      box.dispatchEvent(new Event('scroll'))
+      box.scrollTop = box.scrollHeight
+      box.dispatchEvent(new Event('scroll'))
+      return document.querySelectorAll('.home__list .q-mch').length
+    })
+    if (rows >= LIST_ROWS) break
+    await page.waitForTimeout(300)
+  }
+  const rows = await page.evaluate(() => document.querySelectorAll('.home__list .q-mch').length)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  // each frame scrolls the list by 40 px; a frame's time is its main-thread work, from the
+  // frame's start to the first task after it was rendered
+  const frames = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const box = document.querySelector('.home__list')
+        box.scrollTop = 0
+        const out = []
+        const channel = new MessageChannel()
+        let t0 = 0
+        channel.port1.onmessage = () => {
+          out.push(performance.now() - t0)
+          if (out.length >= 240) resolve(out)
+          else requestAnimationFrame(frame)
+        }
+        function frame() {
+          t0 = performance.now()
+          box.scrollTop += 40
+          // a message posted now is read once this frame has been rendered
+          channel.port2.postMessage(0)
+        }
+        requestAnimationFrame(frame)
+      }),
+  )
+  await context.close()
+  const sorted = frames.slice().sort((a, b) => a - b)
+  const pct = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+  return { rows, p50: pct(0.5), p95: pct(0.95) }
+}
+
+/** From a tap on the home tab's first merchant row to the merchant page drawn. */
+async function measureTap(browser, base, devices) {
+  const times = []
+  const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
+    await context.addInitScript(pageProbe)
+    const page = await context.newPage()
+    await throttle(context, page)
+    await page.goto(base + '/', { waitUntil: 'load', timeout: 120_000 })
+    const row = page.locator('.home__list .q-mch').first()
+    await row.waitFor({ timeout: 120_000 })
+    await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined)
+    await page.waitForTimeout(1000)
+    await page.evaluate(() => {
+      window.__tapAt = NaN
+      document.addEventListener('pointerdown', () => (window.__tapAt = performance.now()), { capture: true, once: true })
+    })
+    await row.tap()
+    await page.waitForFunction(() => window.__probe.drawn['pages/notify/Store-details'], null, { timeout: 60_000 })
+    times.push(await page.evaluate(() => window.__probe.drawn['pages/notify/Store-details'] - window.__tapAt))
+    await context.close()
+  }
+  return { median: median(times), times }
 }
 
 async function runFirstScreen() {
@@ -129,39 +354,65 @@ async function runFirstScreen() {
   const { startService } = await import('../e2e/lib/service.mjs')
   const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
   console.log(
-    `  CPU ${CPU_SLOWDOWN}x slower, line ${LINE.downKbps} kbit/s down, ${LINE.upKbps} kbit/s up, ${LINE.latency} ms latency; cache off; ${runs} cold loads, median shown`,
+    `  CPU ${CPU_SLOWDOWN}x slower, line ${LINE.downKbps} kbit/s down, ${LINE.upKbps} kbit/s up, ${LINE.latency} ms latency; ${runs} first visits (empty cache) and ${runs} repeat visits per page, median shown`,
   )
   const service = await startService({ env: { APP_DIST: dist, NODE_ENV: 'production' } })
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS })
   try {
-    const results = []
-    for (let i = 0; i < runs; i++) results.push(await measureOnce(browser, service.url + '/', devices))
-    const last = results[results.length - 1]
-    console.log('\n  script and style of the first screen (last load):')
-    for (const f of last.files) {
-      const path = new URL(f.url).pathname
-      console.log(`    ${f.type.padEnd(10)} ${path.padEnd(50)} ${kb(f.bytes).padStart(10)}  ${f.encoding || 'not compressed'}`)
+    const pages = (process.env.BENCH_PAGES || '').split(',').filter(Boolean)
+    for (const target of PAGES) {
+      if (pages.length && !pages.some((p) => target.route.includes(p))) continue
+      const firsts = []
+      const repeats = []
+      for (let i = 0; i < runs; i++) {
+        const { first, repeat } = await measureVisits(browser, service.url, devices, target)
+        firsts.push(first)
+        repeats.push(repeat)
+      }
+      const isHome = target.route === 'pages/index/index'
+      console.log(`\n— ${target.name} (${target.path})`)
+      if (isHome) {
+        const last = firsts[firsts.length - 1]
+        console.log('\n  script, style and fonts of the first screen (last load; what the app fetches once idle is left out):')
+        for (const f of last.files) {
+          const path = new URL(f.url).pathname
+          console.log(`    ${f.type.padEnd(10)} ${path.padEnd(50)} ${kb(f.bytes).padStart(10)}  ${f.encoding || 'not compressed'}`)
+        }
+        const uncompressed = last.files.filter((f) => !f.encoding && f.bytes).map((f) => new URL(f.url).pathname)
+        if (uncompressed.length) console.log(`  note: sent without compression: ${uncompressed.join(', ')}`)
+      }
+      const a = report('first visit', firsts, isHome)
+      const b = report('repeat visit', repeats, false, isHome)
+      const half = a.fcp / 2
+      line('repeat first paint / first', Number.isNaN(b.fcp / a.fcp) ? '—' : (b.fcp / a.fcp).toFixed(2), '0.50', b.fcp <= half)
     }
-    const script = median(results.map((r) => r.script))
-    const style = median(results.map((r) => r.style))
-    const fcp = median(results.map((r) => r.fcp))
-    const home = median(results.map((r) => r.home))
-    console.log('\n  figures:')
-    line('script transferred', kb(script), BUDGET.scriptKB + ' KB', script <= BUDGET.scriptKB * 1024)
-    line('style transferred', kb(style), BUDGET.styleKB + ' KB', style <= BUDGET.styleKB * 1024)
-    line('first contentful paint', ms(fcp), BUDGET.firstPaintMs + ' ms', fcp <= BUDGET.firstPaintMs)
-    line('home tab drawn', ms(home), BUDGET.firstPaintMs + ' ms', home <= BUDGET.firstPaintMs)
-    console.log(`  (each load: ${results.map((r) => `fcp ${ms(r.fcp)}, home ${ms(r.home)}`).join('; ')})`)
-    const uncompressed = last.files.filter((f) => !f.encoding).map((f) => new URL(f.url).pathname)
-    if (uncompressed.length) console.log(`  note: sent without compression: ${uncompressed.join(', ')}`)
+
+    console.log('\n— the home list with 10,000 loaded rows, scrolled (CPU 4x slower)')
+    const scroll = await measureScroll(browser, service.url, devices)
+    console.log(`  rows loaded: ${scroll.rows}`)
+    line('frame time p50', ms(scroll.p50))
+    line('frame time p95', scroll.p95.toFixed(1) + ' ms', BUDGET.frameMs + ' ms', scroll.p95 <= BUDGET.frameMs)
+
+    console.log('\n— a tap on a home merchant row to the merchant page drawn (CPU 4x slower, slow 4G)')
+    const tap = await measureTap(browser, service.url, devices)
+    line('tap to page', ms(tap.median), BUDGET.tapMs + ' ms', tap.median <= BUDGET.tapMs)
+    console.log(`  (each tap: ${tap.times.map(ms).join(', ')})`)
   } finally {
     await browser.close()
     await service.stop()
   }
 }
 
+function runService() {
+  console.log('\n▶ the reference service under load (autocannon)')
+  const r = spawnSync(process.execPath, [join(root, 'scripts', 'bench-service.mjs')], { cwd: root, stdio: 'inherit' })
+  return r.status === 0
+}
+
 let ok = true
+if (onlyService) process.exit(runService() ? 0 : 1)
 if (!onlyScreen) ok = runVitest() && ok
+if (!onlyScreen && !onlyVitest) ok = runService() && ok
 if (!onlyVitest) {
   try {
     await runFirstScreen()

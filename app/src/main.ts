@@ -12,6 +12,7 @@ import { addressOpened, appVisibilityChanged, exitApp, historyWentBack, setHisto
 import { createWebHistory, initialUrlFromLocation } from './platform/history-web'
 import { ensurePrivacyConsent } from './platform/privacy'
 import { appState } from './util/appData'
+import { startAppCache } from './platform/app-cache'
 
 // 1. the global store; it reads the saved token
 const pinia = createPinia()
@@ -71,3 +72,6 @@ async function start() {
 }
 
 void start()
+
+// 7. the app cache (service worker), once the first screen has loaded
+startAppCache()

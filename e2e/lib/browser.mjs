@@ -11,9 +11,13 @@ export async function launchBrowser() {
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true })
 }
 
-/** A phone-sized context; extra options (e.g. locale) are passed on. */
+/**
+ * A phone-sized context; extra options (e.g. locale) are passed on. The app's service
+ * worker is off unless a journey asks for it ({ serviceWorkers: 'allow' }), so that every
+ * journey sees the service's own answers and files.
+ */
 export async function newPhoneContext(browser, options = {}) {
-  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', ...options })
+  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', serviceWorkers: 'block', ...options })
   context.setDefaultTimeout(10_000)
   context.setDefaultNavigationTimeout(20_000)
   return context

@@ -31,6 +31,26 @@ import orderConfirmRoutes from './routes/order-confirm.ts';
 import shopMediaRoutes from './routes/shop-media.ts';
 import visitRoutes from './routes/visits.ts';
 
+type RouteModule = (app: FastifyInstance) => Promise<void>;
+
+/** Path prefix → the route modules answering under it ('' = at the root: the drawn media, downloads). */
+const AREAS: Array<[string, RouteModule[]]> = [
+  ['/api/account', [accountRoutes]],
+  ['/api/sms', [smsRoutes]],
+  ['/api/platform', [platformRoutes, vipOfferRoutes]],
+  ['/api/merchant', [merchantRoutes, merchantShopRoutes]],
+  ['/api/location', [locationRoutes]],
+  ['/api/index', [indexRoutes, homeRoutes]],
+  ['/api/upload', [uploadRoutes]],
+  ['/api/pay', [payRoutes]],
+  ['/api/order', [vipOrderRoutes, orderConfirmRoutes]],
+  ['/api/goods', [goodsRoutes]],
+  ['/api/comment', [commentRoutes]],
+  ['/api/user', [visitRoutes]],
+  ['/sandbox', [sandboxRoutes]],
+  ['', [mediaRoutes, shopMediaRoutes]],
+];
+
 export interface BuildOptions {
   /** Settings over those read from the environment. */
   settings?: Partial<Settings>;
@@ -70,10 +90,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   const ownDb = !opts.db;
-  const db = opts.db ?? openDatabase(settings.dbFile);
-  migrate(db);
-  if (opts.seed !== false) seedIfEmpty(db, { demoPassword: settings.demoPassword });
-  if (ownDb) app.addHook('onClose', async () => db.close());
+  const db = opts.db ?? openDatabase(settings);
+  await migrate(db);
+  if (opts.seed !== false) await seedIfEmpty(db, { demoPassword: settings.demoPassword });
+  if (ownDb) app.addHook('onClose', async () => await db.close());
 
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -118,7 +138,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     request.platformInfo = parsePlatformInfo(request.headers['platform-info']);
     if (request.url.startsWith('/api/')) {
       const token = bearerToken(request.headers.authorization);
-      request.user = token ? userByToken(db, token, clock()) ?? null : null;
+      request.user = token ? (await userByToken(db, token, clock())) ?? null : null;
     }
   });
 
@@ -144,26 +164,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(200).send(fail('服务器繁忙，请稍后再试'));
   });
 
-  // Areas of the contract.
-  await app.register(accountRoutes, { prefix: '/api/account' });
-  await app.register(smsRoutes, { prefix: '/api/sms' });
-  await app.register(platformRoutes, { prefix: '/api/platform' });
-  await app.register(merchantRoutes, { prefix: '/api/merchant' });
-  await app.register(locationRoutes, { prefix: '/api/location' });
-  await app.register(indexRoutes, { prefix: '/api/index' });
-  await app.register(uploadRoutes, { prefix: '/api/upload' });
-  await app.register(payRoutes, { prefix: '/api/pay' });
-  await app.register(vipOfferRoutes, { prefix: '/api/platform' });
-  await app.register(vipOrderRoutes, { prefix: '/api/order' });
-  await app.register(sandboxRoutes, { prefix: '/sandbox' });
-  await app.register(mediaRoutes);
-  await app.register(merchantShopRoutes, { prefix: '/api/merchant' });
-  await app.register(goodsRoutes, { prefix: '/api/goods' });
-  await app.register(commentRoutes, { prefix: '/api/comment' });
-  await app.register(visitRoutes, { prefix: '/api/user' });
-  await app.register(homeRoutes, { prefix: '/api/index' });
-  await app.register(orderConfirmRoutes, { prefix: '/api/order' });
-  await app.register(shopMediaRoutes);
+  // Areas of the contract: one plugin per path prefix, made of the route modules of that prefix.
+  for (const [prefix, parts] of AREAS) {
+    await app.register(
+      async (area) => {
+        for (const part of parts) await part(area);
+      },
+      prefix ? { prefix } : {},
+    );
+  }
 
   // Uploaded pictures.
   fs.mkdirSync(settings.uploadDir, { recursive: true });
@@ -193,7 +202,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       setHeaders: (res, file) => {
         const rel = path.relative(dist, file).split(path.sep).join('/');
         if (rel.startsWith('assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else if (rel.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        // the page, the service worker and the manifest are asked for anew, so a new version is found
+        else if (rel.endsWith('.html') || rel === 'sw.js' || rel === 'manifest.webmanifest') res.setHeader('cache-control', 'no-cache');
         else res.setHeader('cache-control', 'public, max-age=3600');
       },
     });

@@ -38,9 +38,9 @@ describe('login by password', () => {
 
   it('stores only a hash of the token and a scrypt hash of the password', async () => {
     const res = await pwdLogin(MEMBER, 'demo-pass-1');
-    const tokens = s.app.db.prepare('SELECT token_hash FROM tokens').all() as Array<{ token_hash: string }>;
+    const tokens = await s.app.db.all<{ token_hash: string }>('SELECT token_hash FROM tokens');
     expect(tokens.map((t) => t.token_hash)).toEqual([sha256(res.data.access_token)]);
-    const user = s.app.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(MEMBER) as { password_hash: string };
+    const user = (await s.app.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE phone = ?', MEMBER))!;
     expect(user.password_hash).toMatch(/^scrypt\$/);
     expect(user.password_hash).not.toContain('demo-pass-1');
   });
@@ -53,7 +53,7 @@ describe('login by password', () => {
   });
 
   it('refuses an account registered by SMS, which has no password', async () => {
-    s.app.db.prepare("INSERT INTO users (phone, name, req_code, created_at, updated_at) VALUES ('13700000000', 'x', 'ABCDEF', 0, 0)").run();
+    await s.app.db.run("INSERT INTO users (phone, name, req_code, created_at, updated_at) VALUES ('13700000000', 'x', 'ABCDEF', 0, 0)");
     expect((await pwdLogin('13700000000', '')).msg).toBe('请输入密码');
     expect((await pwdLogin('13700000000', 'anything')).msg).toBe('手机号或密码错误');
   });
@@ -99,7 +99,7 @@ describe('token refresh', () => {
     // the first use of the new token ends the old one, in the database: another process sees it too
     expect((await probe.call(`Bearer ${renewed}`)).code).toBe(1);
     expect((await probe.call(`Bearer ${old}`)).code).toBe(-1);
-    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE revoked_at <= ?').get(s.now())).toEqual({ n: 1 });
+    expect(await s.app.db.get('SELECT COUNT(*) AS n FROM tokens WHERE revoked_at <= ?', s.now())).toEqual({ n: 1 });
     await probe.app.close();
   });
 

@@ -157,7 +157,7 @@ describe('cart', () => {
   });
 
   it('refuses withdrawn goods and exchange goods', async () => {
-    const down = s.app.db.prepare("SELECT id FROM goods WHERE status = 'down' LIMIT 1").get() as { id: number };
+    const down = (await s.app.db.get<{ id: number }>("SELECT id FROM goods WHERE status = 'down' LIMIT 1"))!;
     expect(await add(me, { goods_id: down.id, sku_id: 0, num: 1 })).toMatchObject({ code: 0, msg: '商品不存在或已下架' });
     const gift = (await goodsOf(1)).find((g) => g.type === 'integral')!;
     expect(await add(me, { goods_id: gift.id, sku_id: 0, num: 1 })).toMatchObject({ code: 0, msg: '兑换商品不能加入购物车' });
@@ -208,11 +208,11 @@ describe('order confirmation', () => {
     const res = await s.post<{ order_no: string; order_id: number }>('/api/order/confirm', { channel: 'cart', mch_id: 7, receive_way: 'in_store' }, auth(me));
     expect(res.code).toBe(1);
     expect(res.data.order_no).toMatch(/^Q\d{14}\d{6}$/);
-    const order = orderByNo(s.app.db, res.data.order_no)!;
+    const order = (await orderByNo(s.app.db, res.data.order_no))!;
     const cents = (t: string) => Math.round(Number(t) * 100);
     expect(order).toMatchObject({ mch_id: 7, kind: 'goods', state: 'unpaid', channel: 'cart', receive_way: 'in_store' });
     expect(order.amount_cents).toBe(cents(p.sold_price) * 2 + cents(sku.sold_price) * 3);
-    expect(orderGoods(s.app.db, order.id).map((l) => [l.goods_id, l.sku_id, l.spec, l.num])).toEqual([
+    expect((await orderGoods(s.app.db, order.id)).map((l) => [l.goods_id, l.sku_id, l.spec, l.num])).toEqual([
       [p.id, 0, '', 2],
       [g.id, sku.id, sku.name, 3],
     ]);
@@ -234,10 +234,10 @@ describe('order confirmation', () => {
     const get = (t: string) => s.app.inject({ method: 'GET', url: '/api/order/confirm?mch_id=9', headers: auth(t) }).then((r) => r.json());
     const first = await get(me);
     expect(first.code).toBe(1);
-    const order = orderByNo(s.app.db, first.data.order_no)!;
+    const order = (await orderByNo(s.app.db, first.data.order_no))!;
     expect(order.id).toBe(first.data.order_id);
     expect(order).toMatchObject({ kind: 'package', mch_id: 9, state: 'unpaid', amount_cents: Math.round(Number(pack.sold_price) * 100) });
-    expect(orderGoods(s.app.db, order.id).map((l) => [l.goods_id, l.num])).toEqual([[pack.id, 1]]);
+    expect((await orderGoods(s.app.db, order.id)).map((l) => [l.goods_id, l.num])).toEqual([[pack.id, 1]]);
     expect((await get(me)).data.order_id).toBe(order.id);
     expect((await get(other)).data.order_id).not.toBe(order.id);
     const none = await s.app.inject({ method: 'GET', url: '/api/order/confirm?mch_id=99999', headers: auth(me) });

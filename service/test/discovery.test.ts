@@ -93,6 +93,39 @@ describe('merchant lists', () => {
     expect((await lists({ page: 1, distance_sort: 'asc' }, info('杭州'))).list.map((m) => m.id)).toEqual(all.list.map((m) => m.id));
   });
 
+  it('pages a near list from the closest shop of one city to the farthest of another, each shop once', async () => {
+    const here = (await lists({ page: 1 }, info('杭州'))).list[2];
+    const pos = `${here.lng}-${here.lat}`;
+    const pages: Merchant[] = [];
+    for (let page = 1; page <= 5; page++) pages.push(...(await lists({ page, cid_mix: 'near' }, info('', pos))).list);
+    expect(pages[0].id).toBe(here.id);
+    expect(new Set(pages.map((m) => m.id)).size).toBe(42);
+    const metres = pages.map((m) => haversine(here.lng, here.lat, m.lng, m.lat));
+    expect(metres).toEqual([...metres].sort((a, b) => a - b));
+    expect(metres.at(-1)).toBeGreaterThan(1_000_000); // Chengdu, beyond the widest box
+  });
+
+  it('keeps the totals of all, a city, a category and a keyword as merchants close and open', async () => {
+    const cates = await s.post<{ list: Array<{ id: number; children: Array<{ id: number }> }> }>('/api/merchant/cateList', {});
+    const one = (await lists({ page: 1 }, info('上海'))).list[0];
+    const detail = await s.post<{ detail: { id: number } }>('/api/merchant/detail', { id: one.id });
+    expect(detail.code).toBe(1);
+    const row = (await s.app.db.get<{ cate_id: number }>('SELECT cate_id FROM merchants WHERE id = ?', one.id))!;
+    const top = cates.data.list.find((c) => c.children.some((ch) => ch.id === row.cate_id))!;
+    const totals = async () => [
+      (await lists({ page: 1 })).total,
+      (await lists({ page: 1 }, info('上海'))).total,
+      (await lists({ page: 1, cid: top.id })).total,
+      (await lists({ page: 1, cid: row.cate_id }, info('上海'))).total,
+      (await lists({ page: 1, keyword: one.name })).total,
+    ];
+    const before = await totals();
+    await s.app.db.run('UPDATE merchants SET status = 0 WHERE id = ?', one.id);
+    expect(await totals()).toEqual(before.map((n) => n - 1));
+    await s.app.db.run('UPDATE merchants SET status = 1 WHERE id = ?', one.id);
+    expect(await totals()).toEqual(before);
+  });
+
   it('filters by keyword (also in the main business), by category and sub-category, and by home tab', async () => {
     const hot = await lists({ page: 1, keyword: ' 火锅 ' });
     expect(hot.total).toBe(6);

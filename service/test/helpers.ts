@@ -5,6 +5,10 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import type { Envelope } from '../src/lib/envelope.ts';
 import type { Settings } from '../src/lib/settings.ts';
+import pg from 'pg';
+import { isPostgresUrl, openDatabase, type DB } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { seed } from '../src/db/seed.ts';
 import { DevSmsProvider } from '../src/lib/sms.ts';
 
 export interface TestService {
@@ -26,10 +30,11 @@ export async function startService(settings: Partial<Settings> = {}): Promise<Te
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-test-'));
   let now = Date.UTC(2025, 4, 1, 8, 0, 0);
   const clock = () => now;
+  const store = await testStore(dir);
   const sms = new DevSmsProvider({ outboxFile: path.join(dir, 'sms-outbox.jsonl'), print: () => {}, now: clock });
   const app = await buildApp({
     settings: {
-      dbFile: path.join(dir, 'quenvo.db'),
+      ...store.settings,
       uploadDir: path.join(dir, 'uploads'),
       smsOutbox: path.join(dir, 'sms-outbox.jsonl'),
       appDist: path.join(dir, 'no-app'),
@@ -60,6 +65,7 @@ export async function startService(settings: Partial<Settings> = {}): Promise<Te
     },
     async close() {
       await app.close();
+      await store.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -73,6 +79,49 @@ export interface LoginData {
 
 export const MEMBER = '13800000001';
 export const NON_MEMBER = '13800000002';
+
+/**
+ * Where a test's data lives: a temporary SQLite file, or, when TEST_DATABASE_URL names a PostgreSQL
+ * database, a schema of its own in it (dropped by drop()).
+ */
+export async function testStore(dir: string): Promise<{ settings: Partial<Settings>; drop(): Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL ?? '';
+  if (!isPostgresUrl(url)) return { settings: { dbFile: path.join(dir, 'quenvo.db'), databaseUrl: '' }, drop: async () => {} };
+  const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  // The trigram extension lives in public for every schema (the migration creates it when missing;
+  // test files starting together could race there).
+  await admin.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public').catch(() => undefined);
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  return {
+    settings: { databaseUrl: url, databaseSchema: schema, dbFile: path.join(dir, 'unused.db') },
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+/** A migrated, seeded database without a service around it. */
+export async function freshDatabase(): Promise<{ db: DB; close(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-test-'));
+  const store = await testStore(dir);
+  const db = openDatabase({ dbFile: path.join(dir, 'quenvo.db'), ...store.settings });
+  await migrate(db);
+  await seed(db, { demoPassword: 'x' });
+  return {
+    db,
+    async close() {
+      await db.close();
+      await store.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 export interface LoggedIn {
   id: number;

@@ -11,15 +11,15 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const login = (phone: string) => loginAs(s, phone);
-const balance = (id: number) =>
-  (s.app.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(id) as { balance_cents: number }).balance_cents;
-const setBalance = (id: number, cents: number) => s.app.db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, id);
+const balance = async (id: number) =>
+  (await s.app.db.get<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?', id))!.balance_cents;
+const setBalance = (id: number, cents: number) => s.app.db.run('UPDATE users SET balance_cents = ? WHERE id = ?', cents, id);
 const logs = (id: number) =>
-  s.app.db.prepare('SELECT type, amount_cents, balance_after_cents, remark, order_no FROM money_logs WHERE user_id = ? ORDER BY id').all(id);
-const orderState = (no: string) =>
-  s.app.db.prepare('SELECT state, pay_way FROM orders WHERE order_no = ?').get(no) as { state: string; pay_way: string | null };
-const goodsOrder = (userId: number, amountCents: number, payWays?: PayWay[]) =>
-  createOrder(s.app.db, { userId, mchId: null, kind: 'goods', lines: [{ goodsId: 1, name: '拿铁', priceCents: amountCents, num: 1 }], payWays }).order_no;
+  s.app.db.all('SELECT type, amount_cents, balance_after_cents, remark, order_no FROM money_logs WHERE user_id = ? ORDER BY id', id);
+const orderState = async (no: string) =>
+  (await s.app.db.get<{ state: string; pay_way: string | null }>('SELECT state, pay_way FROM orders WHERE order_no = ?', no))!;
+const goodsOrder = async (userId: number, amountCents: number, payWays?: PayWay[]) =>
+  (await createOrder(s.app.db, { userId, mchId: null, kind: 'goods', lines: [{ goodsId: 1, name: '拿铁', priceCents: amountCents, num: 1 }], payWays })).order_no;
 
 interface PayInfo {
   order_no: string;
@@ -46,7 +46,7 @@ describe('/api/pay/orderInfo', () => {
     [[], []],
   ] as Array<[PayWay[] | undefined, string[]]>)('answers the amount and the pay ways of the order (%j)', async (own, expected) => {
     const me = await login(MEMBER);
-    const no = goodsOrder(me.id, 2800, own);
+    const no = await goodsOrder(me.id, 2800, own);
     expect(await s.post('/api/pay/orderInfo', { order_no: no }, me.auth)).toMatchObject({
       code: 1,
       data: { order_no: no, pay_money: '28.00', payList: expected },
@@ -56,7 +56,7 @@ describe('/api/pay/orderInfo', () => {
   it('refuses another user\'s order, an unknown one, a paid one and a caller without login', async () => {
     const me = await login(MEMBER);
     const other = await login(NON_MEMBER);
-    const no = goodsOrder(me.id, 100);
+    const no = await goodsOrder(me.id, 100);
     expect(await s.post('/api/pay/orderInfo', { order_no: no }, other.auth)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(await s.post('/api/pay/orderInfo', { order_no: 'Q1' }, me.auth)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(await s.post('/api/pay/orderInfo', { order_no: no })).toMatchObject({ code: -1 });
@@ -68,47 +68,47 @@ describe('/api/pay/orderInfo', () => {
 describe('balance payment', () => {
   it('takes the amount from the balance at once and writes the movement', async () => {
     const me = await login(MEMBER);
-    const start = balance(me.id);
-    const no = goodsOrder(me.id, 2800);
+    const start = await balance(me.id);
+    const no = await goodsOrder(me.id, 2800);
     expect(await pay(me, 'money', no)).toMatchObject({ code: 1, msg: '支付成功', data: { order_no: no } });
-    expect(balance(me.id)).toBe(start - 2800);
-    expect(orderState(no)).toEqual({ state: 'paid', pay_way: 'money' });
-    expect(logs(me.id)).toEqual([
+    expect(await balance(me.id)).toBe(start - 2800);
+    expect(await orderState(no)).toEqual({ state: 'paid', pay_way: 'money' });
+    expect(await logs(me.id)).toEqual([
       { type: 'pay_money', amount_cents: -2800, balance_after_cents: start - 2800, remark: '余额支付-商品订单', order_no: no },
     ]);
   });
 
   it('charges once when 20 payments of one order arrive together', async () => {
     const me = await login(MEMBER);
-    setBalance(me.id, 10_000);
-    const no = goodsOrder(me.id, 3000);
+    await setBalance(me.id, 10_000);
+    const no = await goodsOrder(me.id, 3000);
     const answers = await Promise.all(Array.from({ length: 20 }, () => pay(me, 'money', no)));
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
     expect(answers.filter((a) => a.code === 0 && a.msg === '订单已支付')).toHaveLength(19);
-    expect(balance(me.id)).toBe(7000);
-    expect(logs(me.id)).toHaveLength(1);
+    expect(await balance(me.id)).toBe(7000);
+    expect(await logs(me.id)).toHaveLength(1);
   });
 
   it('refuses a short balance and changes nothing', async () => {
     const me = await login(MEMBER);
-    setBalance(me.id, 2799);
-    const no = goodsOrder(me.id, 2800);
+    await setBalance(me.id, 2799);
+    const no = await goodsOrder(me.id, 2800);
     expect(await pay(me, 'money', no)).toMatchObject({ code: 0, msg: '余额不足' });
-    expect(balance(me.id)).toBe(2799);
-    expect(orderState(no)).toEqual({ state: 'unpaid', pay_way: null });
-    expect(logs(me.id)).toEqual([]);
+    expect(await balance(me.id)).toBe(2799);
+    expect(await orderState(no)).toEqual({ state: 'unpaid', pay_way: null });
+    expect(await logs(me.id)).toEqual([]);
   });
 
   it('refuses to pay another user\'s order, and that user\'s balance stays', async () => {
     const owner = await login(MEMBER);
     const other = await login(NON_MEMBER);
-    setBalance(other.id, 10_000);
-    const ownerStart = balance(owner.id);
-    const no = goodsOrder(owner.id, 2800);
+    await setBalance(other.id, 10_000);
+    const ownerStart = await balance(owner.id);
+    const no = await goodsOrder(owner.id, 2800);
     expect(await pay(other, 'money', no)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(await pay(other, 'wxpay', no)).toMatchObject({ code: 0, msg: '订单不存在' });
-    expect([balance(other.id), balance(owner.id)]).toEqual([10_000, ownerStart]);
-    expect(orderState(no).state).toBe('unpaid');
+    expect([await balance(other.id), await balance(owner.id)]).toEqual([10_000, ownerStart]);
+    expect((await orderState(no)).state).toBe('unpaid');
   });
 
   it.each([
@@ -117,14 +117,14 @@ describe('balance payment', () => {
     ['money', '该订单不支持此支付方式'],
   ])('refuses the pay way %j on an order that allows only wxpay and alipay', async (way, msg) => {
     const me = await login(MEMBER);
-    const no = goodsOrder(me.id, 100, ['wxpay', 'alipay']);
+    const no = await goodsOrder(me.id, 100, ['wxpay', 'alipay']);
     expect(await pay(me, way, no)).toMatchObject({ code: 0, msg });
   });
 
   it('refuses a cancelled order', async () => {
     const me = await login(MEMBER);
-    const no = goodsOrder(me.id, 100);
-    s.app.db.prepare("UPDATE orders SET state = 'cancelled' WHERE order_no = ?").run(no);
+    const no = await goodsOrder(me.id, 100);
+    await s.app.db.run("UPDATE orders SET state = 'cancelled' WHERE order_no = ?", no);
     expect(await pay(me, 'money', no)).toMatchObject({ code: 0, msg: '订单已取消' });
   });
 });
@@ -132,14 +132,14 @@ describe('balance payment', () => {
 describe('sandbox cashier', () => {
   it('hands out a cashier on this service, whose pay marks the order paid once and lists the movement', async () => {
     const me = await login(MEMBER);
-    const start = balance(me.id);
-    const no = goodsOrder(me.id, 1500);
+    const start = await balance(me.id);
+    const no = await goodsOrder(me.id, 1500);
     const res = await pay(me, 'alipay', no);
     expect(res).toMatchObject({ code: 1, data: { info: { provider: 'sandbox', order_no: no, amount: '15.00' } } });
     const url = new URL(res.data.info.cashier_url!);
     expect(url.origin).toBe('http://127.0.0.1:8360');
     expect(url.pathname).toBe('/sandbox/cashier');
-    expect(orderState(no).state).toBe('unpaid');
+    expect((await orderState(no)).state).toBe('unpaid');
 
     const page = await cashier('GET', url.pathname + url.search);
     expect(page.statusCode).toBe(200);
@@ -150,9 +150,9 @@ describe('sandbox cashier', () => {
     const payNo = res.data.info.pay_no!;
     const confirms = await Promise.all(Array.from({ length: 5 }, () => cashier('POST', '/sandbox/cashier/pay', { pay_no: payNo })));
     expect(confirms.map((c) => c.json().ok)).toEqual([true, true, true, true, true]);
-    expect(orderState(no)).toEqual({ state: 'paid', pay_way: 'alipay' });
-    expect(balance(me.id)).toBe(start);
-    expect(logs(me.id)).toEqual([
+    expect(await orderState(no)).toEqual({ state: 'paid', pay_way: 'alipay' });
+    expect(await balance(me.id)).toBe(start);
+    expect(await logs(me.id)).toEqual([
       { type: 'pay_online', amount_cents: -1500, balance_after_cents: start, remark: '支付宝支付-商品订单', order_no: no },
     ]);
     // Paid now: no further payment of any way.
@@ -161,26 +161,26 @@ describe('sandbox cashier', () => {
 
   it('a cancelled attempt leaves the order unpaid and cannot be paid afterwards; a new attempt can', async () => {
     const me = await login(MEMBER);
-    const no = goodsOrder(me.id, 1500);
+    const no = await goodsOrder(me.id, 1500);
     const first = (await pay(me, 'wxpay', no)).data.info.pay_no!;
     expect((await cashier('POST', '/sandbox/cashier/cancel', { pay_no: first })).json()).toMatchObject({ ok: true });
     expect((await cashier('POST', '/sandbox/cashier/pay', { pay_no: first })).json()).toEqual({ ok: false, msg: '支付已取消' });
-    expect(orderState(no).state).toBe('unpaid');
+    expect((await orderState(no)).state).toBe('unpaid');
     const second = (await pay(me, 'wxpay', no)).data.info.pay_no!;
     expect((await cashier('POST', '/sandbox/cashier/pay', { pay_no: second })).json()).toMatchObject({ ok: true });
-    expect(orderState(no)).toEqual({ state: 'paid', pay_way: 'wxpay' });
+    expect(await orderState(no)).toEqual({ state: 'paid', pay_way: 'wxpay' });
   });
 
   it('an attempt whose order was meanwhile paid from the balance is not paid twice', async () => {
     const me = await login(MEMBER);
-    const start = balance(me.id);
-    const no = goodsOrder(me.id, 1500);
+    const start = await balance(me.id);
+    const no = await goodsOrder(me.id, 1500);
     const payNo = (await pay(me, 'wxpay', no)).data.info.pay_no!;
     expect((await pay(me, 'money', no)).code).toBe(1);
     expect((await cashier('POST', '/sandbox/cashier/pay', { pay_no: payNo })).json()).toEqual({ ok: false, msg: '订单已支付' });
-    expect(orderState(no)).toEqual({ state: 'paid', pay_way: 'money' });
-    expect(balance(me.id)).toBe(start - 1500);
-    expect(logs(me.id)).toHaveLength(1);
+    expect(await orderState(no)).toEqual({ state: 'paid', pay_way: 'money' });
+    expect(await balance(me.id)).toBe(start - 1500);
+    expect(await logs(me.id)).toHaveLength(1);
   });
 
   it('an unknown attempt has no cashier', async () => {
@@ -194,7 +194,7 @@ describe('sandbox switched off', () => {
     await s.close();
     s = await startService({ sandboxPay: false });
     const me = await login(MEMBER);
-    const no = goodsOrder(me.id, 100);
+    const no = await goodsOrder(me.id, 100);
     expect(await pay(me, 'wxpay', no)).toMatchObject({ code: 0, msg: '该支付方式暂不可用' });
     expect((await cashier('GET', '/sandbox/cashier?pay_no=P0')).statusCode).toBe(404);
     expect((await cashier('POST', '/sandbox/cashier/pay', { pay_no: 'P0' })).statusCode).toBe(404);
@@ -232,7 +232,7 @@ describe('membership', () => {
     expect((await cashier('POST', '/sandbox/cashier/pay', { pay_no: payNo })).json().ok).toBe(true);
     const refreshed = await s.post<LoginData>('/api/account/refresh', {}, me.auth);
     expect(refreshed).toMatchObject({ code: 1, data: { userInfo: { type: 1 } } });
-    expect(logs(me.id)).toEqual([
+    expect(await logs(me.id)).toEqual([
       { type: 'pay_online', amount_cents: -19900, balance_after_cents: 0, remark: '微信支付-开通会员', order_no: order.data.no },
     ]);
     // A member is not sold the membership again.

@@ -46,12 +46,12 @@ describe('statistics', () => {
   it('records a visit with what the platform-info header says', async () => {
     const res = await s.post('/api/platform/statistics', { type: 'visitor' }, { 'platform-info': 'ios;7;120.15-30.28;%E6%9D%AD%E5%B7%9E' });
     expect(res).toMatchObject({ code: 1 });
-    const row = s.app.db.prepare("SELECT * FROM statistics WHERE type = 'visitor' ORDER BY id DESC").get() as Record<string, unknown>;
+    const row = await s.app.db.get<Record<string, unknown>>("SELECT * FROM statistics WHERE type = 'visitor' ORDER BY id DESC");
     expect(row).toMatchObject({ platform: 'ios', share_uid: 7, city: '杭州', mch_id: null });
   });
 
   it('records a merchant visit for a known merchant only', async () => {
-    const id = Number(s.app.db.prepare("INSERT INTO merchants (name, created_at) VALUES ('测试店', 0)").run().lastInsertRowid);
+    const id = await s.app.db.insert("INSERT INTO merchants (name, created_at) VALUES ('测试店', 0)");
     expect((await s.post('/api/platform/statistics', { type: 'merchant', mch_id: id })).code).toBe(1);
     expect(await s.post('/api/platform/statistics', { type: 'merchant', mch_id: id + 100 })).toMatchObject({ code: 0, msg: '商家不存在' });
   });
@@ -62,9 +62,9 @@ describe('statistics', () => {
     [{ type: 'merchant' }, '商家编号不正确'],
     [{ type: 'merchant', mch_id: 'abc' }, '商家编号不正确'],
   ])('refuses %j', async (body, msg) => {
-    const before = (s.app.db.prepare('SELECT COUNT(*) AS n FROM statistics').get() as { n: number }).n;
+    const before = (await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM statistics'))!.n;
     expect(await s.post('/api/platform/statistics', body)).toEqual({ code: 0, msg, data: null });
-    expect((s.app.db.prepare('SELECT COUNT(*) AS n FROM statistics').get() as { n: number }).n).toBe(before);
+    expect((await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM statistics'))!.n).toBe(before);
   });
 });
 

@@ -22,7 +22,7 @@ describe('sending a code', () => {
     const lines = fs.readFileSync(path.join(s.dir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
     expect(JSON.parse(lines.at(-1)!)).toEqual({ phone: PHONE, code, type: 2, at: new Date(s.now()).toISOString() });
     // Only a hash of the code is stored.
-    const row = s.app.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(PHONE) as Record<string, unknown>;
+    const row = await s.app.db.get<Record<string, unknown>>('SELECT * FROM sms_codes WHERE phone = ?', PHONE);
     expect(JSON.stringify(row)).not.toContain(code);
   });
 
@@ -89,7 +89,7 @@ describe('logging in with the code', () => {
       { phone: PHONE, verify: s.sms.lastCode(PHONE)! },
       { 'platform-info': 'android;1;-;' },
     );
-    const row = s.app.db.prepare('SELECT parent_id FROM users WHERE id = ?').get(res.data.id) as { parent_id: number };
+    const row = (await s.app.db.get<{ parent_id: number }>('SELECT parent_id FROM users WHERE id = ?', res.data.id))!;
     expect(row.parent_id).toBe(1);
   });
 
@@ -144,6 +144,6 @@ describe('logging in with the code', () => {
     [{ phone: '123', verify: '123456' }, '手机号格式不正确'],
   ])('refuses %j without registering anyone', async (body, msg) => {
     expect(await s.post('/api/account/loginByPhone', body)).toEqual({ code: 0, msg, data: null });
-    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
+    expect(await s.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
   });
 });

@@ -13,6 +13,10 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Quenvo</title><div id="app"></div>');
   fs.writeFileSync(path.join(dist, 'assets', 'index-3f2a1b.js'), SCRIPT);
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Quenvo"}');
+  fs.mkdirSync(path.join(dist, 'static'));
+  fs.writeFileSync(path.join(dist, 'static', 'logo.png'), 'png');
   s = await startService({ appDist: dist });
 });
 afterAll(async () => {
@@ -37,6 +41,16 @@ describe('serving the built app', () => {
     const plain = await s.app.inject({ method: 'GET', url: '/assets/index-3f2a1b.js' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/static/logo.png', 'public, max-age=3600'],
+  ])('serves %s with cache-control %s', async (url, cacheControl) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
   it('opens the app for a page address and answers 404 for a missing file', async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './helpers.ts';
-import { picture } from '../src/lib/pictures.ts';
+import { picture } from '../src/demo/pictures.ts';
 import { sha256 } from '../src/lib/ids.ts';
 
 let s: TestService;
@@ -60,7 +60,7 @@ describe('picture upload', () => {
     expect(shown.statusCode).toBe(200);
     expect(shown.headers['content-type']).toBe('image/png');
     expect(shown.rawPayload.equals(PNG)).toBe(true);
-    expect(s.app.db.prepare('SELECT ext, mime, size, kind FROM uploads WHERE hash = ?').get(hash)).toEqual({
+    expect(await s.app.db.prepare('SELECT ext, mime, size, kind FROM uploads WHERE hash = ?').get(hash)).toEqual({
       ext: 'png',
       mime: 'image/png',
       size: PNG.length,

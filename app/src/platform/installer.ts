@@ -2,6 +2,8 @@
 // handed to the browser as a download; an update package is the web build itself,
 // which the server already serves, so installing it means reloading the app.
 
+import { reloadOnNewestVersion } from './app-cache'
+
 export type PackageKind = 'full' | 'update'
 
 export interface InstallOptions {
@@ -49,8 +51,9 @@ export function installPackage(filePath: string, options: InstallOptions): Promi
 
 type Restarter = () => void
 
+// a waiting new version of the app cache takes over before the reload
 const webRestarter: Restarter = () => {
-  window.location.reload()
+  reloadOnNewestVersion()
 }
 
 let restarter: Restarter = webRestarter

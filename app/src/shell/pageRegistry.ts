@@ -1,16 +1,23 @@
 // Pages are found by their path: a glob over pages/** supplies the components, each
-// loaded when first opened.
+// loaded when first opened. The entry page comes with the shell, so that the first
+// screen is drawn without waiting for another round trip.
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import EntryPage from '../pages/index/index.vue'
+import { whenIdle } from '@/util/idle'
 
 const PageNotFound = defineAsyncComponent(() => import('./PageNotFound.vue'))
 
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const ENTRY_ROUTE = 'pages/index/index'
+
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
 
 const loaders = new Map<string, () => Promise<{ default: Component }>>()
 for (const [file, load] of Object.entries(modules)) {
   // ../pages/user/set.vue -> pages/user/set
   loaders.set(file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load)
 }
+// read when first asked for (the entry page itself may import this module)
+loaders.set(ENTRY_ROUTE, () => Promise.resolve({ default: EntryPage }))
 
 const cache = new Map<string, Component>()
 
@@ -21,6 +28,7 @@ export function hasPage(route: string): boolean {
 /** The component of a page, at once when it was loaded before. */
 export function cachedPage(route: string): Component | undefined {
   if (!loaders.has(route)) return PageNotFound
+  if (route === ENTRY_ROUTE && !cache.has(route)) cache.set(route, markRaw(EntryPage))
   return cache.get(route)
 }
 
@@ -37,4 +45,22 @@ export async function loadPage(route: string): Promise<Component> {
     console.error(`[page ${route}] failed to load`, err)
     return PageNotFound
   }
+}
+
+/**
+ * Fetch the code of pages the user is likely to open next, once the browser is idle, so
+ * that a tap draws the page at once. A failure is left for the real opening to report.
+ */
+export function prefetchPages(routes: string[]): void {
+  const run = () => {
+    for (const route of routes) {
+      const load = loaders.get(route)
+      if (!load || cache.has(route)) continue
+      load().then(
+        (mod) => void (cache.has(route) || cache.set(route, markRaw(mod.default))),
+        () => undefined,
+      )
+    }
+  }
+  whenIdle(run)
 }

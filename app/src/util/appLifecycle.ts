@@ -3,7 +3,6 @@ import { appEvents } from '@/platform/events'
 import { showModal, toast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigator'
 import { requestPermission } from '@/platform/permissions'
-import { scanCode } from '@/platform/scanner'
 import { useStore } from '@/store'
 import { $mpSceneDecode } from './settingApp'
 
@@ -40,6 +39,8 @@ export async function scanMerchantCode(): Promise<void> {
   if ((await requestPermission('camera+storage')) !== 1) return
   let text: string
   try {
+    // the scanner is loaded when first used
+    const { scanCode } = await import('@/platform/scanner')
     text = String((await scanCode()).result ?? '')
   } catch {
     toast({ title: '二维码扫码失败', icon: 'none' })

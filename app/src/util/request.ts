@@ -2,7 +2,7 @@
 // call gets the bearer token and the platform-info header, and every answer is
 // handled here once: success, a toast of the service's message, the login question,
 // or a restart at the login page.
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { createHttpClient, type ClientResponse, type HttpClient, type RequestConfig, type TransportError } from './http-client'
 import { HTTP_OPTIONS } from '@/config/http'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { reLaunch, stopPullDownRefresh } from '@/platform/navigator'
@@ -102,7 +102,7 @@ function startLoading(): () => void {
 
 // ---- the client ----------------------------------------------------------------
 
-type Config = InternalAxiosRequestConfig & { custom?: CustomOptions; _endLoading?: () => void; _token?: string }
+type Config = RequestConfig & { custom?: CustomOptions; _endLoading?: () => void; _token?: string }
 
 function requestInterceptor(config: Config): Config {
   const url = config.url ?? ''
@@ -121,7 +121,7 @@ function finishLoading(config: Config | undefined): void {
   if (config) config._endLoading = undefined
 }
 
-function handleResponse(response: AxiosResponse): Promise<unknown> {
+function handleResponse(response: ClientResponse): Promise<unknown> {
   finishLoading(response.config as Config)
   // 1. whatever the outcome, the pull-down animation stops
   stopPullDownRefresh()
@@ -169,30 +169,22 @@ export function isLoginRestart(err: unknown): boolean {
   return !!data && typeof data === 'object' && (data as Envelope).code === -99
 }
 
-function handleTransportError(error: AxiosError): Promise<RequestFailure> {
+function handleTransportError(error: TransportError): Promise<RequestFailure> {
   finishLoading(error.config as Config | undefined)
   stopPullDownRefresh()
   return Promise.reject<RequestFailure>({ errMsg: 'request:fail ' + (error.code ?? error.message), statusCode: error.response?.status })
 }
 
-export function createClient(): AxiosInstance {
-  const client = axios.create({
-    baseURL: HTTP_OPTIONS.baseURL,
-    timeout: HTTP_OPTIONS.timeout,
-    headers: { ...HTTP_OPTIONS.headers },
-    responseType: 'json',
-    adapter: 'xhr',
-    // every status reaches the response handling
-    validateStatus: () => true,
-  })
-  client.interceptors.request.use(requestInterceptor as (c: InternalAxiosRequestConfig) => InternalAxiosRequestConfig)
-  client.interceptors.response.use(handleResponse as unknown as (r: AxiosResponse) => AxiosResponse, handleTransportError)
-  return client
+export function createClient(): HttpClient {
+  return createHttpClient(
+    { baseURL: HTTP_OPTIONS.baseURL, timeout: HTTP_OPTIONS.timeout, headers: { ...HTTP_OPTIONS.headers } },
+    { request: requestInterceptor as (c: RequestConfig) => RequestConfig, response: handleResponse, failure: handleTransportError },
+  )
 }
 
-let client: AxiosInstance | null = null
+let client: HttpClient | null = null
 
-function http(): AxiosInstance {
+function http(): HttpClient {
   if (!client) client = createClient()
   return client
 }

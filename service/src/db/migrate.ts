@@ -1,48 +1,64 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+import type { DB, Dialect } from './database.ts';
 
-export type DB = Database.Database;
+export { openDatabase, DB } from './database.ts';
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-/** Opens (creating when missing) the database file with the settings every connection uses. */
-export function openDatabase(file: string): DB {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  return db;
+/**
+ * The migrations are written for SQLite; on PostgreSQL their column types are read as its own: whole numbers
+ * (ids, cents, milliseconds) as BIGINT, REAL as DOUBLE PRECISION, an AUTOINCREMENT key as BIGSERIAL, and
+ * json_valid(x) as a cast to json.
+ */
+export function forDialect(text: string, dialect: Dialect): string {
+  if (dialect === 'sqlite') return text;
+  return text
+    .replace(/\bINTEGER\s+PRIMARY\s+KEY\s+AUTOINCREMENT\b/gi, 'BIGSERIAL PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+    .replace(/json_valid\((\w+)\)/g, '($1::json IS NOT NULL)');
+}
+
+/** Migration files of a dialect: NNN_name.sql for both, NNN_name.sqlite.sql or NNN_name.postgres.sql for one. */
+function migrationFiles(dir: string, dialect: Dialect): string[] {
+  return fs
+    .readdirSync(dir)
+    .filter((f) => {
+      const m = /^\d{3,}_[\w-]+(?:\.(sqlite|postgres))?\.sql$/.exec(f);
+      return m && (!m[1] || m[1] === dialect);
+    })
+    .sort();
 }
 
 /**
- * Applies every numbered migration (NNN_name.sql) not yet applied, in order,
- * each in its own transaction. Returns the names applied now.
+ * Migrations renamed after a database may have applied them under their first name: a database that
+ * recorded the first name has applied the renamed file too.
  */
-export function migrate(db: DB, dir: string = MIGRATIONS_DIR): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    name TEXT PRIMARY KEY,
-    applied_at INTEGER NOT NULL
-  )`);
-  const done = new Set(
-    (db.prepare('SELECT name FROM schema_migrations').all() as Array<{ name: string }>).map((r) => r.name),
-  );
-  const files = fs
-    .readdirSync(dir)
-    .filter((f) => /^\d{3,}_[\w-]+\.sql$/.test(f))
-    .sort();
-  const applied: string[] = [];
-  for (const file of files) {
-    if (done.has(file)) continue;
-    const sql = fs.readFileSync(path.join(dir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, Date.now());
-    })();
-    applied.push(file);
-  }
-  return applied;
+const EARLIER_NAMES: Record<string, string> = {
+  '032_token_grace.sql': '030_token_grace.sql',
+};
+
+/**
+ * Applies every numbered migration not yet applied, in order, each in its own transaction. Returns the names
+ * applied now. Several processes starting at once on PostgreSQL take turns through an advisory lock.
+ */
+export async function migrate(db: DB, dir: string = MIGRATIONS_DIR): Promise<string[]> {
+  return db.tx(async (t) => {
+    if (db.dialect === 'postgres') await t.exec('SELECT pg_advisory_xact_lock(836083601)');
+    await t.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      name TEXT PRIMARY KEY,
+      applied_at ${db.dialect === 'postgres' ? 'BIGINT' : 'INTEGER'} NOT NULL
+    )`);
+    const done = new Set((await t.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
+    const applied: string[] = [];
+    for (const file of migrationFiles(dir, db.dialect)) {
+      if (done.has(file) || (EARLIER_NAMES[file] && done.has(EARLIER_NAMES[file]))) continue;
+      await t.exec(forDialect(fs.readFileSync(path.join(dir, file), 'utf8'), db.dialect));
+      await t.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', file, Date.now());
+      applied.push(file);
+    }
+    return applied;
+  });
 }

@@ -1,5 +1,6 @@
 import type { DB } from './migrate.ts';
-import { shopPicturePath } from '../lib/shop-pictures.ts';
+import { shopPicturePath } from '../demo/shop-pictures.ts';
+export { formatDate } from '../lib/comments.ts';
 
 /**
  * Demo shops: merchants in six cities with pictures, goods (with and without specifications, a package,
@@ -106,15 +107,6 @@ function combos(attrs: Array<{ content: string[] }>): string[][] {
   return attrs.reduce<string[][]>((acc, a) => acc.flatMap((c) => a.content.map((v) => [...c, v])), [[]]);
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "2024-05-01 12:30", as reviews show their date. */
-export function formatDate(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000); // China time
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
 
 /** The demo video of the video posts (served by the service). */
 export const DEMO_VIDEO = '/media/shop/demo.webm';
@@ -123,14 +115,14 @@ export interface DiscoverySeedOptions {
   now: number;
 }
 
-export function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): void {
+export async function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): Promise<void> {
   const cateByName = new Map(
-    (db.prepare('SELECT id, name, parent_id FROM merchant_categories').all() as Array<{ id: number; name: string; parent_id: number }>)
+    (await db.prepare('SELECT id, name, parent_id FROM merchant_categories').all() as Array<{ id: number; name: string; parent_id: number }>)
       .filter((c) => c.parent_id !== 0)
       .map((c) => [c.name, c.id]),
   );
   const topCate = new Map(
-    (db.prepare('SELECT id, name FROM merchant_categories WHERE parent_id = 0').all() as Array<{ id: number; name: string }>).map((c) => [
+    (await db.prepare('SELECT id, name FROM merchant_categories WHERE parent_id = 0').all() as Array<{ id: number; name: string }>).map((c) => [
       c.name,
       c.id,
     ]),
@@ -160,8 +152,8 @@ export function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): void {
   let pic = 1; // running number of the demo pictures
   let serial = 0;
   const mchIds: number[] = [];
-  DEMO_CITIES.forEach((city, ci) => {
-    const centre = cityPos.get(city.name) as { lng: number; lat: number } | undefined;
+  for (const [ci, city] of DEMO_CITIES.entries()) {
+    const centre = await cityPos.get(city.name) as { lng: number; lat: number } | undefined;
     const [clng, clat] = centre ? [centre.lng, centre.lat] : [116.41, 39.9];
     for (let k = 0; k < MERCHANTS_PER_CITY; k++) {
       serial++;
@@ -175,7 +167,7 @@ export function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): void {
       const score = 3 + ((serial * 7) % 3); // 3..5
       const level = (x: number) => Math.round((4 + ((serial * x) % 10) / 10) * 10) / 10;
       const mchId = Number(
-        insertMch.run(
+        await insertMch.insert(
           `${shop.name}（${district}店）`,
           cateByName.get(shop.cate) ?? null,
           now - serial * 86_400_000,
@@ -193,15 +185,15 @@ export function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): void {
           serial % 3 === 1 ? 1 : 0,
           (serial * 97) % 2000,
           k,
-        ).lastInsertRowid,
+        ),
       );
       mchIds.push(mchId);
 
-      for (let i = 0; i < 4; i++) insertImg.run(mchId, shopPicturePath('photo', pic++), i);
+      for (let i = 0; i < 4; i++) await insertImg.run(mchId, shopPicturePath('photo', pic++), i);
 
       // Goods: without specifications, with one, two and three attributes, and a package.
       const price = (base: number) => base * 100;
-      const goods = (
+      const goods = async (
         name: string,
         type: string,
         cents: number,
@@ -220,7 +212,7 @@ export function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): void {
           { name: '有效期', value: '购买后30天内有效' },
         ];
         const id = Number(
-          insertGoods.run(
+          await insertGoods.insert(
             mchId,
             name,
             type,
@@ -235,36 +227,36 @@ export function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): void {
             'up',
             sort,
             now,
-          ).lastInsertRowid,
+          ),
         );
-        skuNames.forEach((parts, i) => {
+        for (const [i, parts] of skuNames.entries()) {
           const sku = cents + i * 300;
-          insertSku.run(id, parts.join(','), i % 2 === 0 ? shopPicturePath('goods', pic++) : '', sku, Math.round(sku * 1.25), i);
-        });
+          await insertSku.run(id, parts.join(','), i % 2 === 0 ? shopPicturePath('goods', pic++) : '', sku, Math.round(sku * 1.25), i);
+        }
         return id;
       };
       const [plain, one, two, three] = shop.goods;
-      const gPlain = goods(plain, 'normal', price(18 + (serial % 5) * 2) + 50, [], [], 1);
-      goods(one, 'normal', price(28 + (serial % 4)), ONE_ATTR, combos(ONE_ATTR), 2);
+      const gPlain = await goods(plain, 'normal', price(18 + (serial % 5) * 2) + 50, [], [], 1);
+      await goods(one, 'normal', price(28 + (serial % 4)), ONE_ATTR, combos(ONE_ATTR), 2);
       // Not every combination is on sale: the last one has no SKU record.
-      goods(two, 'normal', price(58), TWO_ATTRS, combos(TWO_ATTRS).slice(0, 3), 3);
-      goods(three, 'normal', price(16), THREE_ATTRS, combos(THREE_ATTRS), 4);
+      await goods(two, 'normal', price(58), TWO_ATTRS, combos(TWO_ATTRS).slice(0, 3), 3);
+      await goods(three, 'normal', price(16), THREE_ATTRS, combos(THREE_ATTRS), 4);
       const [packName, items] = shop.pack;
       const itemsCents = items.reduce((s, [, p]) => s + p * 100, 0);
-      const packId = goods(packName, 'package', Math.round((itemsCents * 0.75) / 100) * 100, [], [], 5);
-      items.forEach(([n, p], i) => insertItem.run(packId, n, p * 100, i));
-      if (k === 0) goods('积分兑换 精美礼品', 'integral', 0, [], [], 6);
+      const packId = await goods(packName, 'package', Math.round((itemsCents * 0.75) / 100) * 100, [], [], 5);
+      for (const [i, [n, p]] of items.entries()) await insertItem.run(packId, n, p * 100, i);
+      if (k === 0) await goods('积分兑换 精美礼品', 'integral', 0, [], [], 6);
       // One goods withdrawn from sale in every city, which no listing shows.
       if (k === 1) {
-        const down = goods('已下架商品', 'normal', price(9), [], [], 9);
-        db.prepare("UPDATE goods SET status = 'down' WHERE id = ?").run(down);
+        const down = await goods('已下架商品', 'normal', price(9), [], [], 9);
+        await db.prepare("UPDATE goods SET status = 'down' WHERE id = ?").run(down);
       }
 
       // Posts: a video post in the first shop of each city, picture posts everywhere.
       const postCount = 3 + (k % 3);
       for (let i = 0; i < postCount; i++) {
         const video = i === 0 && k % 2 === 0 ? DEMO_VIDEO : '';
-        insertPost.run(mchId, video ? '门店视频' : ['新品上市', '店内环境', '招牌推荐', '限时优惠', '节日活动'][i % 5], shopPicturePath('post', pic++), video, i, now - i * 3600_000);
+        await insertPost.run(mchId, video ? '门店视频' : ['新品上市', '店内环境', '招牌推荐', '限时优惠', '节日活动'][i % 5], shopPicturePath('post', pic++), video, i, now - i * 3600_000);
       }
 
       // Reviews: with and without pictures, one reviewer without an avatar; two about the first goods.
@@ -272,7 +264,7 @@ export function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): void {
       for (let i = 0; i < reviews; i++) {
         const n = serial * 10 + i;
         const imgs = i % 3 === 0 ? [] : Array.from({ length: 1 + (i % 4) }, () => shopPicturePath('review', pic++));
-        insertComment.run(
+        await insertComment.run(
           mchId,
           i < 2 ? gPlain : 0,
           REVIEWERS[n % REVIEWERS.length],
@@ -287,12 +279,12 @@ export function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): void {
         );
       }
     }
-  });
+  }
 
   // The home page: banners whose targets are a page, a tab page with "&switch" and a web address
   // ({origin} is this service's address, filled in when answered), and its category tabs.
-  const insertGroup = db.prepare('INSERT OR REPLACE INTO group_data (key, value) VALUES (?, ?)');
-  insertGroup.run(
+  const insertGroup = db.prepare('INSERT INTO group_data (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+  await insertGroup.run(
     'home_banner',
     JSON.stringify([
       { img: '/media/banner-1_750x320.png', url: '/pages/shopping/goodfood?cid=1', title: '美食节 精选好店' },
@@ -301,7 +293,7 @@ export function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): void {
       { img: '/media/banner-1_750x320.png', url: `/pages/notify/Store-details?id=${mchIds[0]}`, title: '本周推荐' },
     ]),
   );
-  insertGroup.run(
+  await insertGroup.run(
     'home_tabs',
     JSON.stringify([
       { id: 'recommend', name: '推荐' },
@@ -310,4 +302,77 @@ export function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): void {
       { id: 'new', name: '新店' },
     ]),
   );
+}
+
+/**
+ * Benchmark data: count further merchants spread over every city of the picker, each with two goods on sale,
+ * around the city centre within about 10 km. Deterministic, like the demo shops.
+ */
+export async function seedManyMerchants(db: DB, count: number, { now }: DiscoverySeedOptions): Promise<void> {
+  const cities = await db.all<{ name: string; lng: number; lat: number }>('SELECT name, lng, lat FROM cities ORDER BY id');
+  const cates = (await db.all<{ id: number }>('SELECT id FROM merchant_categories WHERE parent_id <> 0 ORDER BY id')).map((c) => c.id);
+  const BATCH = 500;
+  // PostgreSQL: the counts are made once at the end rather than by the trigger row by row.
+  if (db.dialect === 'postgres') await db.exec('ALTER TABLE merchants DISABLE TRIGGER merchant_counts_keep');
+  for (let from = 1; from <= count; from += BATCH) {
+    const serials = Array.from({ length: Math.min(BATCH, count - from + 1) }, (_, j) => from + j);
+    const values: unknown[] = [];
+    for (const i of serials) {
+      const city = cities[i % cities.length];
+      const shop = SHOPS[i % SHOPS.length];
+      const angle = (i * 137.5 * Math.PI) / 180;
+      const dist = (0.1 * ((i * 7919) % 1000)) / 1000;
+      values.push(
+        `${shop.name}（${city.name}${i}号店）`,
+        cates[i % cates.length] ?? null,
+        now - (i % 1000) * 86_400_000,
+        shopPicturePath('logo', i % 200),
+        city.name,
+        Math.round((city.lng + dist * Math.cos(angle)) * 1e6) / 1e6,
+        Math.round((city.lat + dist * Math.sin(angle)) * 1e6) / 1e6,
+        `${city.name}市${['人民路', '文化路', '中山路', '建设路'][i % 4]}${i % 900}号`,
+        `400-${String(1_000_000 + i).slice(-7)}`,
+        shop.scope,
+        3 + (i % 3),
+        i % 3 === 1 ? 1 : 0,
+        (i * 97) % 2000,
+        i % 50,
+      );
+    }
+    const ids = await db.all<{ id: number }>(
+      `INSERT INTO merchants (name, cate_id, status, created_at, logo, city, lng, lat, addr_intro, customer_tel, business_scope,
+         score, flavor_level, environment_level, service_level, is_shareholder, sold_num, sort)
+       VALUES ${serials.map(() => '(?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, 5, 5, 5, ?, ?, ?)').join(', ')} RETURNING id`,
+      ...values,
+    );
+    const goods: unknown[] = [];
+    serials.forEach((i, j) => {
+      const shop = SHOPS[i % SHOPS.length];
+      shop.goods.slice(0, 2).forEach((g, k) => {
+        const cents = (18 + (i % 30)) * 100 + k * 500;
+        goods.push(ids[j].id, g, shopPicturePath('goods', (i + k) % 400), cents, Math.round(cents * 1.25), (i * 13) % 500, k, now);
+      });
+    });
+    await db.run(
+      `INSERT INTO goods (mch_id, name, type, cover_img, price_cents, og_price_cents, sold_num, sort, created_at)
+       VALUES ${Array.from({ length: goods.length / 8 }, () => "(?, ?, 'normal', ?, ?, ?, ?, ?, ?)").join(', ')}`,
+      ...goods,
+    );
+  }
+  if (db.dialect === 'postgres') {
+    await db.exec('ALTER TABLE merchants ENABLE TRIGGER merchant_counts_keep');
+    await recountMerchants(db);
+  }
+}
+
+/** Counts the active merchants afresh: in their city and category, their city, their category, all. */
+export async function recountMerchants(db: DB): Promise<void> {
+  await db.run('DELETE FROM merchant_counts');
+  await db.run(`INSERT INTO merchant_counts (city, cate_id, n)
+    SELECT city, cate_id, COUNT(*) FROM (
+      SELECT id, status, city, COALESCE(cate_id, 0) AS cate_id FROM merchants
+      UNION SELECT id, status, city, -1 FROM merchants
+      UNION SELECT id, status, '', COALESCE(cate_id, 0) FROM merchants
+      UNION SELECT id, status, '', -1 FROM merchants
+    ) k WHERE status = 1 GROUP BY city, cate_id`);
 }

@@ -3,7 +3,7 @@ import { hashPassword } from '../lib/password.ts';
 import { CITIES, HOT_CITIES } from './data/cities.ts';
 import { CATEGORIES } from './data/categories.ts';
 import { AGREEMENTS } from './data/agreements.ts';
-import { seedDiscovery } from './seed-discovery.ts';
+import { seedDiscovery, seedManyMerchants } from './seed-discovery.ts';
 
 export interface DemoAccount {
   phone: string;
@@ -24,6 +24,8 @@ export interface SeedOptions {
   demoPassword: string;
   /** Extra generated users, for benchmarks (deterministic phones 139xxxxxxxx). */
   extraUsers?: number;
+  /** Further generated merchants with goods across every city, for benchmarks. */
+  extraMerchants?: number;
   /** Fixed time of the seeded rows, so that two seeds are identical. */
   now?: number;
 }
@@ -47,55 +49,61 @@ export const GROUP_DATA: Record<string, unknown> = {
 };
 
 /** Fills an empty, migrated database with the demo data. Same input, same rows. */
-export function seed(db: DB, options: SeedOptions): void {
+export async function seed(db: DB, options: SeedOptions): Promise<void> {
   const now = options.now ?? SEED_TIME;
-  db.transaction(() => {
+  await db.tx(async (db) => {
     const insertUser = db.prepare(
       `INSERT INTO users (phone, name, avatar, type, password_hash, req_code, balance_cents, created_at, updated_at)
        VALUES (?, ?, '', ?, ?, ?, ?, ?, ?)`,
     );
     const demoHash = hashPassword(options.demoPassword);
     for (const a of DEMO_ACCOUNTS) {
-      insertUser.run(a.phone, a.name, a.type, demoHash, a.reqCode, a.balanceCents, now, now);
+      await insertUser.run(a.phone, a.name, a.type, demoHash, a.reqCode, a.balanceCents, now, now);
     }
     const extra = Math.max(0, Math.floor(options.extraUsers ?? 0));
     for (let i = 1; i <= extra; i++) {
       const phone = '139' + String(i).padStart(8, '0');
       const code = 'B' + i.toString(36).toUpperCase().padStart(5, '0');
-      insertUser.run(phone, '用户' + phone.slice(-4), i % 3 === 0 ? 1 : 0, null, code, (i * 137) % 100_000, now, now);
+      await insertUser.run(phone, '用户' + phone.slice(-4), i % 3 === 0 ? 1 : 0, null, code, (i * 137) % 100_000, now, now);
     }
 
     const insertCate = db.prepare(
       'INSERT INTO merchant_categories (parent_id, name, icon, sort) VALUES (?, ?, ?, ?)',
     );
-    CATEGORIES.forEach(([name, glyph, children], i) => {
+    for (const [i, [name, glyph, children]] of CATEGORIES.entries()) {
       const icon = `/media/cate-${glyph}.png`;
-      const parent = Number(insertCate.run(0, name, icon, i + 1).lastInsertRowid);
-      children.forEach((child, j) => insertCate.run(parent, child, icon, j + 1));
-    });
+      const parent = await insertCate.insert(0, name, icon, i + 1);
+      for (const [j, child] of children.entries()) await insertCate.run(parent, child, icon, j + 1);
+    }
 
     const insertCity = db.prepare(
       'INSERT INTO cities (id, name, first, pinyin, lng, lat, hot, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    CITIES.forEach(([name, pinyin, lng, lat], i) => {
+    for (const [i, [name, pinyin, lng, lat]] of CITIES.entries()) {
       const hot = HOT_CITIES.indexOf(name) + 1;
-      insertCity.run(i + 1, name, pinyin[0].toUpperCase(), pinyin, lng, lat, hot, i + 1);
-    });
+      await insertCity.run(i + 1, name, pinyin[0].toUpperCase(), pinyin, lng, lat, hot, i + 1);
+    }
 
     const insertGroup = db.prepare('INSERT INTO group_data (key, value) VALUES (?, ?)');
-    for (const [key, value] of Object.entries(GROUP_DATA)) insertGroup.run(key, JSON.stringify(value));
+    for (const [key, value] of Object.entries(GROUP_DATA)) await insertGroup.run(key, JSON.stringify(value));
 
     const insertAgreement = db.prepare('INSERT INTO agreements (type, title, content) VALUES (?, ?, ?)');
-    for (const a of AGREEMENTS) insertAgreement.run(a.type, a.title, a.content);
+    for (const a of AGREEMENTS) await insertAgreement.run(a.type, a.title, a.content);
 
-    seedDiscovery(db, { now });
-  })();
+    await seedDiscovery(db, { now });
+    const merchants = Math.max(0, Math.floor(options.extraMerchants ?? 0));
+    if (merchants > 0) await seedManyMerchants(db, merchants, { now });
+  });
 }
 
 /** Seeds only a database without users (a fresh one). Returns whether it seeded. */
-export function seedIfEmpty(db: DB, options: SeedOptions): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (row.n > 0) return false;
-  seed(db, options);
-  return true;
+export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean> {
+  return db.tx(async (t) => {
+    // Processes starting together on one PostgreSQL database: one seeds, the others find it seeded.
+    if (t.dialect === 'postgres') await t.exec('SELECT pg_advisory_xact_lock(836083602)');
+    const row = (await t.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!;
+    if (row.n > 0) return false;
+    await seed(t, options);
+    return true;
+  });
 }

@@ -41,23 +41,23 @@ export function bearerToken(header: string | string[] | undefined): string {
   return m ? m[1] : '';
 }
 
-export function issueToken(db: DB, userId: number, now: number): IssuedToken & { id: number } {
+export async function issueToken(db: DB, userId: number, now: number): Promise<IssuedToken & { id: number }> {
   const token = newToken();
   const expiresAt = now + TOKEN_TTL;
-  const res = db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  const id = await db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').insert(
     userId,
     sha256(token),
     now,
     expiresAt,
   );
-  return { token, expiresAt, id: Number(res.lastInsertRowid) };
+  return { token, expiresAt, id };
 }
 
 /** The first use of a token ends the grace of the token it replaced. */
-function markUsed(db: DB, tokenId: number, now: number): void {
-  const res = db.prepare('UPDATE tokens SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, tokenId);
+async function markUsed(db: DB, tokenId: number, now: number): Promise<void> {
+  const res = await db.prepare('UPDATE tokens SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, tokenId);
   if (res.changes === 1) {
-    db.prepare('UPDATE tokens SET revoked_at = ? WHERE replaced_by = ? AND revoked_at > ?').run(now, tokenId, now);
+    await db.prepare('UPDATE tokens SET revoked_at = ? WHERE replaced_by = ? AND revoked_at > ?').run(now, tokenId, now);
   }
 }
 
@@ -65,23 +65,23 @@ function markUsed(db: DB, tokenId: number, now: number): void {
  * The active user owning a valid (known, unexpired, not yet revoked) token, or undefined.
  * With current true only a token that has not been replaced counts.
  */
-export function userByToken(
+export async function userByToken(
   db: DB,
   token: string,
   now: number,
   current = false,
-): (UserRow & { token_id: number }) | undefined {
+): Promise<(UserRow & { token_id: number }) | undefined> {
   if (!token || token.length > 200) return undefined;
-  const row = db
+  const row = await db
     .prepare(
       `SELECT u.*, t.id AS token_id, t.used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1
          AND (t.revoked_at IS NULL OR (? = 0 AND t.revoked_at > ?))`,
     )
-    .get(sha256(token), now, current ? 1 : 0, now) as (UserRow & { token_id: number; token_used_at: number | null }) | undefined;
+    .get<UserRow & { token_id: number; token_used_at: number | null }>(sha256(token), now, current ? 1 : 0, now);
   if (!row) return undefined;
   const { token_used_at: usedAt, ...user } = row;
-  if (usedAt === null) markUsed(db, user.token_id, now);
+  if (usedAt === null) await markUsed(db, user.token_id, now);
   return user;
 }
 
@@ -90,33 +90,37 @@ export function userByToken(
  * used (at most ROTATION_GRACE later) and cannot be refreshed again. Undefined when the
  * token is not valid.
  */
-class StaleRotation extends Error {}
-
-export function rotateToken(db: DB, token: string, now: number): { user: UserRow; issued: IssuedToken } | undefined {
+export async function rotateToken(db: DB, token: string, now: number): Promise<{ user: UserRow; issued: IssuedToken } | undefined> {
   try {
-    return rotateOnce(db, token, now);
+    return await rotateOnce(db, token, now);
   } catch (err) {
     if (err instanceof StaleRotation) return undefined;
     throw err;
   }
 }
 
-function rotateOnce(db: DB, token: string, now: number): { user: UserRow; issued: IssuedToken } | undefined {
-  return db.transaction(() => {
-    const user = userByToken(db, token, now, true);
+class StaleRotation extends Error {}
+
+/**
+ * One transaction: a refresh that finds its token already replaced (a concurrent refresh won the
+ * conditional update) throws, so the successor it inserted is rolled back with it.
+ */
+function rotateOnce(db: DB, token: string, now: number): Promise<{ user: UserRow; issued: IssuedToken } | undefined> {
+  return db.tx(async (db) => {
+    const user = await userByToken(db, token, now, true);
     if (!user) return undefined;
     const { token_id: tokenId, ...row } = user;
-    const issued = issueToken(db, user.id, now);
-    const res = db
+    const issued = await issueToken(db, user.id, now);
+    const res = await db
       .prepare('UPDATE tokens SET revoked_at = ?, replaced_by = ? WHERE id = ? AND revoked_at IS NULL')
       .run(now + ROTATION_GRACE, issued.id, tokenId);
     if (res.changes !== 1) throw new StaleRotation();
     return { user: row, issued: { token: issued.token, expiresAt: issued.expiresAt } };
-  })();
+  });
 }
 
-export function revokeUserTokens(db: DB, userId: number, now: number): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
+export async function revokeUserTokens(db: DB, userId: number, now: number): Promise<void> {
+  await db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
 }
 
 /** preHandler for routes that need a login: answers code -1 when there is no valid token. */

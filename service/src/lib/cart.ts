@@ -39,8 +39,8 @@ function parseList(text: string): unknown[] {
   }
 }
 
-export function skusOf(db: DB, goodsId: number): SkuRow[] {
-  return db
+export async function skusOf(db: DB, goodsId: number): Promise<SkuRow[]> {
+  return await db
     .prepare('SELECT id, goods_id, name, img, price_cents, og_price_cents FROM goods_skus WHERE goods_id = ? ORDER BY sort, id')
     .all(goodsId) as SkuRow[];
 }
@@ -50,7 +50,7 @@ export function skuRecord(s: SkuRow) {
 }
 
 /** The goods record of the listings: prices as text, its specification attributes and SKU price records. */
-export function goodsRecord(db: DB, g: GoodsRow) {
+export async function goodsRecord(db: DB, g: GoodsRow) {
   const record: Record<string, unknown> = {
     id: g.id,
     mch_id: g.mch_id,
@@ -64,24 +64,24 @@ export function goodsRecord(db: DB, g: GoodsRow) {
     sold_num: g.sold_num,
     sku_name: '',
     sku_attr: parseList(g.sku_attr),
-    sku_price: skusOf(db, g.id).map(skuRecord),
+    sku_price: (await skusOf(db, g.id)).map(skuRecord),
   };
-  if (g.type === 'package') record.package = packageItems(db, g.id);
+  if (g.type === 'package') record.package = await packageItems(db, g.id);
   return record;
 }
 
-export function packageItems(db: DB, goodsId: number) {
-  const rows = db
+export async function packageItems(db: DB, goodsId: number) {
+  const rows = await db
     .prepare('SELECT id, name, price_cents FROM goods_package_items WHERE goods_id = ? ORDER BY sort, id')
     .all(goodsId) as Array<{ id: number; name: string; price_cents: number }>;
   return rows.map((r) => ({ id: r.id, name: r.name, price: fromCents(r.price_cents) }));
 }
 
 /** A goods on sale, or a refusal. */
-export function goodsOnSale(db: DB, id: number): GoodsRow {
-  const g = db.prepare("SELECT * FROM goods WHERE id = ? AND status = 'up'").get(id) as GoodsRow | undefined;
+export async function goodsOnSale(db: DB, id: number): Promise<GoodsRow> {
+  const g = await db.prepare("SELECT * FROM goods WHERE id = ? AND status = 'up'").get(id) as GoodsRow | undefined;
   if (!g) throw new Refusal('商品不存在或已下架');
-  const mch = db.prepare('SELECT 1 FROM merchants WHERE id = ? AND status = 1').get(g.mch_id);
+  const mch = await db.prepare('SELECT 1 FROM merchants WHERE id = ? AND status = 1').get(g.mch_id);
   if (!mch) throw new Refusal('商品不存在或已下架');
   return g;
 }
@@ -90,8 +90,8 @@ export function goodsOnSale(db: DB, id: number): GoodsRow {
  * The SKU a cart line names: goods with SKU price records need one of their own records, goods without
  * take sku_id 0 (or none).
  */
-export function checkSku(db: DB, goods: GoodsRow, skuId: number): SkuRow | null {
-  const skus = skusOf(db, goods.id);
+export async function checkSku(db: DB, goods: GoodsRow, skuId: number): Promise<SkuRow | null> {
+  const skus = await skusOf(db, goods.id);
   if (skus.length === 0) {
     if (skuId !== 0) throw new Refusal('商品规格不存在');
     return null;
@@ -118,8 +118,8 @@ export interface CartLine {
  * The user's cart lines (of one merchant, or of all), oldest first. Lines whose goods was withdrawn,
  * whose merchant closed or whose SKU no longer exists are left out: they can't be bought.
  */
-export function cartLines(db: DB, userId: number, mchId: number | null): CartLine[] {
-  return db
+export async function cartLines(db: DB, userId: number, mchId: number | null): Promise<CartLine[]> {
+  return await db
     .prepare(
       `SELECT c.id AS cart_id, c.mch_id, c.goods_id, c.sku_id, g.name,
               CASE WHEN s.img IS NOT NULL AND s.img <> '' THEN s.img ELSE g.cover_img END AS cover_img,
@@ -131,7 +131,7 @@ export function cartLines(db: DB, userId: number, mchId: number | null): CartLin
        JOIN goods g ON g.id = c.goods_id AND g.status = 'up'
        JOIN merchants m ON m.id = c.mch_id AND m.status = 1
        LEFT JOIN goods_skus s ON s.id = c.sku_id AND s.goods_id = c.goods_id
-       WHERE c.user_id = ? AND (? IS NULL OR c.mch_id = ?)
+       WHERE c.user_id = ? AND (CAST(? AS BIGINT) IS NULL OR c.mch_id = ?)
          AND (c.sku_id = 0 OR s.id IS NOT NULL)
        ORDER BY c.created_at, c.id`,
     )
@@ -158,9 +158,9 @@ export function cartLineRecord(l: CartLine) {
  * its items (as the order recorded them in extra.package, else as the goods has them now) and whether the
  * user keeps it among the favourite goods.
  */
-export function packageOrderGoods(db: DB, userId: number, goodsId: number, extra: { package?: unknown }) {
-  const g = db.prepare('SELECT sold_num FROM goods WHERE id = ?').get(goodsId) as { sold_num: number } | undefined;
-  const items = Array.isArray(extra.package) ? extra.package : packageItems(db, goodsId);
-  const is_coll = db.prepare('SELECT 1 FROM goods_favorites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) ? 1 : 0;
+export async function packageOrderGoods(db: DB, userId: number, goodsId: number, extra: { package?: unknown }) {
+  const g = await db.prepare('SELECT sold_num FROM goods WHERE id = ?').get(goodsId) as { sold_num: number } | undefined;
+  const items = Array.isArray(extra.package) ? extra.package : await packageItems(db, goodsId);
+  const is_coll = await db.prepare('SELECT 1 FROM goods_favorites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) ? 1 : 0;
   return { sold_num: g?.sold_num ?? 0, package: items, is_coll };
 }

@@ -1,6 +1,9 @@
 /** Helpers shared by the discovery areas: paging, loose ids, distances and the merchant records. */
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.ts';
+import { haversine } from './geo.ts';
+
+export { haversine };
 
 export interface Paged<T> {
   list: T[];
@@ -38,15 +41,6 @@ export function requiredId(value: unknown, message: string): number {
 /** JSON Schema of an id that may come as a number or as text (also ""). */
 export const LOOSE_ID = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } as const;
 export const LOOSE_TEXT = { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'number' }] } as const;
-
-/** Great-circle distance in metres. */
-export function haversine(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
 
 /** "850m", "2.3km". */
 export function distanceText(metres: number): string {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-const HOST_RE = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** scheme://host[:port] of this service as the caller reached it (or PUBLIC_URL when set). */
 export function originOf(request: FastifyRequest): string {

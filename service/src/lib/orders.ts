@@ -99,7 +99,7 @@ function assertCents(value: number, what: string): void {
 }
 
 /** Creates an unpaid order with its goods lines in one transaction. */
-export function createOrder(db: DB, input: CreateOrderInput): { id: number; order_no: string } {
+export async function createOrder(db: DB, input: CreateOrderInput): Promise<{ id: number; order_no: string }> {
   const now = input.now ?? Date.now();
   const lines = input.lines ?? [];
   for (const l of lines) {
@@ -113,20 +113,20 @@ export function createOrder(db: DB, input: CreateOrderInput): { id: number; orde
   assertCents(amountCents, 'amountCents');
   const payWays = input.payWays ? JSON.stringify(input.payWays.filter(isPayWay)) : null;
 
-  return db.transaction(() => {
+  return db.tx(async (db) => {
     const exists = db.prepare('SELECT 1 FROM orders WHERE order_no = ?');
     let orderNo = newOrderNo(now);
-    for (let i = 0; exists.get(orderNo); i++) {
+    for (let i = 0; await exists.get(orderNo); i++) {
       if (i > 50) throw new Error('could not find a free order number');
       orderNo = newOrderNo(now);
     }
-    const res = db
+    const id = await db
       .prepare(
         `INSERT INTO orders (order_no, user_id, mch_id, kind, state, channel, receive_way, goods_cents, freight_cents,
            amount_cents, pay_ways, remark, extra, created_at, updated_at)
          VALUES (?, ?, ?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
+      .insert(
         orderNo,
         input.userId,
         input.mchId ?? null,
@@ -142,24 +142,23 @@ export function createOrder(db: DB, input: CreateOrderInput): { id: number; orde
         now,
         now,
       );
-    const id = Number(res.lastInsertRowid);
     const insertLine = db.prepare(
       `INSERT INTO order_goods (order_id, goods_id, sku_id, name, spec, image, price_cents, num)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const l of lines) {
-      insertLine.run(id, l.goodsId, l.skuId ?? 0, l.name, l.spec ?? '', l.image ?? '', l.priceCents, l.num);
+      await insertLine.run(id, l.goodsId, l.skuId ?? 0, l.name, l.spec ?? '', l.image ?? '', l.priceCents, l.num);
     }
     return { id, order_no: orderNo };
-  })();
+  });
 }
 
-export function orderByNo(db: DB, orderNo: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+export async function orderByNo(db: DB, orderNo: string): Promise<OrderRow | undefined> {
+  return await db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
 }
 
-export function orderGoods(db: DB, orderId: number): OrderGoodsRow[] {
-  return db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as OrderGoodsRow[];
+export async function orderGoods(db: DB, orderId: number): Promise<OrderGoodsRow[]> {
+  return await db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as OrderGoodsRow[];
 }
 
 /** What is bought, as the money log and the cashier name it. */
@@ -177,20 +176,20 @@ export const PAY_WAY_NAMES: Record<PayWay, string> = {
 };
 
 /** Writes one money movement; the caller runs inside the transaction that moved the money. */
-export function writeMoneyLog(
+export async function writeMoneyLog(
   db: DB,
   log: { userId: number; type: string; amountCents: number; remark: string; orderNo?: string; now: number },
-): void {
-  const balance = (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(log.userId) as { balance_cents: number })
+): Promise<void> {
+  const balance = (await db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(log.userId) as { balance_cents: number })
     .balance_cents;
-  db.prepare(
+  await db.prepare(
     `INSERT INTO money_logs (user_id, type, amount_cents, balance_after_cents, remark, order_no, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(log.userId, log.type, log.amountCents, balance, log.remark, log.orderNo ?? '', log.now);
 }
 
 /** What a paid order of a kind does, inside the paying transaction. */
-export type PaidEffect = (db: DB, order: OrderRow, now: number) => void;
+export type PaidEffect = (db: DB, order: OrderRow, now: number) => Promise<void>;
 
 const paidEffects = new Map<string, PaidEffect>();
 
@@ -199,17 +198,17 @@ export function registerPaidEffect(kind: string, effect: PaidEffect): void {
   paidEffects.set(kind, effect);
 }
 
-registerPaidEffect('vip', (db, order, now) => {
-  db.prepare('UPDATE users SET type = 1, updated_at = ? WHERE id = ?').run(now, order.user_id);
+registerPaidEffect('vip', async (db, order, now) => {
+  await db.prepare('UPDATE users SET type = 1, updated_at = ? WHERE id = ?').run(now, order.user_id);
 });
 
-registerPaidEffect('recharge', (db, order, now) => {
-  db.prepare('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?').run(
+registerPaidEffect('recharge', async (db, order, now) => {
+  await db.prepare('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?').run(
     order.amount_cents,
     now,
     order.user_id,
   );
-  writeMoneyLog(db, {
+  await writeMoneyLog(db, {
     userId: order.user_id,
     type: 'recharge_money',
     amountCents: order.amount_cents,
@@ -239,24 +238,24 @@ export interface MarkPaidResult {
  * balance (refused when short; the balance never goes below zero), the money movements are written and
  * the effect of the order's kind is applied. Throws Refusal for an unknown order or a short balance.
  */
-export function markOrderPaid(db: DB, orderNo: string, payWay: PayWay, options: MarkPaidOptions = {}): MarkPaidResult {
+export async function markOrderPaid(db: DB, orderNo: string, payWay: PayWay, options: MarkPaidOptions = {}): Promise<MarkPaidResult> {
   const now = options.now ?? Date.now();
-  const run = db.transaction((): MarkPaidResult => {
-    const before = orderByNo(db, orderNo);
+  return db.tx(async (db): Promise<MarkPaidResult> => {
+    const before = await orderByNo(db, orderNo);
     if (!before) throw new Refusal('订单不存在');
-    const flipped = db
+    const flipped = await db
       .prepare(`UPDATE orders SET state = 'paid', pay_way = ?, paid_at = ?, updated_at = ? WHERE id = ? AND state = 'unpaid'`)
       .run(payWay, now, now, before.id);
-    if (flipped.changes === 0) return { changed: false, order: orderByNo(db, orderNo)! };
-    const order = orderByNo(db, orderNo)!;
+    if (flipped.changes === 0) return { changed: false, order: (await orderByNo(db, orderNo))! };
+    const order = (await orderByNo(db, orderNo))!;
     const what = KIND_NAMES[order.kind] ?? '订单';
 
     if (payWay === 'money') {
-      const taken = db
+      const taken = await db
         .prepare('UPDATE users SET balance_cents = balance_cents - ?, updated_at = ? WHERE id = ? AND balance_cents >= ?')
         .run(order.amount_cents, now, order.user_id, order.amount_cents);
       if (taken.changes === 0) throw new Refusal('余额不足'); // rolls the state change back
-      writeMoneyLog(db, {
+      await writeMoneyLog(db, {
         userId: order.user_id,
         type: 'pay_money',
         amountCents: -order.amount_cents,
@@ -266,7 +265,7 @@ export function markOrderPaid(db: DB, orderNo: string, payWay: PayWay, options: 
       });
     } else if (order.kind !== 'recharge') {
       // Paid outside the balance: listed, the balance stays as it is. A recharge lists its own movement.
-      writeMoneyLog(db, {
+      await writeMoneyLog(db, {
         userId: order.user_id,
         type: 'pay_online',
         amountCents: -order.amount_cents,
@@ -277,14 +276,13 @@ export function markOrderPaid(db: DB, orderNo: string, payWay: PayWay, options: 
     }
 
     if (options.payNo) {
-      db.prepare(
+      await db.prepare(
         `UPDATE payments SET state = 'paid', provider_ref = ?, finished_at = ? WHERE pay_no = ? AND order_id = ?`,
       ).run(options.providerRef ?? '', now, options.payNo, order.id);
     }
 
-    paidEffects.get(order.kind)?.(db, order, now);
-    return { changed: true, order: orderByNo(db, orderNo)! };
+    await paidEffects.get(order.kind)?.(db, order, now);
+    return { changed: true, order: (await orderByNo(db, orderNo))! };
   });
-  // IMMEDIATE: take the write lock first, so that another connection cannot read the order between our steps.
-  return run.immediate();
+
 }

@@ -51,35 +51,35 @@ export function newPayNo(): string {
   return 'P' + randomBytes(12).toString('hex');
 }
 
-export function startPayment(
+export async function startPayment(
   db: DB,
   order: OrderRow,
   payWay: PayWay,
   provider: string,
   now: number,
-): PaymentRow {
+): Promise<PaymentRow> {
   const payNo = newPayNo();
-  db.prepare(
+  await db.prepare(
     `INSERT INTO payments (pay_no, order_id, user_id, pay_way, provider, amount_cents, state, created_at)
      VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
   ).run(payNo, order.id, order.user_id, payWay, provider, order.amount_cents, now);
-  return paymentByNo(db, payNo)!;
+  return (await paymentByNo(db, payNo))!;
 }
 
-export function paymentByNo(db: DB, payNo: string): PaymentRow | undefined {
-  return db.prepare('SELECT * FROM payments WHERE pay_no = ?').get(payNo) as PaymentRow | undefined;
+export async function paymentByNo(db: DB, payNo: string): Promise<PaymentRow | undefined> {
+  return await db.prepare('SELECT * FROM payments WHERE pay_no = ?').get(payNo) as PaymentRow | undefined;
 }
 
 /** Pays an order from the user's balance: the whole balance payment, in one transaction. */
-export function payFromBalance(db: DB, order: OrderRow, now: number): void {
-  db.transaction(() => {
-    const result = markOrderPaid(db, order.order_no, 'money', { now });
+export async function payFromBalance(db: DB, order: OrderRow, now: number): Promise<void> {
+  await db.tx(async (db) => {
+    const result = await markOrderPaid(db, order.order_no, 'money', { now });
     if (!result.changed) throw new Refusal(unpayableReason(result.order) || '订单已支付');
-    db.prepare(
+    await db.prepare(
       `INSERT INTO payments (pay_no, order_id, user_id, pay_way, provider, amount_cents, state, created_at, finished_at)
        VALUES (?, ?, ?, 'money', 'balance', ?, 'paid', ?, ?)`,
     ).run(newPayNo(), order.id, order.user_id, order.amount_cents, now, now);
-  }).immediate();
+  });
 }
 
 export type ConfirmOutcome =
@@ -91,28 +91,27 @@ export type ConfirmOutcome =
  * of the same attempt answers ok again. An attempt whose order was meanwhile paid another way, or
  * cancelled, is not ok (a real provider would refund it).
  */
-export function confirmPayment(db: DB, payNo: string, providerRef: string, now: number): ConfirmOutcome {
-  return db
-    .transaction((): ConfirmOutcome => {
-      const pay = paymentByNo(db, payNo);
-      if (!pay) return { ok: false, msg: '支付单不存在' };
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(pay.order_id) as OrderRow;
-      if (pay.state === 'paid') return { ok: true, order };
-      if (pay.state !== 'pending') return { ok: false, msg: '支付已取消' };
-      if (!isPayWay(pay.pay_way)) return { ok: false, msg: '支付方式不正确' };
-      const result = markOrderPaid(db, order.order_no, pay.pay_way, { now, payNo, providerRef });
-      if (!result.changed) {
-        db.prepare(`UPDATE payments SET state = 'failed', finished_at = ? WHERE id = ?`).run(now, pay.id);
-        return { ok: false, msg: unpayableReason(result.order) || '订单已支付' };
-      }
-      return { ok: true, order: orderByNo(db, order.order_no)! };
-    })
-    .immediate();
+export async function confirmPayment(db: DB, payNo: string, providerRef: string, now: number): Promise<ConfirmOutcome> {
+  return db.tx(async (db): Promise<ConfirmOutcome> => {
+    // Locked: a second confirmation of the same attempt waits for the first and then sees it paid.
+    const pay = await db.get<PaymentRow>(`SELECT * FROM payments WHERE pay_no = ?${db.forUpdate}`, payNo);
+    if (!pay) return { ok: false, msg: '支付单不存在' };
+    const order = await db.prepare('SELECT * FROM orders WHERE id = ?').get(pay.order_id) as OrderRow;
+    if (pay.state === 'paid') return { ok: true, order };
+    if (pay.state !== 'pending') return { ok: false, msg: '支付已取消' };
+    if (!isPayWay(pay.pay_way)) return { ok: false, msg: '支付方式不正确' };
+    const result = await markOrderPaid(db, order.order_no, pay.pay_way, { now, payNo, providerRef });
+    if (!result.changed) {
+      await db.prepare(`UPDATE payments SET state = 'failed', finished_at = ? WHERE id = ?`).run(now, pay.id);
+      return { ok: false, msg: unpayableReason(result.order) || '订单已支付' };
+    }
+    return { ok: true, order: (await orderByNo(db, order.order_no))! };
+  });
 }
 
 /** The user gave up the attempt at the provider; the order stays unpaid. */
-export function cancelPayment(db: DB, payNo: string, now: number): boolean {
-  const res = db
+export async function cancelPayment(db: DB, payNo: string, now: number): Promise<boolean> {
+  const res = await db
     .prepare(`UPDATE payments SET state = 'cancelled', finished_at = ? WHERE pay_no = ? AND state = 'pending'`)
     .run(now, payNo);
   return res.changes > 0;

@@ -8,6 +8,10 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** postgres://… to store in PostgreSQL instead of the SQLite file; empty = SQLite. */
+  databaseUrl: string;
+  /** PostgreSQL schema to keep the tables in (empty = the user's default search path). */
+  databaseSchema: string;
   uploadDir: string;
   uploadMaxMb: number;
   smsProvider: string;
@@ -64,6 +68,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: num(env.PORT, 8360),
     host: env.HOST?.trim() || '127.0.0.1',
     dbFile: resolveFromRoot(env.DB_FILE, 'data/quenvo.db'),
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
+    databaseSchema: (env.DATABASE_SCHEMA ?? '').trim(),
     uploadDir: resolveFromRoot(env.UPLOAD_DIR, 'uploads'),
     uploadMaxMb: Math.max(0.001, num(env.UPLOAD_MAX_MB, 30)), // the app's picture control accepts up to 30 MB
     smsProvider: env.SMS_PROVIDER?.trim() || 'dev',

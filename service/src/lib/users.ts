@@ -43,35 +43,35 @@ export function loginRecord(request: FastifyRequest, user: UserRow, issued: Issu
 }
 
 /** Logs a user in: a new token for them and the login record. */
-export function startSession(request: FastifyRequest, user: UserRow): LoginRecord {
-  const issued = issueToken(request.server.db, user.id, request.server.clock());
+export async function startSession(request: FastifyRequest, user: UserRow): Promise<LoginRecord> {
+  const issued = await issueToken(request.server.db, user.id, request.server.clock());
   return loginRecord(request, user, issued);
 }
 
-export function userByPhone(db: DB, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+export async function userByPhone(db: DB, phone: string): Promise<UserRow | undefined> {
+  return await db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
 }
 
-export function userById(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function userById(db: DB, id: number): Promise<UserRow | undefined> {
+  return await db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 /** Registers a phone number as a new, non-member user. */
-export function registerUser(db: DB, phone: string, now: number, invitedBy = 0): UserRow {
-  return db.transaction(() => {
+export async function registerUser(db: DB, phone: string, now: number, invitedBy = 0): Promise<UserRow> {
+  return db.tx(async (db) => {
     const exists = db.prepare('SELECT 1 FROM users WHERE req_code = ?');
     let code = inviteCode();
-    for (let i = 0; exists.get(code); i++) {
+    for (let i = 0; await exists.get(code); i++) {
       if (i > 50) throw new Error('could not find a free invitation code');
       code = inviteCode();
     }
-    const parent = invitedBy > 0 && userById(db, invitedBy) ? invitedBy : null;
-    const res = db
+    const parent = invitedBy > 0 && (await userById(db, invitedBy)) ? invitedBy : null;
+    const id = await db
       .prepare(
         `INSERT INTO users (phone, name, avatar, type, password_hash, req_code, parent_id, balance_cents, created_at, updated_at)
          VALUES (?, ?, '', 0, NULL, ?, ?, 0, ?, ?)`,
       )
-      .run(phone, '用户' + phone.slice(-4), code, parent, now, now);
-    return userById(db, Number(res.lastInsertRowid))!;
-  })();
+      .insert(phone, '用户' + phone.slice(-4), code, parent, now, now);
+    return (await userById(db, id))!;
+  });
 }

@@ -11,18 +11,18 @@ import { PHONE, PHONE_MESSAGES } from './schemas.ts';
 /** Failed password logins allowed per phone (and per address) in the window. */
 export const LOGIN_LIMITS = { window: 15 * MINUTE, perPhone: 5, perIp: 30 };
 
-function recentFailures(request: FastifyRequest, phone: string, now: number): { phone: number; ip: number } {
+async function recentFailures(request: FastifyRequest, phone: string, now: number): Promise<{ phone: number; ip: number }> {
   const db = request.server.db;
   const since = now - LOGIN_LIMITS.window;
   // Failures count from the last success of that phone on.
-  const lastOk = db
+  const lastOk = await db
     .prepare('SELECT MAX(at) AS at FROM login_attempts WHERE phone = ? AND ok = 1')
     .get(phone) as { at: number | null };
   const from = Math.max(since, lastOk.at ?? 0);
-  const byPhone = db
+  const byPhone = await db
     .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE phone = ? AND ok = 0 AND at > ?')
     .get(phone, from) as { n: number };
-  const byIp = db
+  const byIp = await db
     .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE ip = ? AND ok = 0 AND at > ?')
     .get(clientIp(request), since) as { n: number };
   return { phone: byPhone.n, ip: byIp.n };
@@ -31,7 +31,7 @@ function recentFailures(request: FastifyRequest, phone: string, now: number): { 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   // Token refresh: the token comes in the query string (or the Authorization header); it is rotated.
   app.route({
-    method: ['GET', 'POST'],
+    method: 'POST',
     url: '/refresh',
     schema: {
       querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
@@ -39,7 +39,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     handler: async (request) => {
       const query = request.query as { token?: string };
       const token = query.token?.trim() || bearerToken(request.headers.authorization);
-      const rotated = token ? rotateToken(app.db, token, app.clock()) : undefined;
+      const rotated = token ? await rotateToken(app.db, token, app.clock()) : undefined;
       if (!rotated) return fail('登录已过期，请重新登录', CODE_LOGIN);
       return ok(loginRecord(request, rotated.user, rotated.issued), '登录成功');
     },
@@ -60,11 +60,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const { phone, verify } = request.body as { phone: string; verify: string };
       const now = app.clock();
-      consumeCode(app.db, { phone, type: SMS_TYPES.login, code: verify, now });
-      let user = userByPhone(app.db, phone);
+      await consumeCode(app.db, { phone, type: SMS_TYPES.login, code: verify, now });
+      let user = await userByPhone(app.db, phone);
       if (user && user.status !== 1) throw new Refusal('该账号已注销');
-      if (!user) user = registerUser(app.db, phone, now, request.platformInfo.shareUid);
-      return ok(startSession(request, user), '登录成功');
+      if (!user) user = await registerUser(app.db, phone, now, request.platformInfo.shareUid);
+      return ok(await startSession(request, user), '登录成功');
     },
   );
 
@@ -83,19 +83,18 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const { phone, password } = request.body as { phone: string; password: string };
       const now = app.clock();
-      const failures = recentFailures(request, phone, now);
+      const failures = await recentFailures(request, phone, now);
       if (failures.phone >= LOGIN_LIMITS.perPhone || failures.ip >= LOGIN_LIMITS.perIp) {
         return fail('尝试次数过多，请稍后再试');
       }
-      const user = userByPhone(app.db, phone);
+      const user = await userByPhone(app.db, phone);
       // Unknown phones cost the same time and get the same answer as a wrong password.
       const good = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && !!user && user.status === 1;
-      app.db
+      await app.db
         .prepare('INSERT INTO login_attempts (phone, ip, ok, at) VALUES (?, ?, ?, ?)')
         .run(phone, clientIp(request), good ? 1 : 0, now);
       if (!good || !user) return fail('手机号或密码错误');
-      return ok(startSession(request, user), '登录成功');
+      return ok(await startSession(request, user), '登录成功');
     },
   );
 }
-

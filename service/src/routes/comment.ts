@@ -1,52 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { DB } from '../db/migrate.ts';
-import { formatDate } from '../db/seed-discovery.ts';
+import { COMMENT_COLUMNS, commentRecord, type CommentRow } from '../lib/comments.ts';
 import { LOOSE_ID, optionalId, paged, paging } from '../lib/discovery.ts';
 import { ok } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
 import { getAndPost, inputOf } from './schemas.ts';
 
-export interface CommentRow {
-  id: number;
-  mch_id: number;
-  goods_id: number;
-  user_name: string;
-  user_avatar: string;
-  level: number;
-  content: string;
-  imgs: string;
-  created_at: number;
-}
-
-/** The review record the app draws. */
-export function commentRecord(c: CommentRow) {
-  let img: unknown = [];
-  try {
-    img = JSON.parse(c.imgs);
-  } catch {
-    img = [];
-  }
-  return {
-    id: c.id,
-    mch_id: c.mch_id,
-    goods_id: c.goods_id,
-    userInfo: { name: c.user_name, avatar: c.user_avatar },
-    level: c.level,
-    comment_date: formatDate(c.created_at),
-    content: c.content,
-    img: Array.isArray(img) ? img.filter((u) => typeof u === 'string') : [],
-  };
-}
-
-const COLUMNS = 'id, mch_id, goods_id, user_name, user_avatar, level, content, imgs, created_at';
-
-/** The newest reviews of a merchant (for its page). */
-export function latestComments(db: DB, mchId: number, limit = 3) {
-  const rows = db
-    .prepare(`SELECT ${COLUMNS} FROM comments WHERE mch_id = ? AND status = 1 ORDER BY created_at DESC, id DESC LIMIT ?`)
-    .all(mchId, limit) as CommentRow[];
-  return rows.map(commentRecord);
-}
 
 const PAGE_SIZE = 10;
 
@@ -74,9 +32,9 @@ export default async function commentRoutes(app: FastifyInstance): Promise<void>
     }
     if (mchId === null && gid === null) return ok(paged([], 0, limit));
     const sqlWhere = where.join(' AND ');
-    const total = (app.db.prepare(`SELECT COUNT(*) AS n FROM comments WHERE ${sqlWhere}`).get(...args) as { n: number }).n;
-    const rows = app.db
-      .prepare(`SELECT ${COLUMNS} FROM comments WHERE ${sqlWhere} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    const total = (await app.db.prepare(`SELECT COUNT(*) AS n FROM comments WHERE ${sqlWhere}`).get(...args) as { n: number }).n;
+    const rows = await app.db
+      .prepare(`SELECT ${COMMENT_COLUMNS} FROM comments WHERE ${sqlWhere} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...args, limit, offset) as CommentRow[];
     return ok(absolutize(paged(rows.map(commentRecord), total, limit), originOf(request)));
   });

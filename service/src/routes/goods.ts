@@ -73,21 +73,21 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const { limit, offset } = all ? { limit: 200, offset: 0 } : paging(q.page, q.limit, GOODS_PAGE);
       if (mchId === null) return ok(paged([], 0, limit));
       const total = (
-        app.db.prepare("SELECT COUNT(*) AS n FROM goods WHERE mch_id = ? AND status = 'up'").get(mchId) as { n: number }
+        await app.db.prepare("SELECT COUNT(*) AS n FROM goods WHERE mch_id = ? AND status = 'up'").get(mchId) as { n: number }
       ).n;
-      const rows = app.db
+      const rows = await app.db
         .prepare("SELECT * FROM goods WHERE mch_id = ? AND status = 'up' ORDER BY sort, id LIMIT ? OFFSET ?")
         .all(mchId, limit, offset) as GoodsRow[];
-      return ok(absolutize(paged(rows.map((g) => goodsRecord(app.db, g)), total, limit), originOf(request)));
+      return ok(absolutize(paged(await Promise.all(rows.map((g) => goodsRecord(app.db, g))), total, limit), originOf(request)));
     },
   );
 
   // A goods with its pictures, HTML details, parameters, specification attributes and SKU price records.
   getAndPost(app, '/detail', { input: { type: 'object', properties: { id: LOOSE_ID, type: LOOSE_ID } } }, async (request) => {
     const q = inputOf<Record<string, unknown>>(request);
-    const g = goodsOnSale(app.db, requiredId(q.id, '商品编号不正确'));
+    const g = await goodsOnSale(app.db, requiredId(q.id, '商品编号不正确'));
     const origin = originOf(request);
-    const record = goodsRecord(app.db, g) as Record<string, unknown>;
+    const record = await goodsRecord(app.db, g) as Record<string, unknown>;
     const attrs = record.sku_attr as Array<{ name: string; content: Array<{ name: string }> }>;
     let spu: unknown = [];
     try {
@@ -96,7 +96,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       spu = [];
     }
     const is_coll = request.user
-      ? app.db.prepare('SELECT 1 FROM goods_favorites WHERE user_id = ? AND goods_id = ?').get(request.user.id, g.id)
+      ? await app.db.prepare('SELECT 1 FROM goods_favorites WHERE user_id = ? AND goods_id = ?').get(request.user.id, g.id)
         ? 1
         : 0
       : 0;
@@ -117,9 +117,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     { input: { type: 'object', properties: { gid: LOOSE_ID, name: { type: 'string', maxLength: 200 } } } },
     async (request) => {
       const q = inputOf<Record<string, unknown>>(request);
-      const g = goodsOnSale(app.db, requiredId(q.gid, '商品编号不正确'));
+      const g = await goodsOnSale(app.db, requiredId(q.gid, '商品编号不正确'));
       const name = String(q.name ?? '');
-      const sku = skusOf(app.db, g.id).find((s) => s.name === name);
+      const sku = (await skusOf(app.db, g.id)).find((s) => s.name === name);
       if (!sku) throw new Refusal('该规格暂无库存');
       const r = skuRecord(sku);
       return ok(absolutize({ detail: { id: r.id, name: r.name, img: r.img || g.cover_img, price: r.sold_price, sold_price: r.og_price } }, originOf(request)));
@@ -137,9 +137,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const { limit, offset } = paging(q.page, q.limit, GOODS_PAGE);
       if (mchId === null) return ok(paged([], 0, limit));
       const total = (
-        app.db.prepare("SELECT COUNT(*) AS n FROM goods WHERE mch_id = ? AND status = 'up'").get(mchId) as { n: number }
+        await app.db.prepare("SELECT COUNT(*) AS n FROM goods WHERE mch_id = ? AND status = 'up'").get(mchId) as { n: number }
       ).n;
-      const rows = app.db
+      const rows = await app.db
         .prepare("SELECT id, cover_img, name, price_cents FROM goods WHERE mch_id = ? AND status = 'up' ORDER BY sort, id LIMIT ? OFFSET ?")
         .all(mchId, limit, offset) as Array<{ id: number; cover_img: string; name: string; price_cents: number }>;
       const list = rows.map((r) => ({ id: r.id, cover_img: r.cover_img, name: r.name, price: fromCents(r.price_cents) }));
@@ -148,26 +148,22 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Favourite goods: goods_info [{goods_id}], is_coll 1 adds, 0 removes.
-  getAndPost(app, '/coll', { input: { type: 'object', properties: { is_coll: LOOSE_ID } } }, async (request, reply) => {
-    if (!request.user) {
-      await requireUser(request, reply);
-      return reply;
-    }
+  getAndPost(app, '/coll', { input: { type: 'object', properties: { is_coll: LOOSE_ID } }, methods: ['GET'], preHandler: requireUser }, async (request) => {
     const state = String(inputOf<Record<string, unknown>>(request).is_coll ?? '');
     if (state !== '0' && state !== '1') throw new Refusal('收藏状态不正确');
     const ids = goodsInfoOf(request).map((g) => requiredId(g.goods_id, '商品编号不正确'));
-    const userId = request.user.id;
+    const userId = request.user!.id;
     const now = app.clock();
-    app.db.transaction(() => {
+    await app.db.tx(async (db) => {
       for (const id of ids) {
         if (state === '1') {
-          goodsOnSale(app.db, id);
-          app.db.prepare('INSERT OR IGNORE INTO goods_favorites (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(userId, id, now);
+          await goodsOnSale(db, id);
+          await db.prepare('INSERT INTO goods_favorites (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, id, now);
         } else {
-          app.db.prepare('DELETE FROM goods_favorites WHERE user_id = ? AND goods_id = ?').run(userId, id);
+          await db.prepare('DELETE FROM goods_favorites WHERE user_id = ? AND goods_id = ?').run(userId, id);
         }
       }
-    })();
+    });
     return ok({ is_coll: Number(state) }, state === '1' ? '收藏成功' : '已取消收藏');
   });
 
@@ -175,43 +171,46 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
    * Puts goods into the user's cart with their merchant. Each entry names goods_id, sku_id (0 for goods
    * without SKUs) and either num (pieces to add) or c_num (the line's new quantity). A line holds 1 to 100.
    */
-  app.post('/cartAdd', { preHandler: requireUser }, async (request) => {
-    const userId = request.user!.id;
-    const entries = goodsInfoOf(request);
-    const now = app.clock();
-    app.db.transaction(() => {
-      for (const e of entries) {
-        const goods = goodsOnSale(app.db, requiredId(e.goods_id, '商品编号不正确'));
-        // Exchange goods are exchanged one by one, never bought through the cart.
-        if (goods.type === 'integral') throw new Refusal('兑换商品不能加入购物车');
-        const skuId = e.sku_id === undefined || e.sku_id === null || e.sku_id === '' ? 0 : quantity(e.sku_id);
-        const sku: SkuRow | null = checkSku(app.db, goods, skuId);
-        const line = app.db
-          .prepare('SELECT id, num FROM cart_items WHERE user_id = ? AND goods_id = ? AND sku_id = ?')
-          .get(userId, goods.id, sku?.id ?? 0) as { id: number; num: number } | undefined;
-        let num: number;
-        if (e.c_num !== undefined) {
-          num = quantity(e.c_num);
-        } else {
-          const add = quantity(e.num ?? 1);
-          if (add < 1) throw new Refusal('购买数量至少为1');
-          num = (line?.num ?? 0) + add;
+  app.post<{ Body: { goods_info?: unknown } }>(
+    '/cartAdd',
+    { preHandler: requireUser, schema: { body: { type: 'object', properties: { goods_info: {} } } } },
+    async (request) => {
+      const userId = request.user!.id;
+      const entries = goodsInfoOf(request);
+      const now = app.clock();
+      await app.db.tx(async (db) => {
+        for (const e of entries) {
+          const goods = await goodsOnSale(db, requiredId(e.goods_id, '商品编号不正确'));
+          // Exchange goods are exchanged one by one, never bought through the cart.
+          if (goods.type === 'integral') throw new Refusal('兑换商品不能加入购物车');
+          const skuId = e.sku_id === undefined || e.sku_id === null || e.sku_id === '' ? 0 : quantity(e.sku_id);
+          const sku: SkuRow | null = await checkSku(db, goods, skuId);
+          const line = await db
+            .prepare('SELECT id, num FROM cart_items WHERE user_id = ? AND goods_id = ? AND sku_id = ?')
+            .get(userId, goods.id, sku?.id ?? 0) as { id: number; num: number } | undefined;
+          let num: number;
+          if (e.c_num !== undefined) {
+            num = quantity(e.c_num);
+          } else {
+            const add = quantity(e.num ?? 1);
+            if (add < 1) throw new Refusal('购买数量至少为1');
+            num = (line?.num ?? 0) + add;
+          }
+          if (num < 1) throw new Refusal('购买数量至少为1');
+          if (num > CART_MAX_NUM) throw new Refusal(`每件商品最多购买${CART_MAX_NUM}件`);
+          if (line) {
+            await db.prepare('UPDATE cart_items SET num = ?, updated_at = ? WHERE id = ?').run(num, now, line.id);
+          } else {
+            await db
+              .prepare(
+                'INSERT INTO cart_items (user_id, mch_id, goods_id, sku_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+              )
+              .run(userId, goods.mch_id, goods.id, sku?.id ?? 0, num, now, now);
+          }
         }
-        if (num < 1) throw new Refusal('购买数量至少为1');
-        if (num > CART_MAX_NUM) throw new Refusal(`每件商品最多购买${CART_MAX_NUM}件`);
-        if (line) {
-          app.db.prepare('UPDATE cart_items SET num = ?, updated_at = ? WHERE id = ?').run(num, now, line.id);
-        } else {
-          app.db
-            .prepare(
-              'INSERT INTO cart_items (user_id, mch_id, goods_id, sku_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-            )
-            .run(userId, goods.mch_id, goods.id, sku?.id ?? 0, num, now, now);
-        }
-      }
-    })();
-    return ok(null, '加入购物车成功');
-  });
+      });
+      return ok(null, '加入购物车成功');
+    });
 
   // The user's carts, one group per merchant (only that merchant's with mch_id). A guest
   // (no token at all) browses merchant pages and has an empty cart; a token that is no
@@ -223,14 +222,15 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       return reply;
     }
     const mchId = optionalId(inputOf<Record<string, unknown>>(request).mch_id, '商家编号不正确');
-    const lines = cartLines(app.db, request.user.id, mchId);
+    const lines = await cartLines(app.db, request.user.id, mchId);
     const groups = new Map<number, ReturnType<typeof cartLineRecord>[]>();
     for (const l of lines) groups.set(l.mch_id, [...(groups.get(l.mch_id) ?? []), cartLineRecord(l)]);
     const mch = app.db.prepare('SELECT id, name, logo FROM merchants WHERE id = ?');
-    const list = [...groups].map(([id, goods_list]) => {
-      const m = mch.get(id) as { id: number; name: string; logo: string };
-      return { mch_id: m.id, mch_name: m.name, mch_logo: m.logo, goods_list };
-    });
+    const list = [];
+    for (const [id, goods_list] of groups) {
+      const m = (await mch.get(id)) as { id: number; name: string; logo: string };
+      list.push({ mch_id: m.id, mch_name: m.name, mch_logo: m.logo, goods_list });
+    }
     return ok(absolutize({ list }, originOf(request)));
   });
 
@@ -244,7 +244,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const id = requiredId((request.body as { id: unknown }).id, '购物车商品不存在');
-      const res = app.db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?').run(id, request.user!.id);
+      const res = await app.db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?').run(id, request.user!.id);
       if (res.changes === 0) throw new Refusal('购物车商品不存在');
       return ok(null, '删除成功');
     },

@@ -4,8 +4,8 @@ import { ok, Refusal } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
 import { getAndPost, inputOf } from './schemas.ts';
 
-function group(app: FastifyInstance, key: string): unknown[] {
-  const row = app.db.prepare('SELECT value FROM group_data WHERE key = ?').get(key) as { value: string } | undefined;
+async function group(app: FastifyInstance, key: string): Promise<unknown[]> {
+  const row = await app.db.prepare('SELECT value FROM group_data WHERE key = ?').get(key) as { value: string } | undefined;
   if (!row) return [];
   const v = JSON.parse(row.value);
   return Array.isArray(v) ? v : [];
@@ -16,12 +16,12 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   // Banners, the category grid and the category tabs of the home tab.
   getAndPost(app, '/data', {}, async (request) => {
     const origin = originOf(request);
-    const banners = group(app, 'home_banner') as Array<{ img: string; url: string; title?: string }>;
+    const banners = await group(app, 'home_banner') as Array<{ img: string; url: string; title?: string }>;
     const follow_image = banners.map((b) => ({ ...b, url: String(b.url ?? '').replace('{origin}', origin) }));
-    const menu_list = app.db
+    const menu_list = await app.db
       .prepare('SELECT id, name, icon FROM merchant_categories WHERE parent_id = 0 AND status = 1 ORDER BY sort, id')
       .all();
-    const cate_list = group(app, 'home_tabs');
+    const cate_list = await group(app, 'home_tabs');
     return ok(absolutize({ need_login: 0, follow_image, menu_list, cate_list }, origin));
   });
 
@@ -30,11 +30,11 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   getAndPost(app, '/defInfo', { input: defInput }, async (request) => {
     const type = String(inputOf<Record<string, unknown>>(request).type ?? '');
     if (type === 'search_keyword') {
-      const hot_key = group(app, 'search_hot').filter((w): w is string => typeof w === 'string');
+      const hot_key = (await group(app, 'search_hot')).filter((w): w is string => typeof w === 'string');
       return ok({ hot_key });
     }
     if (!type) throw new Refusal('缺少内容类型');
-    const page = app.db.prepare('SELECT title, content FROM agreements WHERE type = ?').get(type) as
+    const page = await app.db.prepare('SELECT title, content FROM agreements WHERE type = ?').get(type) as
       | { title: string; content: string }
       | undefined;
     if (!page) throw new Refusal('内容不存在');

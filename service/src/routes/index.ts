@@ -58,15 +58,15 @@ function wantsPage(request: FastifyRequest, isView: unknown): boolean {
 
 export default async function indexRoutes(app: FastifyInstance): Promise<void> {
   getAndPost(app, '/groupData', { input: GROUP_KEYS_SCHEMA, config: { fieldMessages: { '': '请求参数格式不正确' } } }, async (request) => {
-      const keys = inputOf<Record<string, string>>(request);
-      const origin = originOf(request);
-      const get = app.db.prepare('SELECT value FROM group_data WHERE key = ?');
-      const data: Record<string, unknown> = {};
-      for (const [name, key] of Object.entries(keys)) {
-        const row = get.get(key) as { value: string } | undefined;
-        data[name] = row ? absolutize(JSON.parse(row.value), origin) : null;
-      }
-      return ok(data);
+    const keys = inputOf<Record<string, string>>(request);
+    const origin = originOf(request);
+    const get = app.db.prepare('SELECT value FROM group_data WHERE key = ?');
+    const data: Record<string, unknown> = {};
+    for (const [name, key] of Object.entries(keys)) {
+      const row = (await get.get(key)) as { value: string } | undefined;
+      data[name] = row ? absolutize(JSON.parse(row.value), origin) : null;
+    }
+    return ok(data);
   });
 
   const protocolInput = {
@@ -78,28 +78,28 @@ export default async function indexRoutes(app: FastifyInstance): Promise<void> {
   } as const;
 
   getAndPost(app, '/webProtocol', { input: protocolInput, query: protocolInput }, async (request: FastifyRequest, reply: FastifyReply) => {
-      const input = {
-        ...(request.query as Record<string, unknown>),
-        ...((request.body as Record<string, unknown> | undefined) ?? {}),
-      };
-      const type = typeof input.type === 'string' ? input.type : '';
-      const asPage = wantsPage(request, input.is_view);
-      const agreement = type
-        ? (app.db.prepare('SELECT type, title, content FROM agreements WHERE type = ?').get(type) as Agreement | undefined)
-        : undefined;
-      if (asPage) {
-        reply
-          .header('cache-control', 'no-cache')
-          .header('content-security-policy', AGREEMENT_PAGE_CSP)
-          .header('x-content-type-options', 'nosniff')
-          .type('text/html; charset=utf-8');
-        if (!agreement) {
-          return reply.code(404).send(agreementPage('页面不存在', '<p style="text-align:center">您访问的协议不存在或已下线。</p>'));
-        }
-        return reply.send(agreementPage(agreement.title, agreement.content));
+    const input = {
+      ...(request.query as Record<string, unknown>),
+      ...((request.body as Record<string, unknown> | undefined) ?? {}),
+    };
+    const type = typeof input.type === 'string' ? input.type : '';
+    const asPage = wantsPage(request, input.is_view);
+    const agreement = type
+      ? (await app.db.prepare('SELECT type, title, content FROM agreements WHERE type = ?').get(type) as Agreement | undefined)
+      : undefined;
+    if (asPage) {
+      reply
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', AGREEMENT_PAGE_CSP)
+        .header('x-content-type-options', 'nosniff')
+        .type('text/html; charset=utf-8');
+      if (!agreement) {
+        return reply.code(404).send(agreementPage('页面不存在', '<p style="text-align:center">您访问的协议不存在或已下线。</p>'));
       }
-      if (!type) return fail('缺少协议类型');
-      if (!agreement) throw new Refusal('协议不存在');
-      return ok({ title: agreement.title, content: agreement.content });
+      return reply.send(agreementPage(agreement.title, agreement.content));
+    }
+    if (!type) return fail('缺少协议类型');
+    if (!agreement) throw new Refusal('协议不存在');
+    return ok({ title: agreement.title, content: agreement.content });
   });
 }

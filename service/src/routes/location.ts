@@ -17,7 +17,7 @@ export default async function locationRoutes(app: FastifyInstance): Promise<void
     method: ['GET', 'POST'],
     url: '/cityList',
     handler: async () => {
-      const rows = app.db
+      const rows = await app.db
         .prepare('SELECT id, name, first, pinyin, lng, lat, hot FROM cities ORDER BY first, pinyin, id')
         .all() as CityRow[];
       const city = (r: CityRow) => ({ id: r.id, name: r.name, pinyin: r.pinyin, lng: r.lng, lat: r.lat });

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { picture } from '../lib/pictures.ts';
+import { picture } from '../demo/pictures.ts';
 
 /** Pictures drawn by the service itself (category icons, banners, placeholders). */
 export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/media/:name', async (request, reply) => {
-    const { name } = request.params as { name: string };
+  app.get<{ Params: { name: string } }>('/media/:name', { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } } }, async (request, reply) => {
+    const { name } = request.params;
     const png = /^[\w.-]+\.png$/.test(name) ? picture(name) : undefined;
     if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply

@@ -16,7 +16,7 @@ export default async function merchantRoutes(app: FastifyInstance): Promise<void
     url: '/cateList',
     handler: async (request) => {
       const origin = originOf(request);
-      const rows = app.db
+      const rows = await app.db
         .prepare('SELECT id, parent_id, name, icon FROM merchant_categories WHERE status = 1 ORDER BY sort, id')
         .all() as CateRow[];
       const view = (r: CateRow) => ({ id: r.id, name: r.name, icon: r.icon ? absoluteUrl(origin, r.icon) : '' });

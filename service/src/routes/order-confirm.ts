@@ -7,15 +7,15 @@ import { fromCents } from '../lib/money.ts';
 import { LOOSE_ID, requiredId } from '../lib/discovery.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { createOrder, orderGoods, type OrderRow } from '../lib/orders.ts';
-import { activeMerchant } from './merchant-shop.ts';
+import { activeMerchant } from '../lib/merchants.ts';
 import { getAndPost, inputOf } from './schemas.ts';
 
 const RECEIVE_WAYS = ['in_store', 'express'];
 
 /** Turns the user's cart with a merchant into one unpaid order and empties that cart, in one transaction. */
-export function orderFromCart(db: DB, userId: number, mchId: number, receiveWay: string, now: number) {
-  return db.transaction(() => {
-    const lines = cartLines(db, userId, mchId);
+export async function orderFromCart(db: DB, userId: number, mchId: number, receiveWay: string, now: number) {
+  return db.tx(async (db) => {
+    const lines = await cartLines(db, userId, mchId);
     if (lines.length === 0) throw new Refusal('购物车中没有可结算的商品');
     const order = createOrder(db, {
       userId,
@@ -35,9 +35,9 @@ export function orderFromCart(db: DB, userId: number, mchId: number, receiveWay:
       now,
     });
     const del = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?');
-    for (const l of lines) del.run(l.cart_id, userId);
+    for (const l of lines) await del.run(l.cart_id, userId);
     return order;
-  })();
+  });
 }
 
 interface PackageGoods {
@@ -52,15 +52,15 @@ interface PackageGoods {
  * The package order of a merchant: its first package on sale as one unpaid order. Opening the package
  * page again answers the same unpaid order instead of making another.
  */
-export function packageOrder(db: DB, userId: number, mchId: number, now: number) {
-  return db.transaction(() => {
-    const pack = db
+export async function packageOrder(db: DB, userId: number, mchId: number, now: number) {
+  return db.tx(async (db) => {
+    const pack = await db
       .prepare(
         "SELECT id, name, cover_img, price_cents, og_price_cents FROM goods WHERE mch_id = ? AND type = 'package' AND status = 'up' ORDER BY sort, id LIMIT 1",
       )
       .get(mchId) as PackageGoods | undefined;
     if (!pack) throw new Refusal('该商家暂无套餐');
-    const open = db
+    const open = await db
       .prepare(
         `SELECT o.id, o.order_no FROM orders o JOIN order_goods g ON g.order_id = o.id
          WHERE o.user_id = ? AND o.mch_id = ? AND o.kind = 'package' AND o.state = 'unpaid' AND o.user_deleted = 0
@@ -69,9 +69,9 @@ export function packageOrder(db: DB, userId: number, mchId: number, now: number)
       )
       .get(userId, mchId, pack.id, pack.price_cents) as { id: number; order_no: string } | undefined;
     if (open) return open;
-    const items = packageItems(db, pack.id);
+    const items = await packageItems(db, pack.id);
     const itemsCents = (
-      db.prepare('SELECT COALESCE(SUM(price_cents), 0) AS s FROM goods_package_items WHERE goods_id = ?').get(pack.id) as { s: number }
+      await db.prepare('SELECT COALESCE(SUM(price_cents), 0) AS s FROM goods_package_items WHERE goods_id = ?').get(pack.id) as { s: number }
     ).s;
     return createOrder(db, {
       userId,
@@ -84,22 +84,23 @@ export function packageOrder(db: DB, userId: number, mchId: number, now: number)
       extra: { package_goods_id: pack.id, package: items, money_cents: Math.max(itemsCents, pack.og_price_cents) },
       now,
     });
-  })();
+  });
 }
 
 /** One order of its owner, with its goods lines; undefined for someone else's or an unknown order. */
-export function orderDetail(db: DB, userId: number, orderId: number) {
-  const o = db
+export async function orderDetail(db: DB, userId: number, orderId: number) {
+  const o = await db
     .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND user_deleted = 0')
     .get(orderId, userId) as OrderRow | undefined;
   if (!o) return undefined;
   const extra = (JSON.parse(o.extra || '{}') ?? {}) as { package?: unknown; money_cents?: number };
   const mch = o.mch_id
-    ? (db.prepare('SELECT name FROM merchants WHERE id = ?').get(o.mch_id) as { name: string } | undefined)
+    ? (await db.prepare('SELECT name FROM merchants WHERE id = ?').get(o.mch_id) as { name: string } | undefined)
     : undefined;
-  const lines = orderGoods(db, o.id);
+  const lines = await orderGoods(db, o.id);
   let is_coll = 0;
-  const goods_list = lines.map((l) => {
+  const goods_list = [];
+  for (const l of lines) {
     const base = {
       id: l.goods_id,
       goods_id: l.goods_id,
@@ -110,11 +111,14 @@ export function orderDetail(db: DB, userId: number, orderId: number) {
       price: fromCents(l.price_cents),
       num: l.num,
     };
-    if (o.kind !== 'package') return base;
-    const pack = packageOrderGoods(db, userId, l.goods_id, extra);
+    if (o.kind !== 'package') {
+      goods_list.push(base);
+      continue;
+    }
+    const pack = await packageOrderGoods(db, userId, l.goods_id, extra);
     is_coll = pack.is_coll;
-    return { ...base, sold_num: pack.sold_num, package: pack.package };
-  });
+    goods_list.push({ ...base, sold_num: pack.sold_num, package: pack.package });
+  }
   const detail = {
     id: o.id,
     no: o.order_no,
@@ -144,27 +148,23 @@ export default async function orderConfirmRoutes(app: FastifyInstance): Promise<
   } as const;
 
   // channel "cart" with mch_id: the cart with that merchant becomes an order; mch_id alone: the package order.
-  getAndPost(app, '/confirm', { input, config: { fieldMessages: { mch_id: '商家编号不正确' } } }, async (request, reply) => {
-    if (!request.user) {
-      await requireUser(request, reply);
-      return reply;
-    }
+  getAndPost(app, '/confirm', { input, config: { fieldMessages: { mch_id: '商家编号不正确' } }, preHandler: requireUser }, async (request) => {
     const q = inputOf<Record<string, unknown>>(request);
-    const userId = request.user.id;
+    const userId = request.user!.id;
     const channel = String(q.channel ?? '');
     if (channel === 'cart') {
       const mchId = requiredId(q.mch_id, '商家编号不正确');
-      activeMerchant(app.db, mchId);
+      await activeMerchant(app.db, mchId);
       const receiveWay = String(q.receive_way ?? '') || 'in_store';
       if (!RECEIVE_WAYS.includes(receiveWay)) throw new Refusal('收货方式不正确');
-      const order = orderFromCart(app.db, userId, mchId, receiveWay, app.clock());
+      const order = await orderFromCart(app.db, userId, mchId, receiveWay, app.clock());
       return ok({ order_no: order.order_no, order_id: order.id, h_order_no: order.order_no }, '下单成功');
     }
     if (channel !== '') throw new Refusal('下单方式不正确');
     if (q.goods_id !== undefined && q.goods_id !== '') throw new Refusal('暂不支持直接购买，请加入购物车后结算');
     const mchId = requiredId(q.mch_id, '商家编号不正确');
-    activeMerchant(app.db, mchId);
-    const order = packageOrder(app.db, userId, mchId, app.clock());
+    await activeMerchant(app.db, mchId);
+    const order = await packageOrder(app.db, userId, mchId, app.clock());
     return ok({ order_id: order.id, order_no: order.order_no, h_order_no: order.order_no });
   });
 
@@ -179,7 +179,7 @@ export default async function orderConfirmRoutes(app: FastifyInstance): Promise<
         return reply;
       }
       const id = requiredId(inputOf<Record<string, unknown>>(request).id, '订单编号不正确');
-      const found = orderDetail(app.db, request.user.id, id);
+      const found = await orderDetail(app.db, request.user.id, id);
       if (!found) throw new Refusal('订单不存在');
       return ok(absolutize(found, originOf(request)));
     },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../lib/auth.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
+import { EMPTY_BODY } from './schemas.ts';
 import { originOf } from '../lib/http.ts';
 import { fromCents } from '../lib/money.ts';
 import { createOrder, isPayWay, orderByNo, type OrderRow } from '../lib/orders.ts';
@@ -9,8 +10,8 @@ import { payFromBalance, payWaysFor, startPayment, unpayableReason } from '../li
 const ORDER_NO = { type: 'string', maxLength: 64 } as const;
 
 /** The user's own order of that number; another user's order is answered like a missing one. */
-function ownOrder(app: FastifyInstance, userId: number, orderNo: string): OrderRow {
-  const order = orderNo ? orderByNo(app.db, orderNo) : undefined;
+async function ownOrder(app: FastifyInstance, userId: number, orderNo: string): Promise<OrderRow> {
+  const order = orderNo ? await orderByNo(app.db, orderNo) : undefined;
   if (!order || order.user_id !== userId || order.user_deleted) throw new Refusal('订单不存在');
   return order;
 }
@@ -26,7 +27,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { order_no = '' } = request.body as { order_no?: string };
-      const order = ownOrder(app, request.user!.id, order_no.trim());
+      const order = await ownOrder(app, request.user!.id, order_no.trim());
       const reason = unpayableReason(order);
       if (reason) throw new Refusal(reason);
       return ok({
@@ -50,7 +51,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const body = request.body as { order_no?: string; pay_way?: string };
       const payWay = (body.pay_way ?? '').trim();
-      const order = ownOrder(app, request.user!.id, (body.order_no ?? '').trim());
+      const order = await ownOrder(app, request.user!.id, (body.order_no ?? '').trim());
       const reason = unpayableReason(order);
       if (reason) throw new Refusal(reason);
       if (!payWay) throw new Refusal('请选择支付方式');
@@ -60,13 +61,13 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       const now = app.clock();
 
       if (payWay === 'money') {
-        payFromBalance(app.db, order, now);
+        await payFromBalance(app.db, order, now);
         return ok({ order_no: order.order_no, pay_way: payWay, info: {} }, '支付成功');
       }
 
       // WeChat Pay / Alipay. Only the sandbox provider is built in; it takes no money.
       if (!app.settings.sandboxPay) throw new Refusal('该支付方式暂不可用');
-      const pay = startPayment(app.db, order, payWay, 'sandbox', now);
+      const pay = await startPayment(app.db, order, payWay, 'sandbox', now);
       const cashier = `${originOf(request)}/sandbox/cashier?pay_no=${encodeURIComponent(pay.pay_no)}`;
       return ok(
         {
@@ -107,11 +108,11 @@ export async function vipOfferRoutes(app: FastifyInstance): Promise<void> {
 
 /** Creating the membership order, under /api/order. */
 export async function vipOrderRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/openVip', { preHandler: requireUser }, async (request) => {
+  app.post<{ Body: Record<string, unknown> }>('/openVip', { preHandler: requireUser, schema: { body: EMPTY_BODY } }, async (request) => {
     const user = request.user!;
     if (user.type === 1) throw new Refusal('您已经是会员');
     const s = app.settings;
-    const { order_no } = createOrder(app.db, {
+    const { order_no } = await createOrder(app.db, {
       userId: user.id,
       mchId: null,
       kind: 'vip',

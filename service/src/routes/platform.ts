@@ -43,12 +43,12 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
       let mchId: number | null = null;
       if (type === 'merchant') {
         if (!mch_id) throw new Refusal('商家编号不正确');
-        const found = app.db.prepare('SELECT id FROM merchants WHERE id = ?').get(mch_id);
+        const found = await app.db.prepare('SELECT id FROM merchants WHERE id = ?').get(mch_id);
         if (!found) throw new Refusal('商家不存在');
         mchId = mch_id;
       }
       const info = request.platformInfo;
-      app.db
+      await app.db
         .prepare(
           `INSERT INTO statistics (type, mch_id, user_id, platform, share_uid, city, ip, at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -27,9 +27,9 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
 
   app.get('/cashier', { schema: { querystring: { type: 'object', properties: { pay_no: PAY_NO } } } }, async (request, reply) => {
     const { pay_no = '' } = request.query as { pay_no?: string };
-    const pay = pay_no ? paymentByNo(app.db, pay_no) : undefined;
+    const pay = pay_no ? await paymentByNo(app.db, pay_no) : undefined;
     if (!pay) return notFound(reply);
-    const order = app.db.prepare('SELECT order_no FROM orders WHERE id = ?').get(pay.order_id) as { order_no: string };
+    const order = await app.db.prepare('SELECT order_no FROM orders WHERE id = ?').get(pay.order_id) as { order_no: string };
     const provider = PROVIDER_NAMES[pay.pay_way] ?? '沙箱支付';
     const state = pay.state === 'pending' ? '' : pay.state === 'paid' ? '该支付已完成' : '该支付已结束';
     reply
@@ -47,13 +47,13 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
 
   app.post('/cashier/pay', { schema: { body: { type: 'object', required: ['pay_no'], properties: { pay_no: PAY_NO } } } }, async (request) => {
     const { pay_no } = request.body as { pay_no: string };
-    const outcome = confirmPayment(app.db, pay_no, 'SANDBOX-' + pay_no, app.clock());
+    const outcome = await confirmPayment(app.db, pay_no, 'SANDBOX-' + pay_no, app.clock());
     return outcome.ok ? { ok: true, msg: '支付成功' } : { ok: false, msg: outcome.msg };
   });
 
   app.post('/cashier/cancel', { schema: { body: { type: 'object', required: ['pay_no'], properties: { pay_no: PAY_NO } } } }, async (request) => {
     const { pay_no } = request.body as { pay_no: string };
-    cancelPayment(app.db, pay_no, app.clock());
+    await cancelPayment(app.db, pay_no, app.clock());
     return { ok: true, msg: '已取消支付' };
   });
 }

@@ -21,7 +21,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   });
   fs.mkdirSync(app.settings.uploadDir, { recursive: true });
 
-  app.post('/image', async (request) => {
+  // The picture comes as multipart form data, read part by part below; the query carries nothing.
+  app.post<{ Querystring: Record<string, string> }>('/image', { schema: { querystring: { type: 'object' } } }, async (request) => {
     if (!request.isMultipart()) return fail('请选择要上传的图片');
     let file: Buffer | null = null;
     const fields: Record<string, string> = {};
@@ -58,7 +59,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       await fs.promises.rename(tmp, target);
     }
     const kindField = (fields.type ?? fields['x:img_type'] ?? '').slice(0, 32);
-    app.db
+    await app.db
       .prepare(
         'INSERT INTO uploads (hash, ext, mime, size, kind, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(hash) DO NOTHING',
       )

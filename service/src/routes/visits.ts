@@ -3,7 +3,7 @@ import { requireUser } from '../lib/auth.ts';
 import { LOOSE_ID, paged, paging } from '../lib/discovery.ts';
 import { ok } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
-import { getAndPost, inputOf } from './schemas.ts';
+import { EMPTY_BODY, getAndPost, inputOf } from './schemas.ts';
 
 interface VisitRow {
   mch_id: number;
@@ -30,8 +30,8 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
       const q = inputOf<Record<string, unknown>>(request);
       const { limit, offset } = paging(q.page, q.limit, 8);
       const from = 'merchant_visits v JOIN merchants m ON m.id = v.mch_id AND m.status = 1 WHERE v.user_id = ?';
-      const total = (app.db.prepare(`SELECT COUNT(*) AS n FROM ${from}`).get(request.user.id) as { n: number }).n;
-      const rows = app.db
+      const total = (await app.db.prepare(`SELECT COUNT(*) AS n FROM ${from}`).get(request.user.id) as { n: number }).n;
+      const rows = await app.db
         .prepare(
           `SELECT v.mch_id, v.visited_at, m.logo, m.name, m.is_shareholder, m.score, m.addr_intro, m.customer_tel
            FROM ${from} ORDER BY v.visited_at DESC, v.id DESC LIMIT ? OFFSET ?`,
@@ -51,8 +51,8 @@ export default async function visitRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/delete_merchant_visit', { preHandler: requireUser }, async (request) => {
-    app.db.prepare('DELETE FROM merchant_visits WHERE user_id = ?').run(request.user!.id);
+  app.post<{ Body: Record<string, unknown> }>('/delete_merchant_visit', { preHandler: requireUser, schema: { body: EMPTY_BODY } }, async (request) => {
+    await app.db.prepare('DELETE FROM merchant_visits WHERE user_id = ?').run(request.user!.id);
     return ok(null, '已清空浏览记录');
   });
 }

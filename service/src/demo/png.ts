@@ -111,49 +111,49 @@ export class Canvas {
 // Shapes, in pixel coordinates.
 export const circle =
   (cx: number, cy: number, r: number): Shape =>
-  (x, y) =>
-    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+    (x, y) =>
+      (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
 export const ring =
   (cx: number, cy: number, r: number, w: number): Shape =>
-  (x, y) => {
-    const d = Math.hypot(x - cx, y - cy);
-    return d <= r && d >= r - w;
-  };
+    (x, y) => {
+      const d = Math.hypot(x - cx, y - cy);
+      return d <= r && d >= r - w;
+    };
 
 export const rect =
   (x0: number, y0: number, x1: number, y1: number): Shape =>
-  (x, y) =>
-    x >= x0 && x <= x1 && y >= y0 && y <= y1;
+    (x, y) =>
+      x >= x0 && x <= x1 && y >= y0 && y <= y1;
 
 export const roundRect =
   (x0: number, y0: number, x1: number, y1: number, r: number): Shape =>
-  (x, y) => {
-    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
-    const cx = Math.min(Math.max(x, x0 + r), x1 - r);
-    const cy = Math.min(Math.max(y, y0 + r), y1 - r);
-    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-  };
+    (x, y) => {
+      if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+      const cx = Math.min(Math.max(x, x0 + r), x1 - r);
+      const cy = Math.min(Math.max(y, y0 + r), y1 - r);
+      return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+    };
 
 /** Convex or concave polygon, even-odd rule. */
 export const polygon =
   (points: Array<[number, number]>): Shape =>
-  (x, y) => {
-    let inside = false;
-    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [xi, yi] = points[i];
-      const [xj, yj] = points[j];
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-    return inside;
-  };
+    (x, y) => {
+      let inside = false;
+      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+        const [xi, yi] = points[i];
+        const [xj, yj] = points[j];
+        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+      }
+      return inside;
+    };
 
 export const union =
   (...shapes: Shape[]): Shape =>
-  (x, y) =>
-    shapes.some((s) => s(x, y));
+    (x, y) =>
+      shapes.some((s) => s(x, y));
 
 export const minus =
   (a: Shape, b: Shape): Shape =>
-  (x, y) =>
-    a(x, y) && !b(x, y);
+    (x, y) =>
+      a(x, y) && !b(x, y);

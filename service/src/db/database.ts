@@ -1,0 +1,191 @@
+/**
+ * The storage: Kysely over SQLite (better-sqlite3, WAL; the embedded default) or PostgreSQL (`pg`, chosen by
+ * a postgres:// DATABASE_URL). Queries are written once with `?` placeholders and run through Kysely's `sql`
+ * tag, which binds every value as a parameter and writes the placeholders of the dialect.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
+import pg from 'pg';
+import { haversine } from '../lib/geo.ts';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+// BIGINT (ids, times in milliseconds, money in cents) and COUNT/SUM answers read as numbers: they stay far
+// below 2^53.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+type Value = string | number | null | bigint | Buffer;
+
+/** A database, or one open transaction on it; every domain function takes one. */
+export class DB {
+  constructor(
+    readonly kysely: Kysely<any> | Transaction<any>,
+    readonly dialect: Dialect,
+    private readonly closeFn: () => Promise<void> = async () => undefined,
+    readonly inTransaction = false,
+  ) {}
+
+  /** SQL text with `?` placeholders and its values, as one Kysely raw query. */
+  sql<T = unknown>(text: string, args: readonly unknown[] = []): RawBuilder<T> {
+    const parts = text.split('?');
+    if (parts.length - 1 !== args.length) throw new Error(`expected ${parts.length - 1} values, got ${args.length}: ${text}`);
+    const strings = Object.assign([...parts], { raw: [...parts] }) as unknown as TemplateStringsArray;
+    return sql<T>(strings, ...(args as Value[]));
+  }
+
+  /** A query text to run several times with different values. */
+  prepare(text: string) {
+    return {
+      all: <T = any>(...args: unknown[]) => this.all<T>(text, ...args),
+      get: <T = any>(...args: unknown[]) => this.get<T>(text, ...args),
+      run: (...args: unknown[]) => this.run(text, ...args),
+      insert: (...args: unknown[]) => this.insert(text, ...args),
+    };
+  }
+
+  async all<T>(text: string, ...args: unknown[]): Promise<T[]> {
+    return (await this.sql<T>(text, args).execute(this.kysely)).rows;
+  }
+
+  async get<T>(text: string, ...args: unknown[]): Promise<T | undefined> {
+    return (await this.all<T>(text, ...args))[0];
+  }
+
+  /** A statement that changes rows; answers how many it changed. */
+  async run(text: string, ...args: unknown[]): Promise<{ changes: number }> {
+    const r = await this.sql(text, args).execute(this.kysely);
+    return { changes: Number(r.numAffectedRows ?? 0) };
+  }
+
+  /** An INSERT of one row; answers its new id. */
+  async insert(text: string, ...args: unknown[]): Promise<number> {
+    const row = await this.get<{ id: number }>(`${text} RETURNING id`, ...args);
+    return Number(row!.id);
+  }
+
+  /**
+   * Runs fn in one transaction (committed when it returns, rolled back when it throws). Inside a transaction
+   * fn runs in the one already open. On SQLite the single connection serialises transactions; on PostgreSQL
+   * every row change that matters is a conditional update, which holds under concurrent transactions.
+   */
+  async tx<T>(fn: (db: DB) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return fn(this);
+    return (this.kysely as Kysely<any>).transaction().execute((trx) => fn(new DB(trx, this.dialect, undefined, true)));
+  }
+
+  /**
+   * Appended to a SELECT inside a transaction that writes what it read: on PostgreSQL the rows stay locked
+   * until the transaction ends, so a concurrent one waits and then reads them as written. SQLite runs one
+   * transaction at a time and needs nothing.
+   */
+  get forUpdate(): string {
+    return this.dialect === 'postgres' ? ' FOR UPDATE' : '';
+  }
+
+  /** Inside a transaction: waits until no other transaction holds the same key (PostgreSQL; SQLite needs none). */
+  async lock(key: string): Promise<void> {
+    if (!this.inTransaction) throw new Error('lock() needs a transaction');
+    if (this.dialect === 'postgres') await this.run('SELECT pg_advisory_xact_lock(hashtext(?))', key);
+  }
+
+  /** Several statements without values (migrations). */
+  async exec(text: string): Promise<void> {
+    if (this.dialect === 'postgres') {
+      await sql.raw(text).execute(this.kysely);
+      return;
+    }
+    // SQLite runs one statement per prepared query.
+    for (const statement of splitStatements(text)) await sql.raw(statement).execute(this.kysely);
+  }
+
+  async close(): Promise<void> {
+    await this.closeFn();
+  }
+}
+
+/** Splits SQL text at the semicolons that end statements (outside quotes, comments and trigger bodies). */
+export function splitStatements(text: string): string[] {
+  const out: string[] = [];
+  let cur = '';
+  let depth = 0; // BEGIN … END of a trigger
+  const tokens = text.match(/'(?:[^']|'')*'|--[^\n]*|\w+|;|[^\w';-]+|./gs) ?? [];
+  for (const t of tokens) {
+    if (t.startsWith('--')) continue;
+    const word = t.toUpperCase();
+    if (word === 'BEGIN') depth++;
+    if (word === 'END' && depth > 0) depth--;
+    if (t === ';' && depth === 0) {
+      if (cur.trim()) out.push(cur.trim());
+      cur = '';
+      continue;
+    }
+    cur += t;
+  }
+  if (cur.trim()) out.push(cur.trim());
+  return out;
+}
+
+/** better-sqlite3 with its prepared statements kept (Kysely's driver prepares each query it runs). */
+function cachedStatements(db: Database.Database) {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => db.close(),
+    prepare: (text: string) => {
+      let st = cache.get(text);
+      if (!st) {
+        if (cache.size > 1000) cache.clear();
+        st = db.prepare(text);
+        cache.set(text, st);
+      }
+      return st;
+    },
+  };
+}
+
+export interface OpenOptions {
+  /** postgres://… selects PostgreSQL; otherwise the SQLite file is used. */
+  databaseUrl?: string;
+  dbFile: string;
+  /** PostgreSQL schema of the tables (a plain name); empty = the default search path. */
+  databaseSchema?: string;
+  /** Most connections of a PostgreSQL pool. */
+  poolSize?: number;
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//.test(url);
+}
+
+/** Opens (creating when missing) the database. */
+export function openDatabase(options: OpenOptions | string): DB {
+  const o: OpenOptions = typeof options === 'string' ? { dbFile: options } : options;
+  if (isPostgresUrl(o.databaseUrl)) {
+    const schema = o.databaseSchema ?? '';
+    if (schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('DATABASE_SCHEMA must be a plain lower-case name');
+    const pool = new pg.Pool({
+      connectionString: o.databaseUrl,
+      max: o.poolSize ?? 10,
+      ...(schema ? { options: `-c search_path=${schema},public` } : {}),
+    });
+    const kysely = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+    return new DB(kysely, 'postgres', () => kysely.destroy());
+  }
+  const file = o.dbFile;
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  raw.pragma('synchronous = NORMAL');
+  // Great-circle distance in metres, as PostgreSQL's migration defines it too.
+  raw.function('distance_m', { deterministic: true }, (lng1: unknown, lat1: unknown, lng2: unknown, lat2: unknown) =>
+    [lng1, lat1, lng2, lat2].every((v) => typeof v === 'number')
+      ? haversine(lng1 as number, lat1 as number, lng2 as number, lat2 as number)
+      : null,
+  );
+  const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: cachedStatements(raw) as never }) });
+  return new DB(kysely, 'sqlite', () => kysely.destroy());
+}

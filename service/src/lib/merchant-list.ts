@@ -1,0 +1,210 @@
+/**
+ * The merchant list: filters (city, category, home tab, keyword, favourites), the order menus and the page,
+ * with its total. Built for many merchants: every filter and order has its index, the total of the
+ * unfiltered, city and category lists is read from merchant_counts, a keyword goes through the trigram
+ * index (FTS5 on SQLite, pg_trgm on PostgreSQL), and a list ordered by distance first reads the merchants
+ * in a bounding box around the caller before it widens.
+ */
+import type { DB } from '../db/database.ts';
+import { merchantListRecord, optionalId, paged, paging, type MerchantRow, type Paged } from './discovery.ts';
+
+export const MERCHANT_PAGE_SIZE = 10;
+
+export const MERCHANT_COLUMNS = `m.id, m.name, m.cate_id, m.logo, m.city, m.lng, m.lat, m.addr_intro, m.customer_tel, m.business_scope,
+  m.score, m.flavor_level, m.environment_level, m.service_level, m.is_shareholder, m.sold_num`;
+
+export interface MerchantListInput {
+  page?: unknown;
+  limit?: unknown;
+  cid?: unknown;
+  cid_mix?: unknown;
+  keyword?: unknown;
+  distance_sort?: unknown;
+  sold_num_sort?: unknown;
+  get_user_coll?: unknown;
+}
+
+export interface MerchantListContext {
+  /** The caller's city ('' = all cities). */
+  city: string;
+  pos: { lng: number; lat: number } | null;
+  /** The logged-in user, for the favourites. */
+  userId: number | null;
+}
+
+function likePattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+function sortDir(value: unknown): 'ASC' | 'DESC' | null {
+  return value === 'asc' ? 'ASC' : value === 'desc' ? 'DESC' : null;
+}
+
+/** The categories a category id stands for: itself and, for a top category, its sub-categories. */
+async function categoryIds(db: DB, cid: number): Promise<number[]> {
+  const rows = await db.all<{ id: number }>('SELECT id FROM merchant_categories WHERE id = ? OR parent_id = ?', cid, cid);
+  return rows.map((r) => r.id);
+}
+
+/** Metres per degree of latitude (on the sphere of the distance function). */
+const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;
+/** The first bounding box of a near list, and how far it widens at most before the whole list is ordered. */
+const FIRST_RADIUS = 3_000;
+const LAST_RADIUS = 1_000_000;
+
+/** The favourites need a login; the caller answers that refusal. */
+export class LoginNeeded extends Error {}
+
+export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantListContext): Promise<Paged<ReturnType<typeof merchantListRecord>>> {
+  const { pos } = ctx;
+  const { limit, offset } = paging(q.page, q.limit, MERCHANT_PAGE_SIZE);
+  const where = ['m.status = 1'];
+  const args: unknown[] = [];
+  const order: string[] = [];
+  const orderArgs: unknown[] = [];
+  let from = 'merchants m';
+  // What the total can be read from: merchant_counts, unless a filter it does not keep applies.
+  let countable = true;
+  let countCity = '';
+  let countCates: number[] | null = null;
+  // A keyword alone on SQLite: the index of the open merchants counts its own matches.
+  let ftsMatch = '';
+
+  const favourites = String(q.get_user_coll ?? '') === '1';
+  if (favourites) {
+    if (ctx.userId === null) throw new LoginNeeded();
+    from = 'merchant_favorites f JOIN merchants m ON m.id = f.mch_id';
+    where.push('f.user_id = ?');
+    args.push(ctx.userId);
+    order.push('f.created_at DESC', 'm.id DESC');
+    countable = false;
+  } else if (ctx.city) {
+    where.push('m.city = ?');
+    args.push(ctx.city);
+    countCity = ctx.city;
+  }
+
+  const inCategory = async (cid: number) => {
+    const ids = await categoryIds(db, cid);
+    countCates = countCates === null ? ids : countCates.filter((id) => ids.includes(id));
+    if (ids.length === 0) where.push('1 = 0');
+    else {
+      where.push(`m.cate_id IN (${ids.map(() => '?').join(',')})`);
+      args.push(...ids);
+    }
+  };
+  const cid = optionalId(q.cid, '分类不正确');
+  if (cid !== null) await inCategory(cid);
+
+  // Distance first (ascending) lets the page be found in a bounding box around the caller.
+  let nearFirst = false;
+  const byDistance = (dir: 'ASC' | 'DESC') => {
+    if (!pos) return;
+    if (order.length === 0 && dir === 'ASC') nearFirst = true;
+    order.push('(distance_m(m.lng, m.lat, ?, ?)) IS NULL', `distance_m(m.lng, m.lat, ?, ?) ${dir}`);
+    orderArgs.push(pos.lng, pos.lat, pos.lng, pos.lat);
+  };
+
+  const mix = String(q.cid_mix ?? '').trim();
+  if (/^\d+$/.test(mix) && mix !== '0') await inCategory(Number(mix));
+  else if (mix === 'near') byDistance('ASC');
+  else if (mix === 'recommend') order.push('m.score DESC', 'm.sold_num DESC');
+  else if (mix === 'new') order.push('m.created_at DESC');
+
+  const keyword = String(q.keyword ?? '').trim().slice(0, 50);
+  if (keyword) {
+    if (db.dialect === 'sqlite' && [...keyword].length >= 3) {
+      // The trigram index finds the text anywhere in the three columns, as the LIKE below does.
+      // "+m.id": the page walks the list's own order and checks each merchant against the matches.
+      where.push('+m.id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?)');
+      ftsMatch = '"' + keyword.replace(/"/g, '""') + '"';
+      args.push(ftsMatch);
+    } else {
+      // Shorter than a trigram: SQLite reads every merchant; PostgreSQL's trigram indexes still serve.
+      const like = db.dialect === 'sqlite' ? 'LIKE' : 'ILIKE';
+      where.push(`(m.name ${like} ? ESCAPE '\\' OR m.business_scope ${like} ? ESCAPE '\\' OR m.addr_intro ${like} ? ESCAPE '\\')`);
+      const p = likePattern(keyword);
+      args.push(p, p, p);
+    }
+    countable = false;
+  }
+
+  // The order menus: distance first, then sales; "default" (or nothing) keeps the shops' own order.
+  const dDir = sortDir(q.distance_sort);
+  if (dDir) byDistance(dDir);
+  const sDir = sortDir(q.sold_num_sort);
+  if (sDir) order.push(`m.sold_num ${sDir}`);
+  order.push('m.sort', 'm.id');
+
+  const whereSql = where.join(' AND ');
+  const keywordOnly = ftsMatch && !favourites && !countCity && countCates === null;
+  const total = countable
+    ? await countFromTable(db, countCity, countCates)
+    : keywordOnly
+      ? (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM merchants_fts WHERE merchants_fts MATCH ?', ftsMatch))!.n
+      : (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${whereSql}`, ...args))!.n;
+
+  let rows: MerchantRow[] | null = null;
+  if (nearFirst && pos && total > 0) rows = await nearPage(db, { from, whereSql, args, order, orderArgs, limit, offset, pos });
+  rows ??= await db.all<MerchantRow>(
+    `SELECT ${MERCHANT_COLUMNS} FROM ${from} WHERE ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
+    ...args,
+    ...orderArgs,
+    limit,
+    offset,
+  );
+  return paged(
+    rows.map((m) => merchantListRecord(m, pos)),
+    total,
+    limit,
+  );
+}
+
+async function countFromTable(db: DB, city: string, cates: number[] | null): Promise<number> {
+  if (cates !== null && cates.length === 0) return 0;
+  const keys = cates ?? [-1];
+  const row = await db.get<{ n: number | null }>(
+    `SELECT SUM(n) AS n FROM merchant_counts WHERE city = ? AND cate_id IN (${keys.map(() => '?').join(',')})`,
+    city,
+    ...keys,
+  );
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * The page of a list ordered by distance first: the merchants within r of the caller are read through the
+ * bounding box on the indexed coordinates; when fewer than the page needs lie within r, r widens. Answers
+ * null when even the widest box holds too few (the caller orders the whole list then).
+ */
+async function nearPage(
+  db: DB,
+  o: {
+    from: string;
+    whereSql: string;
+    args: unknown[];
+    order: string[];
+    orderArgs: unknown[];
+    limit: number;
+    offset: number;
+    pos: { lng: number; lat: number };
+  },
+): Promise<MerchantRow[] | null> {
+  const need = o.offset + o.limit;
+  for (let r = FIRST_RADIUS; r <= LAST_RADIUS; r *= 4) {
+    // A tenth wider than the circle of radius r, so that the box holds all of it.
+    const dLat = (1.1 * r) / METRES_PER_DEGREE;
+    const dLng = (1.1 * r) / (METRES_PER_DEGREE * Math.max(0.01, Math.cos((o.pos.lat * Math.PI) / 180)));
+    const box = `${o.whereSql} AND m.lat BETWEEN ? AND ? AND m.lng BETWEEN ? AND ? AND distance_m(m.lng, m.lat, ?, ?) <= ?`;
+    const boxArgs = [...o.args, o.pos.lat - dLat, o.pos.lat + dLat, o.pos.lng - dLng, o.pos.lng + dLng, o.pos.lng, o.pos.lat, r];
+    const inside = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${o.from} WHERE ${box}`, ...boxArgs))!.n;
+    if (inside < need) continue;
+    return db.all<MerchantRow>(
+      `SELECT ${MERCHANT_COLUMNS} FROM ${o.from} WHERE ${box} ORDER BY ${o.order.join(', ')} LIMIT ? OFFSET ?`,
+      ...boxArgs,
+      ...o.orderArgs,
+      o.limit,
+      o.offset,
+    );
+  }
+  return null;
+}

@@ -1,0 +1,138 @@
+// Two service processes on one PostgreSQL database behave as one service: limits, logins and payments
+// live in the database, not in a process. Runs when TEST_DATABASE_URL names a PostgreSQL database.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isPostgresUrl } from '../src/db/database.ts';
+
+const url = process.env.TEST_DATABASE_URL ?? '';
+const serviceDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+interface Proc {
+  child: ChildProcess;
+  base: string;
+  output: () => string;
+}
+
+async function startProcess(env: Record<string, string>): Promise<Proc> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serviceDir,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', SMS_OUTBOX: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setInterval(() => {
+      if (out.includes('listening on')) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, 50);
+    child.on('exit', (code) => {
+      clearInterval(timer);
+      reject(new Error(`service ended (${code}): ${out}`));
+    });
+  });
+  return { child, base: `http://127.0.0.1:${port}`, output: () => out };
+}
+
+async function post<T = any>(p: Proc, route: string, body: unknown, token = ''): Promise<{ code: number; msg: string; data: T }> {
+  const res = await fetch(p.base + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; msg: string; data: T };
+}
+
+describe.skipIf(!isPostgresUrl(url))('two service processes on one PostgreSQL database', () => {
+  const schema = `t_cluster_${process.pid}`;
+  let a: Proc;
+  let b: Proc;
+
+  beforeAll(async () => {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+    await admin.end();
+    const env = { DATABASE_URL: url, DATABASE_SCHEMA: schema, DEMO_PASSWORD: 'demo-pass-1', SANDBOX_PAY: '1' };
+    // Started together: one migrates and seeds, the other waits its turn and finds the data there.
+    [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const p of [a, b]) p?.child.kill('SIGTERM');
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await admin.end();
+  });
+
+  it('holds the SMS cooldown of a phone across the processes', async () => {
+    expect(await post(a, '/api/sms/send', { phone: '13912340001', type: 2 })).toMatchObject({ code: 1 });
+    const again = await post(b, '/api/sms/send', { phone: '13912340001', type: 2 });
+    expect(again.code).toBe(0);
+    expect(again.msg).toMatch(/^请\d+秒后再试$/);
+    // The code sent through one process logs in through the other.
+    const code = /\[sms\] 13912340001 code (\d{6})/.exec(a.output() + b.output())?.[1];
+    expect(code).toMatch(/^\d{6}$/);
+    expect(await post(b, '/api/account/loginByPhone', { phone: '13912340001', verify: code })).toMatchObject({ code: 1 });
+  });
+
+  it('pays an order once when both processes confirm it at the same time', async () => {
+    const login = await post<{ access_token: string }>(a, '/api/account/loginByPwd', { phone: '13800000002', password: 'demo-pass-1' });
+    expect(login.code).toBe(1);
+    const token = login.data.access_token;
+    const order = await post<{ no: string }>(b, '/api/order/openVip', {}, token);
+    expect(order.code).toBe(1);
+    const info = await post<{ info: { pay_no?: string; cashier_url?: string } }>(a, '/api/pay/info', { pay_way: 'wxpay', order_no: order.data.no }, token);
+    expect(info.code).toBe(1);
+    const payNo = new URL(String(info.data.info.cashier_url)).searchParams.get('pay_no');
+    const confirm = (p: Proc) =>
+      fetch(p.base + '/sandbox/cashier/pay', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pay_no: payNo }) }).then(
+        (r) => r.json() as Promise<{ ok: boolean }>,
+      );
+    const answers = await Promise.all([confirm(a), confirm(b), confirm(a), confirm(b)]);
+    expect(answers.every((r) => r.ok)).toBe(true);
+    // Paid once: one movement, and the order refuses another payment through either process.
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    const logs = await admin.query(`SELECT type FROM ${schema}.money_logs WHERE order_no = $1`, [order.data.no]);
+    await admin.end();
+    expect(logs.rows).toEqual([{ type: 'pay_online' }]);
+    for (const p of [a, b]) {
+      expect(await post(p, '/api/pay/info', { pay_way: 'wxpay', order_no: order.data.no }, token)).toMatchObject({ code: 0, msg: '订单已支付' });
+    }
+  });
+
+  it('refreshes a token once when both processes refresh it at the same time; the first use of its successor ends it in both', async () => {
+    const login = await post<{ access_token: string }>(a, '/api/account/loginByPwd', { phone: '13800000001', password: 'demo-pass-1' });
+    expect(login.code).toBe(1);
+    const old = login.data.access_token;
+    const answers = await Promise.all([a, b, a, b].map((p) => post<{ access_token: string }>(p, `/api/account/refresh?token=${old}`, {})));
+    const renewed = answers.filter((r) => r.code === 1);
+    expect(renewed).toHaveLength(1);
+    expect(answers.filter((r) => r.code === -1)).toHaveLength(3);
+    // the replaced token still works in either process until its successor is used
+    for (const p of [a, b]) expect((await post(p, '/api/goods/cartLists', {}, old)).code).toBe(1);
+    expect((await post(a, '/api/goods/cartLists', {}, renewed[0].data.access_token)).code).toBe(1);
+    for (const p of [a, b]) expect((await post(p, '/api/goods/cartLists', {}, old)).code).toBe(-1);
+  });
+});
