@@ -30,6 +30,11 @@ import merchantShopRoutes from './routes/merchant-shop.ts';
 import orderConfirmRoutes from './routes/order-confirm.ts';
 import shopMediaRoutes from './routes/shop-media.ts';
 import visitRoutes from './routes/visits.ts';
+import distributionRoutes from './routes/distribution.ts';
+import geocodeRoutes from './routes/geocode.ts';
+import merchantApplyRoutes from './routes/merchant-apply.ts';
+import shareholderRoutes from './routes/shareholder.ts';
+import userDataRoutes from './routes/user-data.ts';
 
 type RouteModule = (app: FastifyInstance) => Promise<void>;
 
@@ -38,15 +43,17 @@ const AREAS: Array<[string, RouteModule[]]> = [
   ['/api/account', [accountRoutes]],
   ['/api/sms', [smsRoutes]],
   ['/api/platform', [platformRoutes, vipOfferRoutes]],
-  ['/api/merchant', [merchantRoutes, merchantShopRoutes]],
+  ['/api/merchant', [merchantRoutes, merchantShopRoutes, merchantApplyRoutes]],
   ['/api/location', [locationRoutes]],
-  ['/api/index', [indexRoutes, homeRoutes]],
+  ['/api/index', [indexRoutes, homeRoutes, geocodeRoutes]],
   ['/api/upload', [uploadRoutes]],
   ['/api/pay', [payRoutes]],
   ['/api/order', [vipOrderRoutes, orderConfirmRoutes]],
   ['/api/goods', [goodsRoutes]],
   ['/api/comment', [commentRoutes]],
-  ['/api/user', [visitRoutes]],
+  ['/api/user', [visitRoutes, userDataRoutes]],
+  ['/api/distribution', [distributionRoutes]],
+  ['/api/shareholder', [shareholderRoutes]],
   ['/sandbox', [sandboxRoutes]],
   ['', [mediaRoutes, shopMediaRoutes]],
 ];

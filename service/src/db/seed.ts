@@ -4,6 +4,7 @@ import { CITIES, HOT_CITIES } from './data/cities.ts';
 import { CATEGORIES } from './data/categories.ts';
 import { AGREEMENTS } from './data/agreements.ts';
 import { seedDiscovery, seedManyMerchants } from './seed-discovery.ts';
+import { seedPartners } from '../demo/partners.ts';
 
 export interface DemoAccount {
   phone: string;
@@ -91,6 +92,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<void> {
     for (const a of AGREEMENTS) await insertAgreement.run(a.type, a.title, a.content);
 
     await seedDiscovery(db, { now });
+    await seedPartners(db, { now });
     const merchants = Math.max(0, Math.floor(options.extraMerchants ?? 0));
     if (merchants > 0) await seedManyMerchants(db, merchants, { now });
   });

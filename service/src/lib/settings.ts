@@ -13,6 +13,8 @@ export interface Settings {
   /** PostgreSQL schema to keep the tables in (empty = the user's default search path). */
   databaseSchema: string;
   uploadDir: string;
+  /** Private pictures (identity cards, licences): never served as a folder; empty = UPLOAD_DIR + "-private". */
+  privateUploadDir: string;
   uploadMaxMb: number;
   smsProvider: string;
   smsOutbox: string;
@@ -31,6 +33,10 @@ export interface Settings {
   sandboxPay: boolean;
   /** The membership offer: price in cents (whole yuan), name, pay ways. */
   vipPriceCents: number;
+  /** The distribution scheme: an inviter earns this when an invitee buys the membership (cents) ... */
+  commissionVipCents: number;
+  /** ... and this share of each paid merchant order of an invitee (percent, 0 to 100). */
+  commissionOrderPercent: number;
   vipName: string;
   vipPayWays: string[];
   /** Pay ways of merchant orders (goods, packages) and of recharges, unless an order names its own. */
@@ -71,6 +77,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
     databaseSchema: (env.DATABASE_SCHEMA ?? '').trim(),
     uploadDir: resolveFromRoot(env.UPLOAD_DIR, 'uploads'),
+    privateUploadDir: env.PRIVATE_UPLOAD_DIR?.trim() ? resolveFromRoot(env.PRIVATE_UPLOAD_DIR, '') : resolveFromRoot(env.UPLOAD_DIR, 'uploads') + '-private',
     uploadMaxMb: Math.max(0.001, num(env.UPLOAD_MAX_MB, 30)), // the app's picture control accepts up to 30 MB
     smsProvider: env.SMS_PROVIDER?.trim() || 'dev',
     smsOutbox: env.SMS_OUTBOX === '' ? '' : resolveFromRoot(env.SMS_OUTBOX, 'data/sms-outbox.jsonl'),
@@ -88,6 +95,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     sandboxPay: flag(env.SANDBOX_PAY, (env.NODE_ENV?.trim() || 'development') !== 'production'),
     vipPriceCents: Math.max(0, Math.round(num(env.VIP_PRICE, 199))) * 100,
+    commissionVipCents: Math.max(0, Math.round(num(env.COMMISSION_VIP, 20) * 100)),
+    commissionOrderPercent: Math.min(100, Math.max(0, num(env.COMMISSION_ORDER_PERCENT, 5))),
     vipName: env.VIP_NAME?.trim() || 'Quenvo 年度会员',
     vipPayWays: payWayList(env.VIP_PAY_WAYS, ['wxpay', 'alipay']),
     orderPayWays: payWayList(env.ORDER_PAY_WAYS, ['money', 'wxpay', 'alipay']),

@@ -6,6 +6,7 @@ import { fail, ok } from '../lib/envelope.ts';
 import { originOf } from '../lib/http.ts';
 import { sha256 } from '../lib/ids.ts';
 import { sniffImage } from '../lib/images.ts';
+import { PRIVATE_KINDS, PRIVATE_PATH, privateFile, storePrivate } from '../lib/private-uploads.ts';
 
 const TOO_LARGE = '图片大小超过限制';
 
@@ -51,6 +52,13 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     if (!kind) return fail('只能上传图片（PNG、JPG、GIF、WEBP）');
 
     const hash = sha256(file);
+    const kindField = (fields.type ?? fields['x:img_type'] ?? '').slice(0, 32);
+    if (PRIVATE_KINDS.has(kindField)) {
+      // identity cards and licences: kept apart, reached only through an address of their own
+      const token = await storePrivate(app.db, app.settings.privateUploadDir, { hash, ext: kind.ext, mime: kind.mime, size: file.length }, file, kindField, app.clock());
+      const url = `${originOf(request)}${PRIVATE_PATH}${token}`;
+      return ok({ key: url, url }, '上传成功');
+    }
     const name = `${hash}.${kind.ext}`;
     const target = path.join(app.settings.uploadDir, name);
     if (!fs.existsSync(target)) {
@@ -58,7 +66,6 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       await fs.promises.writeFile(tmp, file);
       await fs.promises.rename(tmp, target);
     }
-    const kindField = (fields.type ?? fields['x:img_type'] ?? '').slice(0, 32);
     await app.db
       .prepare(
         'INSERT INTO uploads (hash, ext, mime, size, kind, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(hash) DO NOTHING',
@@ -67,4 +74,21 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     const url = `${originOf(request)}/uploads/${name}`;
     return ok({ key: url, url }, '上传成功');
   });
+
+  // A private picture, for whoever holds its address (its sender and the platform's reviewers).
+  app.get<{ Params: { token: string } }>(
+    '/private/:token',
+    { schema: { params: { type: 'object', properties: { token: { type: 'string', maxLength: 64 } } } } },
+    async (request, reply) => {
+      const found = await privateFile(app.db, app.settings.privateUploadDir, request.params.token);
+      if (!found || !fs.existsSync(found.file)) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      return reply
+        .header('cache-control', 'private, no-store')
+        .header('referrer-policy', 'no-referrer')
+        .header('x-robots-tag', 'noindex')
+        .header('x-content-type-options', 'nosniff')
+        .type(found.mime)
+        .send(fs.createReadStream(found.file));
+    },
+  );
 }
