@@ -40,7 +40,9 @@ export function tablePaths(root = ROOT) {
 export async function injectAxe(page) {
   if (await page.evaluate(() => typeof window.axe === 'object')) return
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
-  await page.addScriptTag({ content: axeSource })
+  // evaluated through the browser's protocol, not as an inline script: the service's content security policy
+  // (script-src 'self') refuses inline scripts, as it should
+  await page.evaluate(axeSource)
 }
 
 /**

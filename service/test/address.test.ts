@@ -200,10 +200,14 @@ describe('shipped goods', () => {
       [{ num: '2x' }, '购买数量不正确'],
       [{ addr_id: theirs.id }, '地址不存在'],
     ];
+    // the demo data holds orders of its own (the partner programmes' memberships): none may be added
+    const orders = async () => Number((await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n);
+    const before = await orders();
     for (const [over, msg] of cases) expect(await confirm(a, { ...ok, ...over }), JSON.stringify(over)).toMatchObject({ code: 0, msg });
     const cartGoods = (await s.post<{ list: Short[] }>('/api/goods/mchList', { mch_id: 1 })).data.list[0];
     expect(await confirm(a, { ...ok, goods_id: cartGoods.id, sku_id: 0 })).toMatchObject({ code: 0, msg: '该商品请加入购物车后结算' });
-    expect((await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n).toBe(0);
+    expect(await orders()).toBe(before);
+    expect((await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', a.id))!.n).toBe(0);
     expect((await confirm(a, ok)).code).toBe(1);
   });
 });
