@@ -36,6 +36,11 @@ import shopMediaRoutes from './routes/shop-media.ts';
 import visitRoutes from './routes/visits.ts';
 import userRoutes from './routes/user.ts';
 import { rechargeOfferRoutes, rechargeOrderRoutes, userMoneyRoutes, withdrawRoutes } from './routes/wallet.ts';
+import addressRoutes, { userAddressRoutes } from './routes/address.ts';
+import distributionRoutes from './routes/distribution.ts';
+import geocodeRoutes from './routes/geocode.ts';
+import merchantApplyRoutes from './routes/merchant-apply.ts';
+import shareholderRoutes from './routes/shareholder.ts';
 
 type RouteModule = (app: FastifyInstance) => Promise<void>;
 
@@ -44,17 +49,20 @@ const AREAS: Array<[string, RouteModule[]]> = [
   ['/api/account', [accountRoutes]],
   ['/api/sms', [smsRoutes]],
   ['/api/platform', [platformRoutes, vipOfferRoutes, rechargeOfferRoutes]],
-  ['/api/merchant', [merchantRoutes, merchantShopRoutes]],
+  ['/api/merchant', [merchantRoutes, merchantShopRoutes, merchantApplyRoutes]],
   ['/api/location', [locationRoutes]],
-  ['/api/index', [indexRoutes, homeRoutes]],
+  ['/api/index', [indexRoutes, homeRoutes, geocodeRoutes]],
   ['/api/upload', [uploadRoutes]],
   ['/api/pay', [payRoutes]],
   ['/api/order', [vipOrderRoutes, orderConfirmRoutes, rechargeOrderRoutes, orderRoutes]],
   ['/api/goods', [goodsRoutes]],
   ['/api/comment', [commentRoutes, orderReviewRoutes]],
-  ['/api/user', [visitRoutes, userRoutes]],
+  ['/api/user', [visitRoutes, userRoutes, userAddressRoutes]],
   ['/api/userMoney', [userMoneyRoutes]],
   ['/api/withdraw', [withdrawRoutes]],
+  ['/api/address', [addressRoutes]],
+  ['/api/distribution', [distributionRoutes]],
+  ['/api/shareholder', [shareholderRoutes]],
   ['/sandbox', [sandboxRoutes]],
   ['', [mediaRoutes, shopMediaRoutes]],
 ];

@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { loadSettings, startWarnings } from './lib/settings.ts';
 import { closeDueAccounts } from './lib/profile.ts';
+import { redactUrl } from './lib/private-uploads.ts';
 
 const settings = loadSettings();
 const production = settings.nodeEnv === 'production';
@@ -10,10 +11,11 @@ const app = await buildApp({
   settings,
   logger: {
     level: production ? 'info' : 'warn',
-    // Tokens travel in the refresh query and the Authorization header: never log them.
+    // Tokens travel in the refresh query and the Authorization header, and private pictures and contracts are
+    // reached by the random part of their address: never log them.
     redact: ['req.headers.authorization', 'req.query.token'],
     serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.replace(/([?&]token=)[^&]*/, '$1***') }),
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url.replace(/([?&]token=)[^&]*/, '$1***')) }),
     },
   },
 });

@@ -36,6 +36,7 @@ export async function startService(settings: Partial<Settings> = {}): Promise<Te
     settings: {
       ...store.settings,
       uploadDir: path.join(dir, 'uploads'),
+      privateUploadDir: path.join(dir, 'uploads-private'),
       smsOutbox: path.join(dir, 'sms-outbox.jsonl'),
       appDist: path.join(dir, 'no-app'),
       demoPassword: DEMO_PASSWORD,

@@ -19,7 +19,7 @@ async function fresh() {
 const balance = async (db: DB, id: number) =>
   (await db.get<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?', id))!.balance_cents;
 const logs = (db: DB, id: number) =>
-  db.all('SELECT type, amount_cents, balance_after_cents, order_no FROM money_logs WHERE user_id = ? ORDER BY id', id);
+  db.all('SELECT type, amount_cents, balance_after_cents, order_no FROM money_logs WHERE user_id = ? AND type <> ? ORDER BY id', id, 'commission');
 
 describe('createOrder', () => {
   it('keeps the lines as snapshots and sums them into the amount', async () => {

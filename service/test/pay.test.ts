@@ -15,7 +15,7 @@ const balance = async (id: number) =>
   (await s.app.db.get<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?', id))!.balance_cents;
 const setBalance = (id: number, cents: number) => s.app.db.run('UPDATE users SET balance_cents = ? WHERE id = ?', cents, id);
 const logs = (id: number) =>
-  s.app.db.all('SELECT type, amount_cents, balance_after_cents, remark, order_no FROM money_logs WHERE user_id = ? ORDER BY id', id);
+  s.app.db.all('SELECT type, amount_cents, balance_after_cents, remark, order_no FROM money_logs WHERE user_id = ? AND type <> ? ORDER BY id', id, 'commission');
 const orderState = async (no: string) =>
   (await s.app.db.get<{ state: string; pay_way: string | null }>('SELECT state, pay_way FROM orders WHERE order_no = ?', no))!;
 const goodsOrder = async (userId: number, amountCents: number, payWays?: PayWay[]) =>

@@ -143,7 +143,9 @@ describe('logging in with the code', () => {
     [{ phone: PHONE, verify: 'abcdef' }, '请输入正确的验证码'],
     [{ phone: '123', verify: '123456' }, '手机号格式不正确'],
   ])('refuses %j without registering anyone', async (body, msg) => {
+    const before = await s.app.db.prepare('SELECT COUNT(*) AS n FROM users').get();
     expect(await s.post('/api/account/loginByPhone', body)).toEqual({ code: 0, msg, data: null });
-    expect(await s.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
+    expect(await s.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+    expect(await s.app.db.prepare('SELECT 1 AS x FROM users WHERE phone = ?').get(PHONE)).toBeUndefined();
   });
 });

@@ -201,10 +201,13 @@ describe('withdrawal', () => {
     const m = await login(NON_MEMBER);
     const g = await login(MEMBER);
     await setBalance(m.id, 5000);
+    // the demo member's seeded balance: 888.00 and the partner programmes' demo commissions
+    const seeded = await balance(g.id);
     await req(m, {});
     const theirs = await s.post<Paged<{ number: string }>>('/api/withdraw/list', { page: 1 }, g.auth);
     expect(theirs.data.list.map((r) => r.number)).not.toContain('wx_lilei');
-    expect((await s.post<{ money: string }>('/api/withdraw/info', {}, g.auth)).data.money).toBe('888.00');
+    expect((await s.post<{ money: string }>('/api/withdraw/info', {}, g.auth)).data.money).toBe((seeded / 100).toFixed(2));
+    expect(seeded).toBe(88_800 + 2 * 2_000);
   });
 
   it('the local review command approves and rejects, and is refused in production', async () => {

@@ -6,6 +6,8 @@ import { AGREEMENTS } from './data/agreements.ts';
 import { seedDiscovery, seedManyMerchants } from './seed-discovery.ts';
 import { seedWallet } from './seed-wallet.ts';
 import { seedDemoOrders } from '../demo/orders.ts';
+import { seedShippedGoods } from './seed-shipped.ts';
+import { seedPartners } from '../demo/partners.ts';
 
 export interface DemoAccount {
   phone: string;
@@ -95,6 +97,8 @@ export async function seed(db: DB, options: SeedOptions): Promise<void> {
     await seedDiscovery(db, { now });
     await seedWallet(db, { now });
     await seedDemoOrders(db, now);
+    await seedShippedGoods(db, { now });
+    await seedPartners(db, { now });
     const merchants = Math.max(0, Math.floor(options.extraMerchants ?? 0));
     if (merchants > 0) await seedManyMerchants(db, merchants, { now });
   });

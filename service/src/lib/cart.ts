@@ -19,6 +19,8 @@ export interface GoodsRow {
   og_price_cents: number;
   sold_num: number;
   status: string;
+  /** 1 for shipped goods (sold with a delivery address) */
+  shipped?: number;
 }
 
 export interface SkuRow {

@@ -193,6 +193,13 @@ export type PaidEffect = (db: DB, order: OrderRow, now: number) => Promise<void>
 
 const paidEffects = new Map<string, PaidEffect>();
 
+const paidListeners = new Map<string, PaidEffect>();
+
+/** Lets an area follow every paid order, whatever its kind (the distribution's commissions), under a name of its own. */
+export function registerPaidListener(name: string, listener: PaidEffect): void {
+  paidListeners.set(name, listener);
+}
+
 /** Lets an area attach the effect of its own order kind (e.g. an annual fee). */
 export function registerPaidEffect(kind: string, effect: PaidEffect): void {
   paidEffects.set(kind, effect);
@@ -282,6 +289,7 @@ export async function markOrderPaid(db: DB, orderNo: string, payWay: PayWay, opt
     }
 
     await paidEffects.get(order.kind)?.(db, order, now);
+    for (const listener of paidListeners.values()) await listener(db, order, now);
     return { changed: true, order: (await orderByNo(db, orderNo))! };
   });
 

@@ -1,6 +1,7 @@
 // The standard headers of every answer (@fastify/helmet). The policy lets the built app run as it is: its
 // own scripts, Vant's inline styles, pictures and videos from wherever the service's records point, the web
-// page's frame of another site, the sandbox cashier's overlay from this origin, and the service worker.
+// page's frame of another site, the sandbox cashier's overlay from this origin, the service worker, and the
+// documents (contracts) the app downloads into blob: addresses and shows in its viewer's frame.
 // The sandbox cashier and the agreement page send their own, stricter policies, which win.
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 
@@ -14,8 +15,8 @@ export const HELMET_OPTIONS: FastifyHelmetOptions = {
       'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
       'media-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
       'font-src': ["'self'", 'data:'],
-      'connect-src': ["'self'", 'https:', 'http:'],
-      'frame-src': ["'self'", 'https:', 'http:'],
+      'connect-src': ["'self'", 'blob:', 'https:', 'http:'],
+      'frame-src': ["'self'", 'blob:', 'https:', 'http:'],
       'worker-src': ["'self'", 'blob:'],
       'manifest-src': ["'self'"],
       'object-src': ["'none'"],

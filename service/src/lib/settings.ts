@@ -13,6 +13,8 @@ export interface Settings {
   /** PostgreSQL schema to keep the tables in (empty = the user's default search path). */
   databaseSchema: string;
   uploadDir: string;
+  /** Private pictures (identity cards, licences): never served as a folder; empty = UPLOAD_DIR + "-private". */
+  privateUploadDir: string;
   uploadMaxMb: number;
   /** Uploads one user may send in 10 minutes, and megabytes a day. */
   uploadsPer10Min: number;
@@ -39,6 +41,10 @@ export interface Settings {
   sandboxPay: boolean;
   /** The membership offer: price in cents (whole yuan), name, pay ways. */
   vipPriceCents: number;
+  /** The distribution scheme: an inviter earns this when an invitee buys the membership (cents) ... */
+  commissionVipCents: number;
+  /** ... and this share of each paid merchant order of an invitee (percent, 0 to 100). */
+  commissionOrderPercent: number;
   vipName: string;
   vipPayWays: string[];
   /** Pay ways of merchant orders (goods, packages) and of recharges, unless an order names its own. */
@@ -118,6 +124,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
     databaseSchema: (env.DATABASE_SCHEMA ?? '').trim(),
     uploadDir: resolveFromRoot(env.UPLOAD_DIR, 'uploads'),
+    privateUploadDir: env.PRIVATE_UPLOAD_DIR?.trim() ? resolveFromRoot(env.PRIVATE_UPLOAD_DIR, '') : resolveFromRoot(env.UPLOAD_DIR, 'uploads') + '-private',
     uploadMaxMb: Math.max(0.001, num(env.UPLOAD_MAX_MB, 30)), // the app's picture control accepts up to 30 MB
     uploadsPer10Min: Math.max(1, num(env.UPLOAD_RATE, 20)),
     uploadDailyMb: Math.max(0.001, num(env.UPLOAD_DAILY_MB, 200)),
@@ -141,6 +148,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     sandboxPay: flag(env.SANDBOX_PAY, false),
     vipPriceCents: Math.max(0, Math.round(num(env.VIP_PRICE, 199))) * 100,
+    commissionVipCents: Math.max(0, Math.round(num(env.COMMISSION_VIP, 20) * 100)),
+    commissionOrderPercent: Math.min(100, Math.max(0, num(env.COMMISSION_ORDER_PERCENT, 5))),
     vipName: env.VIP_NAME?.trim() || 'Quenvo 年度会员',
     vipPayWays: payWayList(env.VIP_PAY_WAYS, ['wxpay', 'alipay']),
     orderPayWays: payWayList(env.ORDER_PAY_WAYS, ['money', 'wxpay', 'alipay']),

@@ -37,17 +37,23 @@ export interface ReceivedPicture {
   name: string;
 }
 
+/** A received picture still under its temporary name (`file`), until it is kept or dropped. */
+export interface StagedPicture extends ReceivedPicture {
+  file: string;
+}
+
 /**
- * Streams a picture to the upload folder, hashing and counting it as it arrives: never held whole in memory.
- * Past maxBytes nothing more is written (the rest is read and dropped) and the refusal says why. A picture is
- * recognised by its first bytes and stored once under its content hash.
+ * Streams a picture to a temporary file in `dir`, hashing and counting it as it arrives: never held whole in
+ * memory. Past maxBytes nothing more is written (the rest is read and dropped) and the refusal says why; on any
+ * refusal no file is left. A picture is recognised by its first bytes. The caller keeps the file where it
+ * belongs (`keepPicture`, or the private store) or drops it (`dropStaged`).
  */
-export async function receivePicture(
+export async function stagePicture(
   source: Readable,
-  uploadDir: string,
+  dir: string,
   limit: { maxBytes: number; byQuota: boolean },
-): Promise<ReceivedPicture> {
-  const tmp = path.join(uploadDir, `.${randomBytes(8).toString('hex')}.tmp`);
+): Promise<StagedPicture> {
+  const tmp = path.join(dir, `.${randomBytes(8).toString('hex')}.tmp`);
   const hasher = createHash('sha256');
   let size = 0;
   let head = Buffer.alloc(0);
@@ -66,20 +72,69 @@ export async function receivePicture(
     },
   });
   try {
-    await pipeline(source, meter, fs.createWriteStream(tmp));
+    await pipeline(source, meter, fs.createWriteStream(tmp, { mode: 0o600 }));
     if (over || (source as Readable & { truncated?: boolean }).truncated) throw new Refusal(limit.byQuota && over ? OVER_QUOTA : TOO_LARGE);
     if (size === 0) throw new Refusal('请选择要上传的图片');
     const kind = sniffImage(head);
     if (!kind) throw new Refusal('只能上传图片（PNG、JPG、GIF、WEBP）');
     const hash = hasher.digest('hex');
-    const name = `${hash}.${kind.ext}`;
-    const target = path.join(uploadDir, name);
-    if (fs.existsSync(target)) await fs.promises.rm(tmp, { force: true });
-    else await fs.promises.rename(tmp, target);
-    return { hash, kind, size, name };
-  } finally {
+    return { hash, kind, size, name: `${hash}.${kind.ext}`, file: tmp };
+  } catch (err) {
     await fs.promises.rm(tmp, { force: true });
+    throw err;
   }
+}
+
+/** Removes a staged picture's temporary file (nothing when it has been kept). */
+export async function dropStaged(staged: StagedPicture | null): Promise<void> {
+  if (staged) await fs.promises.rm(staged.file, { force: true });
+}
+
+/**
+ * Moves a staged file to `target` unless a file is there already (the same content stored before), in which
+ * case the staged file is dropped. Works across file systems (copy, then remove).
+ */
+export async function keepStagedAs(staged: StagedPicture, target: string, mode?: number): Promise<void> {
+  if (fs.existsSync(target)) return dropStaged(staged);
+  try {
+    await fs.promises.rename(staged.file, target);
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'EXDEV') throw err;
+    const tmp = `${target}.${randomBytes(8).toString('hex')}.tmp`;
+    try {
+      await fs.promises.copyFile(staged.file, tmp);
+      await fs.promises.rename(tmp, target);
+    } finally {
+      await fs.promises.rm(tmp, { force: true });
+      await dropStaged(staged);
+    }
+  }
+  if (mode !== undefined) await fs.promises.chmod(target, mode);
+}
+
+/** Keeps a staged picture in the public upload folder under its content hash. */
+export async function keepPicture(staged: StagedPicture, uploadDir: string): Promise<ReceivedPicture> {
+  await keepStagedAs(staged, path.join(uploadDir, staged.name), 0o644);
+  return { hash: staged.hash, kind: staged.kind, size: staged.size, name: staged.name };
+}
+
+/** Streams a picture straight into the public upload folder (stagePicture, then keepPicture). */
+export async function receivePicture(
+  source: Readable,
+  uploadDir: string,
+  limit: { maxBytes: number; byQuota: boolean },
+): Promise<ReceivedPicture> {
+  const staged = await stagePicture(source, uploadDir, limit);
+  try {
+    return await keepPicture(staged, uploadDir);
+  } finally {
+    await dropStaged(staged);
+  }
+}
+
+/** Counts a stored picture's bytes against the user's daily quota. */
+export async function countUpload(db: DB, userId: number, size: number, now: number): Promise<void> {
+  await addToCounter(db, UPLOAD_QUOTA, String(userId), now, size);
 }
 
 /** Records a stored picture and counts its bytes against the user's daily quota. */
@@ -93,5 +148,5 @@ export async function recordUpload(db: DB, userId: number, pic: ReceivedPicture,
     kindField,
     now,
   );
-  await addToCounter(db, UPLOAD_QUOTA, String(userId), now, pic.size);
+  await countUpload(db, userId, pic.size, now);
 }

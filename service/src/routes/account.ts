@@ -5,6 +5,7 @@ import { clientIp } from '../lib/http.ts';
 import { loginByPassword } from '../lib/logins.ts';
 import { consumeCode, SMS_TYPES } from '../lib/sms-codes.ts';
 import { loginRecord, registerUser, startSession, userByPhone } from '../lib/users.ts';
+import { inviterByCode } from '../lib/distribution.ts';
 import { PHONE, PHONE_MESSAGES } from './schemas.ts';
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
@@ -27,22 +28,27 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post(
     '/loginByPhone',
     {
-      config: { fieldMessages: { ...PHONE_MESSAGES, verify: '请输入正确的验证码' } },
+      config: { fieldMessages: { ...PHONE_MESSAGES, verify: '请输入正确的验证码', req_code: '邀请码不正确' } },
       schema: {
         body: {
           type: 'object',
           required: ['phone', 'verify'],
-          properties: { phone: PHONE, verify: { type: 'string', pattern: '^\\d{4,8}$' } },
+          // req_code: an invitation code typed in place of following an invitation link (optional)
+          properties: { phone: PHONE, verify: { type: 'string', pattern: '^\\d{4,8}$' }, req_code: { type: 'string', maxLength: 16 } },
         },
       },
     },
     async (request) => {
-      const { phone, verify } = request.body as { phone: string; verify: string };
+      const { phone, verify, req_code: reqCode } = request.body as { phone: string; verify: string; req_code?: string };
       const now = app.clock();
       await consumeCode(app.db, { phone, type: SMS_TYPES.login, code: verify, now });
       let user = await userByPhone(app.db, phone);
       if (user && user.status !== 1) throw new Refusal('该账号已注销');
-      if (!user) user = await registerUser(app.db, phone, now, request.platformInfo.shareUid);
+      if (!user) {
+        // the invitation link's share_uid, else an invitation code, makes the new user an invitee
+        const invitedBy = request.platformInfo.shareUid || (reqCode ? await inviterByCode(app.db, reqCode) : 0);
+        user = await registerUser(app.db, phone, now, invitedBy);
+      }
       return ok(await startSession(request, user), '登录成功');
     },
   );

@@ -15,8 +15,8 @@ import {
 import { LOOSE_ID, optionalId, paged, paging, requiredId } from '../lib/discovery.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
-import { fromCents } from '../lib/money.ts';
 import { getAndPost, inputOf } from './schemas.ts';
+import { merchantGoodsPage, SHIPPED_TYPE } from '../lib/shipped.ts';
 
 const GOODS_PAGE = 20;
 
@@ -72,11 +72,12 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const all = q.page === undefined || q.page === '';
       const { limit, offset } = all ? { limit: 200, offset: 0 } : paging(q.page, q.limit, GOODS_PAGE);
       if (mchId === null) return ok(paged([], 0, limit));
+      // shipped goods are bought with a delivery address, not through the cart
       const total = (
-        await app.db.prepare("SELECT COUNT(*) AS n FROM goods WHERE mch_id = ? AND status = 'up'").get(mchId) as { n: number }
+        await app.db.prepare("SELECT COUNT(*) AS n FROM goods WHERE mch_id = ? AND shipped = 0 AND status = 'up'").get(mchId) as { n: number }
       ).n;
       const rows = await app.db
-        .prepare("SELECT * FROM goods WHERE mch_id = ? AND status = 'up' ORDER BY sort, id LIMIT ? OFFSET ?")
+        .prepare("SELECT * FROM goods WHERE mch_id = ? AND shipped = 0 AND status = 'up' ORDER BY sort, id LIMIT ? OFFSET ?")
         .all(mchId, limit, offset) as GoodsRow[];
       return ok(absolutize(paged(await Promise.all(rows.map((g) => goodsRecord(app.db, g))), total, limit), originOf(request)));
     },
@@ -126,7 +127,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // Other goods of a merchant, page by page (short records).
+  // A merchant's goods page by page (short records): with type 1 its shipped goods, else the goods of its cart.
   getAndPost(
     app,
     '/lists',
@@ -136,14 +137,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const mchId = optionalId(q.mch_id, '商家编号不正确');
       const { limit, offset } = paging(q.page, q.limit, GOODS_PAGE);
       if (mchId === null) return ok(paged([], 0, limit));
-      const total = (
-        await app.db.prepare("SELECT COUNT(*) AS n FROM goods WHERE mch_id = ? AND status = 'up'").get(mchId) as { n: number }
-      ).n;
-      const rows = await app.db
-        .prepare("SELECT id, cover_img, name, price_cents FROM goods WHERE mch_id = ? AND status = 'up' ORDER BY sort, id LIMIT ? OFFSET ?")
-        .all(mchId, limit, offset) as Array<{ id: number; cover_img: string; name: string; price_cents: number }>;
-      const list = rows.map((r) => ({ id: r.id, cover_img: r.cover_img, name: r.name, price: fromCents(r.price_cents) }));
-      return ok(absolutize(paged(list, total, limit), originOf(request)));
+      const shipped = String(q.type ?? '') === String(SHIPPED_TYPE);
+      return ok(absolutize(await merchantGoodsPage(app.db, mchId, shipped, limit, offset), originOf(request)));
     },
   );
 
@@ -183,6 +178,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
           const goods = await goodsOnSale(db, requiredId(e.goods_id, '商品编号不正确'));
           // Exchange goods are exchanged one by one, never bought through the cart.
           if (goods.type === 'integral') throw new Refusal('兑换商品不能加入购物车');
+          // Shipped goods go to a delivery address, one goods at a time.
+          if (goods.shipped) throw new Refusal('该商品需填写收货地址购买，不能加入购物车');
           const skuId = e.sku_id === undefined || e.sku_id === null || e.sku_id === '' ? 0 : quantity(e.sku_id);
           const sku: SkuRow | null = await checkSku(db, goods, skuId);
           const line = await db

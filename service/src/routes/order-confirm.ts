@@ -4,7 +4,8 @@ import { requireUser } from '../lib/auth.ts';
 import { cartLines, packageItems, packageOrderGoods } from '../lib/cart.ts';
 import { absolutize, originOf } from '../lib/http.ts';
 import { fromCents } from '../lib/money.ts';
-import { LOOSE_ID, requiredId } from '../lib/discovery.ts';
+import { LOOSE_ID, optionalId, requiredId } from '../lib/discovery.ts';
+import { buyShipped } from '../lib/shipped.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { createOrder, orderGoods, type OrderRow } from '../lib/orders.ts';
 import { orderInformation } from '../lib/order-service.ts';
@@ -12,6 +13,13 @@ import { activeMerchant } from '../lib/merchants.ts';
 import { getAndPost, inputOf } from './schemas.ts';
 
 const RECEIVE_WAYS = ['in_store', 'express'];
+
+/** A quantity as a whole number (digits or a number); anything else is refused. */
+function wholeNumber(v: unknown): number {
+  const n = typeof v === 'string' && /^\s*\d{1,6}\s*$/.test(v) ? Number(v) : v === undefined || v === '' ? 1 : v;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new Refusal('购买数量不正确');
+  return n;
+}
 
 /** Turns the user's cart with a merchant into one unpaid order and empties that cart, in one transaction. */
 export async function orderFromCart(db: DB, userId: number, mchId: number, receiveWay: string, now: number) {
@@ -94,7 +102,7 @@ export async function orderDetail(db: DB, userId: number, orderId: number) {
     .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND user_deleted = 0')
     .get(orderId, userId) as OrderRow | undefined;
   if (!o) return undefined;
-  const extra = (JSON.parse(o.extra || '{}') ?? {}) as { package?: unknown; money_cents?: number };
+  const extra = (JSON.parse(o.extra || '{}') ?? {}) as { package?: unknown; money_cents?: number; user_addr?: unknown };
   const mch = o.mch_id
     ? (await db.prepare('SELECT name FROM merchants WHERE id = ?').get(o.mch_id) as { name: string } | undefined)
     : undefined;
@@ -132,6 +140,9 @@ export async function orderDetail(db: DB, userId: number, orderId: number) {
     pay_money: fromCents(o.amount_cents),
     money: fromCents(Math.max(extra.money_cents ?? 0, o.goods_cents, o.amount_cents)),
     created_at: o.created_at,
+    receive_way: o.receive_way,
+    // the delivery address of a shipped goods, as it was when bought
+    ...(extra.user_addr ? { user_addr: extra.user_addr } : {}),
     goods_list,
   };
   // with the order information page's members (times as text, pay way, state and actions, shipments, address)
@@ -147,6 +158,9 @@ export default async function orderConfirmRoutes(app: FastifyInstance): Promise<
       mch_id: LOOSE_ID,
       receive_way: { type: 'string', maxLength: 20 },
       goods_id: LOOSE_ID,
+      sku_id: LOOSE_ID,
+      num: LOOSE_ID,
+      addr_id: LOOSE_ID,
     },
   } as const;
 
@@ -164,7 +178,21 @@ export default async function orderConfirmRoutes(app: FastifyInstance): Promise<
       return ok({ order_no: order.order_no, order_id: order.id, h_order_no: order.order_no }, '下单成功');
     }
     if (channel !== '') throw new Refusal('下单方式不正确');
-    if (q.goods_id !== undefined && q.goods_id !== '') throw new Refusal('暂不支持直接购买，请加入购物车后结算');
+    if (q.goods_id !== undefined && q.goods_id !== '') {
+      // one shipped goods to one of the user's addresses, priced here
+      const order = await buyShipped(
+        app.db,
+        userId,
+        {
+          goodsId: requiredId(q.goods_id, '商品编号不正确'),
+          skuId: optionalId(q.sku_id, '商品规格不存在') ?? 0,
+          num: wholeNumber(q.num),
+          addrId: requiredId(q.addr_id, '请选择收货地址'),
+        },
+        app.clock(),
+      );
+      return ok({ order_id: order.id, order_no: order.order_no, h_order_no: order.order_no }, '下单成功');
+    }
     const mchId = requiredId(q.mch_id, '商家编号不正确');
     await activeMerchant(app.db, mchId);
     const order = await packageOrder(app.db, userId, mchId, app.clock());

@@ -4,12 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../lib/auth.ts';
 import { fail, ok, Refusal } from '../lib/envelope.ts';
 import { originOf } from '../lib/http.ts';
-import { admitUpload, receivePicture, recordUpload, TOO_LARGE, type ReceivedPicture } from '../lib/uploads.ts';
+import { PRIVATE_KINDS, PRIVATE_PATH, privateFile, storePrivate } from '../lib/private-uploads.ts';
+import { admitUpload, countUpload, dropStaged, keepPicture, recordUpload, stagePicture, TOO_LARGE, type StagedPicture } from '../lib/uploads.ts';
 
 /**
  * The picture upload target handed out by initConfig. It needs a login (the app's uploader sends the bearer
  * token to this service); each user has a rate and a daily quota. The picture is streamed to disk, checked by
- * its content and stored once under its content hash.
+ * its content and stored once under its content hash. Identity cards and licences (`type` in PRIVATE_KINDS) go
+ * to the private store instead, each under an address of its own.
  */
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const maxBytes = Math.floor(app.settings.uploadMaxMb * 1024 * 1024);
@@ -17,6 +19,10 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     limits: { fileSize: maxBytes, files: 1, fields: 30, fieldSize: 4096, parts: 40, headerPairs: 200 },
   });
   fs.mkdirSync(app.settings.uploadDir, { recursive: true });
+  // Pictures arrive in the private folder, never served: the kind field may come after the file, and a private
+  // picture must never sit in the public folder, even for a moment.
+  const stagingDir = app.settings.privateUploadDir;
+  fs.mkdirSync(stagingDir, { recursive: true, mode: 0o700 });
 
   // The picture comes as multipart form data, read part by part below; the query carries nothing.
   app.post<{ Querystring: Record<string, string> }>(
@@ -26,30 +32,60 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       if (!request.isMultipart()) return fail('请选择要上传的图片');
       const user = request.user!;
       const limit = await admitUpload(app.db, app.settings, user.id, app.clock());
-      let picture: ReceivedPicture | null = null;
+      let picture: StagedPicture | null = null;
       const fields: Record<string, string> = {};
       try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname === 'file' && picture === null) picture = await receivePicture(part.file, app.settings.uploadDir, limit);
-            else part.file.resume();
-          } else if (typeof part.value === 'string') {
-            fields[part.fieldname] = part.value;
+        try {
+          for await (const part of request.parts()) {
+            if (part.type === 'file') {
+              if (part.fieldname === 'file' && picture === null) picture = await stagePicture(part.file, stagingDir, limit);
+              else part.file.resume();
+            } else if (typeof part.value === 'string') {
+              fields[part.fieldname] = part.value;
+            }
           }
+        } catch (err) {
+          if (err instanceof Refusal) throw err;
+          const code = (err as { code?: string }).code;
+          if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(TOO_LARGE);
+          if (code === 'FST_FILES_LIMIT') return fail('每次只能上传一张图片');
+          request.log.warn({ err }, 'upload: unreadable form');
+          return fail('上传失败，请重试');
         }
-      } catch (err) {
-        if (err instanceof Refusal) throw err;
-        const code = (err as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(TOO_LARGE);
-        if (code === 'FST_FILES_LIMIT') return fail('每次只能上传一张图片');
-        request.log.warn({ err }, 'upload: unreadable form');
-        return fail('上传失败，请重试');
+        if (!picture) return fail('请选择要上传的图片');
+        const kindField = (fields.type ?? fields['x:img_type'] ?? '').slice(0, 32);
+        const now = app.clock();
+        if (PRIVATE_KINDS.has(kindField)) {
+          // identity cards and licences: kept apart, reached only through an address of their own
+          const token = await storePrivate(app.db, app.settings.privateUploadDir, picture, kindField, now);
+          await countUpload(app.db, user.id, picture.size, now);
+          const url = `${originOf(request)}${PRIVATE_PATH}${token}`;
+          return ok({ key: url, url }, '上传成功');
+        }
+        const kept = await keepPicture(picture, app.settings.uploadDir);
+        await recordUpload(app.db, user.id, kept, kindField, now);
+        const url = `${originOf(request)}/uploads/${kept.name}`;
+        return ok({ key: url, url }, '上传成功');
+      } finally {
+        await dropStaged(picture);
       }
-      if (!picture) return fail('请选择要上传的图片');
-      const kindField = (fields.type ?? fields['x:img_type'] ?? '').slice(0, 32);
-      await recordUpload(app.db, user.id, picture, kindField, app.clock());
-      const url = `${originOf(request)}/uploads/${picture.name}`;
-      return ok({ key: url, url }, '上传成功');
+    },
+  );
+
+  // A private picture, for whoever holds its address (its sender and the platform's reviewers).
+  app.get<{ Params: { token: string } }>(
+    '/private/:token',
+    { schema: { params: { type: 'object', properties: { token: { type: 'string', maxLength: 64 } } } } },
+    async (request, reply) => {
+      const found = await privateFile(app.db, app.settings.privateUploadDir, request.params.token);
+      if (!found || !fs.existsSync(found.file)) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      return reply
+        .header('cache-control', 'private, no-store')
+        .header('referrer-policy', 'no-referrer')
+        .header('x-robots-tag', 'noindex')
+        .header('x-content-type-options', 'nosniff')
+        .type(found.mime)
+        .send(fs.createReadStream(found.file));
     },
   );
 }

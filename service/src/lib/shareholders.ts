@@ -1,0 +1,284 @@
+/**
+ * Shareholder applications: a user applies to hold shares in a merchant that recruits
+ * shareholders, one application per user and merchant. The platform reviews it: approved (with a
+ * contract), sent back for a correction (the one state in which the user may send it again), or
+ * refused. An approved shareholding's contract document is served under an unguessable address.
+ */
+import type { DB } from '../db/database.ts';
+import { Refusal } from './envelope.ts';
+import { newToken } from './ids.ts';
+import { fromCents } from './money.ts';
+
+export const SHAREHOLDER_STATES = { review: 0, approved: 1, edit: 2, refused: 3 } as const;
+const STATE_NAMES: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '待修改', 3: '未通过' };
+
+export interface ShareholderRow {
+  id: number;
+  user_id: number;
+  mch_id: number;
+  name: string;
+  phone: string;
+  ident_number: string;
+  gender: number;
+  address: string;
+  native_place: string;
+  remark: string;
+  age: number;
+  auth_state: number;
+  auth_content: string;
+  auth_time: number | null;
+  contract_amount_cents: number | null;
+  start_date: string;
+  end_date: string;
+  pay_day: number | null;
+  pay_money_cents: number | null;
+  contract_token: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ShareholderInput {
+  id?: unknown;
+  name: string;
+  phone: string;
+  ident_number: string;
+  gender: number;
+  address: string;
+  native_place: string;
+  remark: string;
+  age: number;
+  mch_id: number;
+}
+
+/** Time as the app shows it: 2026-12-01 10:00, in China's time. */
+export function showTime(ms: number | null): string {
+  if (!ms) return '';
+  const d = new Date(ms + 8 * 3600_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
+}
+
+/** The merchant an application goes to: it must exist, be open and recruit shareholders. */
+export async function recruitingMerchant(db: DB, mchId: number): Promise<{ id: number; name: string; logo: string }> {
+  const row = Number.isSafeInteger(mchId) && mchId > 0
+    ? await db.get<{ id: number; name: string; logo: string; is_shareholder: number }>(
+      'SELECT id, name, logo, is_shareholder FROM merchants WHERE id = ? AND status = 1',
+      mchId,
+    )
+    : undefined;
+  if (!row) throw new Refusal('商户不存在');
+  if (Number(row.is_shareholder) !== 1) throw new Refusal('该商户暂未招募股东');
+  return { id: Number(row.id), name: row.name, logo: row.logo };
+}
+
+export interface ShareholderView {
+  id: number;
+  name: string;
+  phone: string;
+  ident_number: string;
+  gender: number;
+  address: string;
+  native_place: string;
+  remark: string;
+  age: number;
+  mch_id: number;
+  auth_state: number;
+  auth_state_name: string;
+  auth_content: string;
+  auth_time: string;
+  handle_action: string[];
+  mchInfo: { id: number; name: string; logo: string } | null;
+  contract_amount: string;
+  start_date: string;
+  end_date: string;
+  pay_day: number | string;
+  pay_money: string;
+  pdf: string;
+}
+
+export interface ViewContext {
+  /** the merchant's logo as an address */
+  picture: (path: string) => string;
+  /** the contract document's address for a token */
+  contractUrl: (token: string) => string;
+}
+
+export function shareholderView(row: ShareholderRow, mch: { id: number; name: string; logo: string } | null, ctx: ViewContext): ShareholderView {
+  const approved = Number(row.auth_state) === SHAREHOLDER_STATES.approved;
+  return {
+    id: Number(row.id),
+    name: row.name,
+    phone: row.phone,
+    ident_number: row.ident_number,
+    gender: Number(row.gender),
+    address: row.address,
+    native_place: row.native_place,
+    remark: row.remark,
+    age: Number(row.age),
+    mch_id: Number(row.mch_id),
+    auth_state: Number(row.auth_state),
+    auth_state_name: STATE_NAMES[Number(row.auth_state)] ?? '',
+    auth_content: row.auth_content,
+    auth_time: showTime(row.auth_time),
+    handle_action: Number(row.auth_state) === SHAREHOLDER_STATES.edit ? ['edit'] : [],
+    mchInfo: mch ? { id: Number(mch.id), name: mch.name, logo: mch.logo ? ctx.picture(mch.logo) : '' } : null,
+    contract_amount: approved && row.contract_amount_cents !== null ? fromCents(row.contract_amount_cents) : '',
+    start_date: approved ? row.start_date : '',
+    end_date: approved ? row.end_date : '',
+    pay_day: approved && row.pay_day !== null ? Number(row.pay_day) : '',
+    pay_money: approved && row.pay_money_cents !== null ? fromCents(row.pay_money_cents) : '',
+    pdf: approved && row.contract_token ? ctx.contractUrl(row.contract_token) : '',
+  };
+}
+
+async function merchantOf(db: DB, mchId: number) {
+  const m = await db.get<{ id: number; name: string; logo: string }>('SELECT id, name, logo FROM merchants WHERE id = ?', mchId);
+  return m ? { id: Number(m.id), name: m.name, logo: m.logo } : null;
+}
+
+async function ownApplication(db: DB, userId: number, id: number): Promise<ShareholderRow | undefined> {
+  return db.get<ShareholderRow>('SELECT * FROM shareholder_applications WHERE id = ? AND user_id = ?', id, userId);
+}
+
+/** For the application page opened from a merchant's offer: the user's application there, and the merchant. */
+export async function applicationForMerchant(db: DB, userId: number, mchId: number, ctx: ViewContext) {
+  const mch = await recruitingMerchant(db, mchId);
+  const row = await db.get<ShareholderRow>('SELECT * FROM shareholder_applications WHERE user_id = ? AND mch_id = ?', userId, mch.id);
+  return { detail: row ? shareholderView(row, mch, ctx) : {}, mchDetail: { id: mch.id, name: mch.name } };
+}
+
+/** One of the user's applications, by id, or else by merchant. Another user's is never shown. */
+export async function applicationDetail(db: DB, userId: number, id: number, mchId: number, ctx: ViewContext) {
+  let row: ShareholderRow | undefined;
+  if (id > 0) {
+    row = await ownApplication(db, userId, id);
+    if (!row) throw new Refusal('申请不存在');
+  } else if (mchId > 0) {
+    row = await db.get<ShareholderRow>('SELECT * FROM shareholder_applications WHERE user_id = ? AND mch_id = ?', userId, mchId);
+  }
+  const mch = await merchantOf(db, row ? Number(row.mch_id) : mchId);
+  return { detail: row ? shareholderView(row, mch, ctx) : {}, mchDetail: mch ? { id: mch.id, name: mch.name } : {} };
+}
+
+/**
+ * Sends an application: the first one to a merchant, or the same one again while the platform
+ * asks for a correction (it then goes back to review). Anything else is refused.
+ */
+export async function submitApplication(db: DB, userId: number, input: ShareholderInput, now: number): Promise<number> {
+  return db.tx(async (db) => {
+    const mch = await recruitingMerchant(db, input.mch_id);
+    const existing = await db.get<ShareholderRow>(
+      `SELECT * FROM shareholder_applications WHERE user_id = ? AND mch_id = ?${db.forUpdate}`,
+      userId,
+      mch.id,
+    );
+    const fields = [input.name, input.phone, input.ident_number, input.gender, input.address, input.native_place, input.remark, input.age];
+    if (!existing) {
+      const added = await db.get<{ id: number }>(
+        `INSERT INTO shareholder_applications
+           (user_id, mch_id, name, phone, ident_number, gender, address, native_place, remark, age, auth_state, auth_content, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '', ?, ?)
+         ON CONFLICT (user_id, mch_id) DO NOTHING
+         RETURNING id`,
+        userId,
+        mch.id,
+        ...fields,
+        now,
+        now,
+      );
+      if (!added) throw new Refusal('您已提交过该商户的股东申请');
+      return Number(added.id);
+    }
+    const sentId = Number(input.id ?? 0);
+    if (sentId && sentId !== Number(existing.id)) throw new Refusal('申请不存在');
+    const changed = await db.run(
+      `UPDATE shareholder_applications
+          SET name = ?, phone = ?, ident_number = ?, gender = ?, address = ?, native_place = ?, remark = ?, age = ?,
+              auth_state = 0, auth_content = '', auth_time = NULL, updated_at = ?
+        WHERE id = ? AND auth_state = ?`,
+      ...fields,
+      now,
+      existing.id,
+      SHAREHOLDER_STATES.edit,
+    );
+    if (changed.changes === 0) {
+      throw new Refusal(Number(existing.auth_state) === SHAREHOLDER_STATES.approved ? '您已是该商户的股东' : Number(existing.auth_state) === SHAREHOLDER_STATES.refused ? '申请未通过，不能再次提交' : '申请审核中，请勿重复提交');
+    }
+    return Number(existing.id);
+  });
+}
+
+export const LIST_PAGE_SIZE = 10;
+
+/** The user's applications, newest first, a page at a time. */
+export async function applicationList(db: DB, userId: number, page: number, ctx: ViewContext) {
+  const total = Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM shareholder_applications WHERE user_id = ?', userId))?.n ?? 0);
+  const rows = await db.all<ShareholderRow>(
+    'SELECT * FROM shareholder_applications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    userId,
+    LIST_PAGE_SIZE,
+    (page - 1) * LIST_PAGE_SIZE,
+  );
+  const list = [];
+  for (const row of rows) list.push(shareholderView(row, await merchantOf(db, Number(row.mch_id)), ctx));
+  return { list, total, total_page: Math.ceil(total / LIST_PAGE_SIZE) };
+}
+
+/** The approved shareholding a contract address stands for. */
+export async function contractByToken(db: DB, token: string) {
+  if (!/^[A-Za-z0-9_-]{32,64}$/.test(token)) return undefined;
+  const row = await db.get<ShareholderRow>('SELECT * FROM shareholder_applications WHERE contract_token = ? AND auth_state = 1', token);
+  if (!row) return undefined;
+  return { row, mch: await merchantOf(db, Number(row.mch_id)) };
+}
+
+export interface ContractTerms {
+  amountCents: number;
+  startDate: string;
+  endDate: string;
+  payDay: number;
+  payMoneyCents: number;
+}
+
+/** The platform's review of a shareholder application. */
+export async function reviewShareholder(
+  db: DB,
+  id: number,
+  decision: { action: 'approve'; terms: ContractTerms; remark?: string } | { action: 'edit' | 'reject'; remark: string },
+  now: number,
+): Promise<ShareholderRow> {
+  return db.tx(async (db) => {
+    const row = await db.get<ShareholderRow>(`SELECT * FROM shareholder_applications WHERE id = ?${db.forUpdate}`, id);
+    if (!row) throw new Refusal(`没有编号为 ${id} 的股东申请`);
+    if (Number(row.auth_state) !== SHAREHOLDER_STATES.review) throw new Refusal(`股东申请 ${id} 不在审核中（${STATE_NAMES[Number(row.auth_state)]}）`);
+    if (decision.action === 'approve') {
+      const t = decision.terms;
+      await db.run(
+        `UPDATE shareholder_applications
+            SET auth_state = 1, auth_content = ?, auth_time = ?, contract_amount_cents = ?, start_date = ?, end_date = ?,
+                pay_day = ?, pay_money_cents = ?, contract_token = ?, updated_at = ?
+          WHERE id = ?`,
+        decision.remark ?? '',
+        now,
+        t.amountCents,
+        t.startDate,
+        t.endDate,
+        t.payDay,
+        t.payMoneyCents,
+        newToken(),
+        now,
+        id,
+      );
+    } else {
+      await db.run(
+        'UPDATE shareholder_applications SET auth_state = ?, auth_content = ?, auth_time = ?, updated_at = ? WHERE id = ?',
+        decision.action === 'edit' ? SHAREHOLDER_STATES.edit : SHAREHOLDER_STATES.refused,
+        decision.remark,
+        now,
+        now,
+        id,
+      );
+    }
+    return (await db.get<ShareholderRow>('SELECT * FROM shareholder_applications WHERE id = ?', id))!;
+  });
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../lib/auth.ts';
+import { creditCommission, customerInfo, customerMembers, distributionInfo, invitedMembers } from '../lib/distribution.ts';
+import { registerPaidListener } from '../lib/orders.ts';
+import { ok } from '../lib/envelope.ts';
+import { absoluteUrl, originOf } from '../lib/http.ts';
+
+const ID_BODY = {
+  type: 'object',
+  properties: { id: { type: 'string', maxLength: 20 } },
+} as const;
+
+const ID_MESSAGES = { id: '客户编号不正确' };
+
+interface IdBody {
+  id?: string;
+}
+
+const customerId = (body: IdBody | undefined) => Number(String(body?.id ?? '').trim() || 0);
+
+/** The distribution centre: the user's commissions and invited customers, one level down for a customer. */
+export default async function distributionRoutes(app: FastifyInstance): Promise<void> {
+  // Every paid order may earn the payer's inviter a commission, in the paying transaction.
+  const scheme = { vipCents: app.settings.commissionVipCents, orderPercent: app.settings.commissionOrderPercent };
+  registerPaidListener('commission', (db, order, now) => creditCommission(db, order, now, scheme));
+
+  app.post('/info', { schema: { body: { type: 'object' } }, preHandler: requireUser }, async (request) => {
+    return ok(await distributionInfo(app.db, request.user!.id));
+  });
+
+  app.post('/list', { schema: { body: { type: 'object' } }, preHandler: requireUser }, async (request) => {
+    const origin = originOf(request);
+    return ok({ list: await invitedMembers(app.db, request.user!.id, (p) => absoluteUrl(origin, p)) });
+  });
+
+  app.post<{ Body: IdBody }>('/userInfo', { schema: { body: ID_BODY }, config: { fieldMessages: ID_MESSAGES }, preHandler: requireUser }, async (request) => {
+    return ok(await customerInfo(app.db, request.user!.id, customerId(request.body)));
+  });
+
+  app.post<{ Body: IdBody }>('/reqList', { schema: { body: ID_BODY }, config: { fieldMessages: ID_MESSAGES }, preHandler: requireUser }, async (request) => {
+    const origin = originOf(request);
+    return ok({ list: await customerMembers(app.db, request.user!.id, customerId(request.body), (p) => absoluteUrl(origin, p)) });
+  });
+}
