@@ -200,14 +200,16 @@ describe('shipped goods', () => {
       [{ num: '2x' }, '购买数量不正确'],
       [{ addr_id: theirs.id }, '地址不存在'],
     ];
-    // the demo data holds orders of its own (the partner programmes' memberships): none may be added
+    // the demo data holds orders of its own (the demo member's orders, the partner programmes' memberships): none may be added
     const orders = async () => Number((await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n);
+    const ownOrders = async () => Number((await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', a.id))!.n);
     const before = await orders();
+    const ownBefore = await ownOrders();
     for (const [over, msg] of cases) expect(await confirm(a, { ...ok, ...over }), JSON.stringify(over)).toMatchObject({ code: 0, msg });
     const cartGoods = (await s.post<{ list: Short[] }>('/api/goods/mchList', { mch_id: 1 })).data.list[0];
     expect(await confirm(a, { ...ok, goods_id: cartGoods.id, sku_id: 0 })).toMatchObject({ code: 0, msg: '该商品请加入购物车后结算' });
     expect(await orders()).toBe(before);
-    expect((await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', a.id))!.n).toBe(0);
+    expect(await ownOrders()).toBe(ownBefore);
     expect((await confirm(a, ok)).code).toBe(1);
   });
 });
