@@ -71,17 +71,9 @@ export async function recruitingMerchant(db: DB, mchId: number): Promise<{ id: n
   return { id: Number(row.id), name: row.name, logo: row.logo };
 }
 
-export interface ShareholderView {
+/** An application as the app reads it: the form's fields, then its review and its contract. */
+export interface ShareholderView extends Omit<ShareholderInput, 'id'> {
   id: number;
-  name: string;
-  phone: string;
-  ident_number: string;
-  gender: number;
-  address: string;
-  native_place: string;
-  remark: string;
-  age: number;
-  mch_id: number;
   auth_state: number;
   auth_state_name: string;
   auth_content: string;
