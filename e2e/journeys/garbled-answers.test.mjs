@@ -153,13 +153,14 @@ test('a garbled answer to the start-up refresh logs no member out', async () => 
     assert.ok(saved, `${garbling}: the saved token is kept`)
     assert.ok(after, `${garbling}: the token is still saved at the next start (${answer.code} ${answer.msg})`)
     assert.equal(call.code, 1, `${garbling}: the saved token still works for the member's calls`)
+    assert.equal(answer.code, 1, `${garbling}: the next start's refresh is answered (${answer.msg})`)
     phone.assertNoErrors([HTTP_ERROR_LINE])
     await phone.close()
   }
   console.log(`# members logged out by one bad answer to the refresh: ${loggedOut} of ${REFRESH_GARBLINGS.length}`)
-  // a replaced token is never refreshed twice: where the answer was lost, the next start's
-  // refresh is refused while the token itself keeps working (for a day at most)
-  console.log(`# next-start refreshes refused after a lost answer: ${nextRefreshRefused} of ${REFRESH_GARBLINGS.length}`)
+  // where the answer was lost, the next start's refresh of the replaced token is answered with
+  // the successor the lost answer carried (never with a second one)
+  console.log(`# next-start refreshes refused after a garbled answer: ${nextRefreshRefused} of ${REFRESH_GARBLINGS.length}`)
 })
 
 test('one tap on an agreement link opens one window, in an origin of its own', async () => {

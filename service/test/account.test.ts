@@ -76,14 +76,14 @@ describe('login by password', () => {
 });
 
 describe('token refresh', () => {
-  it('rotates the token: the new one works, the old one is refused', async () => {
+  it('rotates the token: the new one works, and once it has been used the old one is refused', async () => {
     const first = (await pwdLogin(MEMBER, 'demo-pass-1')).data.access_token;
     const res = await s.post<LoginData>(`/api/account/refresh?token=${first}`);
     expect(res.code).toBe(1);
     expect(res.data.access_token).not.toBe(first);
     expect(res.data).toMatchObject({ id: 1, userInfo: { id: 1, phone: MEMBER, type: 1, req_code: 'QVMBER' } });
-    expect(await s.post(`/api/account/refresh?token=${first}`)).toEqual({ code: -1, msg: '登录已过期，请重新登录', data: null });
     expect((await s.post(`/api/account/refresh?token=${res.data.access_token}`)).code).toBe(1);
+    expect(await s.post(`/api/account/refresh?token=${first}`)).toEqual({ code: -1, msg: '登录已过期，请重新登录', data: null });
   });
 
   it('keeps a replaced token working until the new one is used, so a lost refresh answer ends no login', async () => {
@@ -93,8 +93,10 @@ describe('token refresh', () => {
     // the answer was lost: the app goes on with the old token, an hour later as well
     s.advance(3600_000);
     expect((await probe.call(`Bearer ${old}`)).code).toBe(1);
-    // but the old token is never refreshed a second time
-    expect((await s.post(`/api/account/refresh?token=${old}`)).code).toBe(-1);
+    // the next start refreshes the old token again: it is answered with the same new token, not a second one
+    const again = await s.post<LoginData>(`/api/account/refresh?token=${old}`);
+    expect(again).toMatchObject({ code: 1, data: { access_token: renewed, userInfo: { id: 1, phone: MEMBER } } });
+    expect(await s.app.db.get('SELECT COUNT(*) AS n FROM tokens WHERE user_id = 1 AND replaced_by IS NULL AND revoked_at IS NULL')).toEqual({ n: 1 });
     expect((await probe.call(`Bearer ${old}`)).code).toBe(1);
     // the first use of the new token ends the old one, in the database: another process sees it too
     expect((await probe.call(`Bearer ${renewed}`)).code).toBe(1);
@@ -112,7 +114,15 @@ describe('token refresh', () => {
     const renewed = (await s.post<LoginData>(`/api/account/refresh?token=${old}`)).data.access_token;
     expect((await use(renewed)).code).toBe(1);
     expect((await probe.call(`Bearer ${old}`)).code).toBe(-1);
+    expect((await s.post(`/api/account/refresh?token=${old}`)).code).toBe(-1);
     await probe.app.close();
+  });
+
+  it('keeps the new token out of the database in the clear: only the old token opens it', async () => {
+    const old = (await pwdLogin(MEMBER, 'demo-pass-1')).data.access_token;
+    const renewed = (await s.post<LoginData>(`/api/account/refresh?token=${old}`)).data.access_token;
+    const rows = await s.app.db.all<Record<string, unknown>>('SELECT * FROM tokens');
+    expect(JSON.stringify(rows)).not.toContain(renewed);
   });
 
   it('lets an unused replaced token work for a day at most', async () => {
@@ -123,6 +133,7 @@ describe('token refresh', () => {
     expect((await probe.call(`Bearer ${old}`)).code).toBe(1);
     s.advance(2000);
     expect((await probe.call(`Bearer ${old}`)).code).toBe(-1);
+    expect((await s.post(`/api/account/refresh?token=${old}`)).code).toBe(-1);
     await probe.app.close();
   });
 

@@ -122,14 +122,15 @@ describe.skipIf(!isPostgresUrl(url))('two service processes on one PostgreSQL da
     }
   });
 
-  it('refreshes a token once when both processes refresh it at the same time; the first use of its successor ends it in both', async () => {
+  it('refreshes a token once when both processes refresh it at the same time, answering each with the one successor; the first use of its successor ends it in both', async () => {
     const login = await post<{ access_token: string }>(a, '/api/account/loginByPwd', { phone: '13800000001', password: 'demo-pass-1' });
     expect(login.code).toBe(1);
     const old = login.data.access_token;
     const answers = await Promise.all([a, b, a, b].map((p) => post<{ access_token: string }>(p, `/api/account/refresh?token=${old}`, {})));
+    // one successor is made; every one of the refreshes is answered with it
     const renewed = answers.filter((r) => r.code === 1);
-    expect(renewed).toHaveLength(1);
-    expect(answers.filter((r) => r.code === -1)).toHaveLength(3);
+    expect(renewed).toHaveLength(4);
+    expect(new Set(renewed.map((r) => r.data.access_token)).size).toBe(1);
     // the replaced token still works in either process until its successor is used
     for (const p of [a, b]) expect((await post(p, '/api/goods/cartLists', {}, old)).code).toBe(1);
     expect((await post(a, '/api/goods/cartLists', {}, renewed[0].data.access_token)).code).toBe(1);

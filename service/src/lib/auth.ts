@@ -2,15 +2,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db/migrate.ts';
 import { DAY } from './clock.ts';
 import { fail, CODE_LOGIN } from './envelope.ts';
-import { newToken, sha256 } from './ids.ts';
+import { newToken, openSealed, seal, sha256 } from './ids.ts';
 
 export const TOKEN_TTL = 30 * DAY;
 /**
  * A token replaced by a refresh keeps working for ordinary calls until its successor has
  * been used once, or this long at most, so that neither calls sent just before the refresh
- * answer arrived nor a refresh answer lost on the way end the login. It can never be
- * refreshed again. revoked_at holds the moment from which a token is refused; the grace is
- * kept in the database, so every process of the service honours it.
+ * answer arrived nor a refresh answer lost on the way end the login. It is refreshed only
+ * once: a second refresh of it during the grace answers the same successor again (the app
+ * whose answer was lost asks again at its next start), never a new one. revoked_at holds the
+ * moment from which a token is refused; the grace is kept in the database, so every process
+ * of the service honours it.
  */
 export const ROTATION_GRACE = DAY;
 
@@ -74,7 +76,9 @@ export async function capLiveTokens(db: DB, userId: number, now: number): Promis
 async function markUsed(db: DB, tokenId: number, now: number): Promise<void> {
   const res = await db.prepare('UPDATE tokens SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, tokenId);
   if (res.changes === 1) {
-    await db.prepare('UPDATE tokens SET revoked_at = ? WHERE replaced_by = ? AND revoked_at > ?').run(now, tokenId, now);
+    await db
+      .prepare('UPDATE tokens SET revoked_at = ?, successor_sealed = NULL WHERE replaced_by = ? AND revoked_at > ?')
+      .run(now, tokenId, now);
   }
 }
 
@@ -102,16 +106,19 @@ export async function userByToken(
   return user;
 }
 
+type Rotation = { user: UserRow; issued: IssuedToken };
+
 /**
  * Replaces a valid token by a new one; the old one stops working once the new one has been
- * used (at most ROTATION_GRACE later) and cannot be refreshed again. Undefined when the
- * token is not valid.
+ * used (at most ROTATION_GRACE later). Refreshing the old one again before that answers the
+ * same new token. Undefined when the token is not valid.
  */
-export async function rotateToken(db: DB, token: string, now: number): Promise<{ user: UserRow; issued: IssuedToken } | undefined> {
+export async function rotateToken(db: DB, token: string, now: number): Promise<Rotation | undefined> {
   try {
-    return await rotateOnce(db, token, now);
+    return (await rotateOnce(db, token, now)) ?? (await successorInGrace(db, token, now));
   } catch (err) {
-    if (err instanceof StaleRotation) return undefined;
+    // a concurrent refresh of the same token won: its successor is the answer for this one too
+    if (err instanceof StaleRotation) return successorInGrace(db, token, now);
     throw err;
   }
 }
@@ -122,22 +129,37 @@ class StaleRotation extends Error {}
  * One transaction: a refresh that finds its token already replaced (a concurrent refresh won the
  * conditional update) throws, so the successor it inserted is rolled back with it.
  */
-function rotateOnce(db: DB, token: string, now: number): Promise<{ user: UserRow; issued: IssuedToken } | undefined> {
+function rotateOnce(db: DB, token: string, now: number): Promise<Rotation | undefined> {
   return db.tx(async (db) => {
     const user = await userByToken(db, token, now, true);
     if (!user) return undefined;
     const { token_id: tokenId, ...row } = user;
     const issued = await issueToken(db, user.id, now);
     const res = await db
-      .prepare('UPDATE tokens SET revoked_at = ?, replaced_by = ? WHERE id = ? AND revoked_at IS NULL')
-      .run(now + ROTATION_GRACE, issued.id, tokenId);
+      .prepare('UPDATE tokens SET revoked_at = ?, replaced_by = ?, successor_sealed = ? WHERE id = ? AND revoked_at IS NULL')
+      .run(now + ROTATION_GRACE, issued.id, seal(token, issued.token), tokenId);
     if (res.changes !== 1) throw new StaleRotation();
     return { user: row, issued: { token: issued.token, expiresAt: issued.expiresAt } };
   });
 }
 
-export async function revokeUserTokens(db: DB, userId: number, now: number): Promise<void> {
-  await db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
+/** The unused successor of a token replaced by a refresh whose grace is still running. */
+async function successorInGrace(db: DB, token: string, now: number): Promise<Rotation | undefined> {
+  if (!token || token.length > 200) return undefined;
+  const row = await db.get<UserRow & { successor_sealed: string; successor_expires_at: number }>(
+    `SELECT u.*, t.successor_sealed, s.expires_at AS successor_expires_at
+     FROM tokens t JOIN tokens s ON s.id = t.replaced_by JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.revoked_at > ? AND t.expires_at > ? AND t.successor_sealed IS NOT NULL
+       AND s.used_at IS NULL AND s.revoked_at IS NULL AND s.expires_at > ? AND u.status = 1`,
+    sha256(token),
+    now,
+    now,
+    now,
+  );
+  if (!row) return undefined;
+  const { successor_sealed: sealed, successor_expires_at: expiresAt, ...user } = row;
+  const successor = openSealed(token, sealed);
+  return successor ? { user, issued: { token: successor, expiresAt } } : undefined;
 }
 
 /** preHandler for routes that need a login: answers code -1 when there is no valid token. */
