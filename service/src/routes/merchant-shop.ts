@@ -1,22 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { DB } from '../db/migrate.ts';
 import { requireUser } from '../lib/auth.ts';
-import {
-  levelText,
-  LOOSE_ID,
-  LOOSE_TEXT,
-  merchantListRecord,
-  optionalId,
-  paged,
-  paging,
-  positionOf,
-  requiredId,
-} from '../lib/discovery.ts';
+import { LOOSE_ID, LOOSE_TEXT, optionalId, paged, paging, positionOf, requiredId } from '../lib/discovery.ts';
 import { AnswerCache } from '../lib/answer-cache.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
+import { removeMerchantFavourites, setMerchantFavourite } from '../lib/favourites.ts';
 import { absolutize, originOf } from '../lib/http.ts';
-import { latestComments } from '../lib/comments.ts';
-import { activeMerchant, recordVisit } from '../lib/merchants.ts';
+import { merchantPage, merchantPostPage } from '../lib/merchants.ts';
 import { getAndPost } from './schemas.ts';
 import { LoginNeeded, listMerchants, type MerchantListInput } from '../lib/merchant-list.ts';
 
@@ -74,27 +63,13 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
     '/detail',
     { input: { type: 'object', properties: { id: LOOSE_ID, promotionGoods: LOOSE_ID } }, config: { fieldMessages: { id: '商家编号不正确' } } },
     async (request, _reply, q) => {
-      const id = requiredId(q.id, '商家编号不正确');
-      const m = await activeMerchant(app.db, id);
-      const pos = positionOf(request);
-      const img = (await app.db.prepare('SELECT url FROM merchant_images WHERE mch_id = ? ORDER BY sort, id').all(id) as Array<{ url: string }>).map(
-        (r) => r.url,
-      );
-      const detail = {
-        ...merchantListRecord(m, pos),
-        img: img.length ? img : [m.logo],
-        flavor_level: levelText(m.flavor_level),
-        environment_level: levelText(m.environment_level),
-        service_level: levelText(m.service_level),
-      };
-      const withPosts = String(q.promotionGoods ?? '') === '1';
-      const promotionGoodsList = withPosts ? await postRecords(app.db, id, 10, 0) : [];
-      let is_coll = 0;
-      if (request.user) {
-        is_coll = await app.db.prepare('SELECT 1 FROM merchant_favorites WHERE user_id = ? AND mch_id = ?').get(request.user.id, id) ? 1 : 0;
-        await recordVisit(app.db, request.user.id, id, app.clock());
-      }
-      return ok(absolutize({ detail, comment_list: await latestComments(app.db, id), promotionGoodsList, is_coll }, originOf(request)));
+      const page = await merchantPage(app.db, requiredId(q.id, '商家编号不正确'), {
+        pos: positionOf(request),
+        userId: request.user?.id ?? null,
+        withPosts: String(q.promotionGoods ?? '') === '1',
+        now: app.clock(),
+      });
+      return ok(absolutize(page, originOf(request)));
     },
   );
 
@@ -112,15 +87,8 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
       const mchId = requiredId(q.mch_id, '商家编号不正确');
       const state = String(q.is_coll ?? '');
       if (state !== '0' && state !== '1') throw new Refusal('收藏状态不正确');
-      await activeMerchant(app.db, mchId);
-      if (state === '1') {
-        await app.db
-          .prepare('INSERT INTO merchant_favorites (user_id, mch_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-          .run(request.user!.id, mchId, app.clock());
-        return ok({ is_coll: 1 }, '收藏成功');
-      }
-      await app.db.prepare('DELETE FROM merchant_favorites WHERE user_id = ? AND mch_id = ?').run(request.user!.id, mchId);
-      return ok({ is_coll: 0 }, '已取消收藏');
+      await setMerchantFavourite(app.db, request.user!.id, mchId, state === '1', app.clock());
+      return state === '1' ? ok({ is_coll: 1 }, '收藏成功') : ok({ is_coll: 0 }, '已取消收藏');
     },
   );
 
@@ -142,11 +110,7 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
       const { coll_ids } = request.body as { coll_ids: unknown[] };
       const ids = [...new Set(coll_ids.map((v) => requiredId(v, '收藏编号不正确')))];
       if (ids.length === 0) throw new Refusal('请选择删除项');
-      const removed = await app.db.tx(async (db) => {
-        let n = 0;
-        for (const id of ids) n += (await db.run('DELETE FROM merchant_favorites WHERE user_id = ? AND mch_id = ?', request.user!.id, id)).changes;
-        return n;
-      });
+      const removed = await removeMerchantFavourites(app.db, request.user!.id, ids);
       return ok({ removed }, '删除成功');
     },
   );
@@ -160,14 +124,7 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
       const mchId = optionalId(q.mch_id, '商家编号不正确');
       const { limit, offset } = paging(q.page, q.limit, PAGE_SIZE);
       if (mchId === null) return ok(paged([], 0, limit));
-      const total = (await app.db.prepare('SELECT COUNT(*) AS n FROM merchant_posts WHERE mch_id = ?').get(mchId) as { n: number }).n;
-      return ok(absolutize(paged(await postRecords(app.db, mchId, limit, offset), total, limit), originOf(request)));
+      return ok(absolutize(await merchantPostPage(app.db, mchId, limit, offset), originOf(request)));
     },
   );
-}
-
-async function postRecords(db: DB, mchId: number, limit: number, offset: number) {
-  return await db
-    .prepare('SELECT id, mch_id, name, img, video FROM merchant_posts WHERE mch_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-    .all(mchId, limit, offset) as Array<{ id: number; mch_id: number; name: string; img: string; video: string }>;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fromCents } from '../lib/money.ts';
-import { cancelPayment, confirmPayment, paymentByNo } from '../lib/payments.ts';
+import { cancelPayment, cashierPayment, confirmPayment } from '../lib/payments.ts';
 
 const PROVIDER_NAMES: Record<string, string> = { wxpay: '微信支付（沙箱）', alipay: '支付宝（沙箱）' };
 
@@ -27,9 +27,8 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
 
   app.get('/cashier', { schema: { querystring: { type: 'object', properties: { pay_no: PAY_NO } } } }, async (request, reply) => {
     const { pay_no = '' } = request.query as { pay_no?: string };
-    const pay = pay_no ? await paymentByNo(app.db, pay_no) : undefined;
+    const pay = pay_no ? await cashierPayment(app.db, pay_no) : undefined;
     if (!pay) return notFound(reply);
-    const order = await app.db.prepare('SELECT order_no FROM orders WHERE id = ?').get(pay.order_id) as { order_no: string };
     const provider = PROVIDER_NAMES[pay.pay_way] ?? '沙箱支付';
     const state = pay.state === 'pending' ? '' : pay.state === 'paid' ? '该支付已完成' : '该支付已结束';
     reply
@@ -39,7 +38,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     return reply.type('text/html; charset=utf-8').send(cashierPage({
       provider,
       payNo: pay.pay_no,
-      orderNo: order.order_no,
+      orderNo: pay.order_no,
       amount: fromCents(pay.amount_cents),
       finished: state,
     }));
