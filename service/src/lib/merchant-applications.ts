@@ -36,7 +36,8 @@ const PICTURE_NAMES: Record<string, string> = {
   img_jyzz: '经营资质',
 };
 
-export type MerchantInput = Record<(typeof TEXT_FIELDS)[number] | (typeof PICTURE_FIELDS)[number] | 'lng' | 'lat' | 'is_open', unknown>;
+/** The form as it comes: any field may be missing or of another type; checkApplication says which. */
+export type MerchantInput = Partial<Record<(typeof TEXT_FIELDS)[number] | (typeof PICTURE_FIELDS)[number] | 'lng' | 'lat' | 'is_open', unknown>>;
 
 export interface MerchantApplicationRow {
   id: number;

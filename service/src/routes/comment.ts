@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { commentPage } from '../lib/comments.ts';
-import { LOOSE_ID, optionalId, paging } from '../lib/discovery.ts';
+import { LOOSE_ID, optionalId, paging, type LooseId } from '../lib/discovery.ts';
 import { ok } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
 import { getAndPost, inputOf } from './schemas.ts';
@@ -15,8 +15,8 @@ export default async function commentRoutes(app: FastifyInstance): Promise<void>
   } as const;
 
   // Reviews of a merchant, newest first, optionally only those of one goods.
-  getAndPost(app, '/lists', { input, config: { fieldMessages: { mch_id: '商家编号不正确', gid: '商品编号不正确' } } }, async (request) => {
-    const q = inputOf<Record<string, unknown>>(request);
+  getAndPost<{ page?: LooseId; limit?: LooseId; mch_id?: LooseId; gid?: LooseId }>(app, '/lists', { input, config: { fieldMessages: { mch_id: '商家编号不正确', gid: '商品编号不正确' } } }, async (request) => {
+    const q = inputOf(request);
     const mchId = optionalId(q.mch_id, '商家编号不正确');
     const gid = optionalId(q.gid, '商品编号不正确');
     const { limit, offset } = paging(q.page, q.limit, PAGE_SIZE);

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { bearerToken, requireUser } from '../lib/auth.ts';
 import { addToCart, cartGoodsPage, cartGroups, goodsDetail, removeCartLine, skuDetail } from '../lib/cart.ts';
-import { LOOSE_ID, optionalId, paged, paging, requiredId } from '../lib/discovery.ts';
+import { LOOSE_ID, optionalId, paged, paging, requiredId, type LooseId } from '../lib/discovery.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { setGoodsFavourites } from '../lib/favourites.ts';
 import { absolutize, originOf } from '../lib/http.ts';
@@ -14,8 +14,7 @@ const GOODS_PAGE = 20;
  * goods_info as it arrives: a list in a JSON body, a JSON text, or the bracket keys a query string
  * carries (goods_info[0][goods_id]=5).
  */
-export function goodsInfoOf(request: FastifyRequest): Array<Record<string, unknown>> {
-  const input = inputOf<Record<string, unknown>>(request) ?? {};
+function goodsInfoOf(input: Record<string, unknown>, fromQuery: boolean): Array<Record<string, unknown>> {
   let value: unknown = input.goods_info;
   if (typeof value === 'string') {
     try {
@@ -24,7 +23,7 @@ export function goodsInfoOf(request: FastifyRequest): Array<Record<string, unkno
       throw new Refusal('商品信息格式不正确');
     }
   }
-  if (value === undefined && request.method === 'GET') {
+  if (value === undefined && fromQuery) {
     const rows = new Map<string, Record<string, unknown>>();
     for (const [key, v] of Object.entries(input)) {
       const m = /^goods_info\[(\d*)\]\[(\w+)\]$/.exec(key);
@@ -46,12 +45,12 @@ export function goodsInfoOf(request: FastifyRequest): Array<Record<string, unkno
 
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   // The goods a merchant has on sale: all at once without page, else page by page.
-  getAndPost(
+  getAndPost<{ mch_id?: LooseId; page?: LooseId; limit?: LooseId; activeState?: string }>(
     app,
     '/mchList',
     { input: { type: 'object', properties: { mch_id: LOOSE_ID, page: LOOSE_ID, limit: LOOSE_ID, activeState: { type: 'string', maxLength: 20 } } } },
     async (request) => {
-      const q = inputOf<Record<string, unknown>>(request);
+      const q = inputOf(request);
       const mchId = optionalId(q.mch_id, '商家编号不正确');
       const all = q.page === undefined || q.page === '';
       const { limit, offset } = all ? { limit: 200, offset: 0 } : paging(q.page, q.limit, GOODS_PAGE);
@@ -61,32 +60,32 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // A goods with its pictures, HTML details, parameters, specification attributes and SKU price records.
-  getAndPost(app, '/detail', { input: { type: 'object', properties: { id: LOOSE_ID, type: LOOSE_ID } } }, async (request) => {
-    const q = inputOf<Record<string, unknown>>(request);
+  getAndPost<{ id?: LooseId; type?: LooseId }>(app, '/detail', { input: { type: 'object', properties: { id: LOOSE_ID, type: LOOSE_ID } } }, async (request) => {
+    const q = inputOf(request);
     const origin = originOf(request);
     const found = await goodsDetail(app.db, requiredId(q.id, '商品编号不正确'), request.user?.id ?? null, origin);
     return ok(absolutize(found, origin));
   });
 
   // The SKU record of a combination ("标准,周末") of a goods.
-  getAndPost(
+  getAndPost<{ gid?: LooseId; name?: string }>(
     app,
     '/getSkuDetail',
     { input: { type: 'object', properties: { gid: LOOSE_ID, name: { type: 'string', maxLength: 200 } } } },
     async (request) => {
-      const q = inputOf<Record<string, unknown>>(request);
+      const q = inputOf(request);
       const detail = await skuDetail(app.db, requiredId(q.gid, '商品编号不正确'), String(q.name ?? ''));
       return ok(absolutize({ detail }, originOf(request)));
     },
   );
 
   // A merchant's goods page by page (short records): with type 1 its shipped goods, else the goods of its cart.
-  getAndPost(
+  getAndPost<{ mch_id?: LooseId; page?: LooseId; limit?: LooseId; type?: LooseId }>(
     app,
     '/lists',
     { input: { type: 'object', properties: { mch_id: LOOSE_ID, page: LOOSE_ID, limit: LOOSE_ID, type: LOOSE_ID } } },
     async (request) => {
-      const q = inputOf<Record<string, unknown>>(request);
+      const q = inputOf(request);
       const mchId = optionalId(q.mch_id, '商家编号不正确');
       const { limit, offset } = paging(q.page, q.limit, GOODS_PAGE);
       if (mchId === null) return ok(paged([], 0, limit));
@@ -96,13 +95,18 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Favourite goods: goods_info [{goods_id}], is_coll 1 adds, 0 removes.
-  getAndPost(app, '/coll', { input: { type: 'object', properties: { is_coll: LOOSE_ID } }, methods: ['GET'], preHandler: requireUser }, async (request) => {
-    const state = String(inputOf<Record<string, unknown>>(request).is_coll ?? '');
-    if (state !== '0' && state !== '1') throw new Refusal('收藏状态不正确');
-    const ids = goodsInfoOf(request).map((g) => requiredId(g.goods_id, '商品编号不正确'));
-    await setGoodsFavourites(app.db, request.user!.id, ids, state === '1', app.clock());
-    return ok({ is_coll: Number(state) }, state === '1' ? '收藏成功' : '已取消收藏');
-  });
+  // goods_info comes in the query string's bracket keys (goods_info[0][goods_id]=5) or as a JSON text.
+  app.get<{ Querystring: { is_coll?: LooseId } & Record<string, unknown> }>(
+    '/coll',
+    { preHandler: requireUser, schema: { querystring: { type: 'object', properties: { is_coll: LOOSE_ID } } } },
+    async (request) => {
+      const state = String(request.query.is_coll ?? '');
+      if (state !== '0' && state !== '1') throw new Refusal('收藏状态不正确');
+      const ids = goodsInfoOf(request.query, true).map((g) => requiredId(g.goods_id, '商品编号不正确'));
+      await setGoodsFavourites(app.db, request.user!.id, ids, state === '1', app.clock());
+      return ok({ is_coll: Number(state) }, state === '1' ? '收藏成功' : '已取消收藏');
+    },
+  );
 
   /**
    * Puts goods into the user's cart with their merchant. Each entry names goods_id, sku_id (0 for goods
@@ -112,26 +116,26 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     '/cartAdd',
     { preHandler: requireUser, schema: { body: { type: 'object', properties: { goods_info: {} } } } },
     async (request) => {
-      await addToCart(app.db, request.user!.id, goodsInfoOf(request), app.clock());
+      await addToCart(app.db, request.user!.id, goodsInfoOf(request.body, false), app.clock());
       return ok(null, '加入购物车成功');
     });
 
   // The user's carts, one group per merchant (only that merchant's with mch_id). A guest
   // (no token at all) browses merchant pages and has an empty cart; a token that is no
   // longer valid is still answered -1, so the app can ask for the login again.
-  getAndPost(app, '/cartLists', { input: { type: 'object', properties: { mch_id: LOOSE_ID } } }, async (request, reply) => {
+  getAndPost<{ mch_id?: LooseId }>(app, '/cartLists', { input: { type: 'object', properties: { mch_id: LOOSE_ID } } }, async (request, reply) => {
     if (!request.user && !bearerToken(request.headers.authorization)) return ok({ list: [] });
     if (!request.user) {
       await requireUser(request, reply);
       return reply;
     }
-    const mchId = optionalId(inputOf<Record<string, unknown>>(request).mch_id, '商家编号不正确');
+    const mchId = optionalId(inputOf(request).mch_id, '商家编号不正确');
     const list = await cartGroups(app.db, request.user.id, mchId);
     return ok(absolutize({ list }, originOf(request)));
   });
 
   // Removes one of the user's cart lines (id = cart_id).
-  app.post(
+  app.post<{ Body: { id: LooseId } }>(
     '/cartDel',
     {
       preHandler: requireUser,
@@ -139,7 +143,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: { type: 'object', required: ['id'], properties: { id: LOOSE_ID } } },
     },
     async (request) => {
-      const id = requiredId((request.body as { id: unknown }).id, '购物车商品不存在');
+      const id = requiredId(request.body.id, '购物车商品不存在');
       await removeCartLine(app.db, request.user!.id, id);
       return ok(null, '删除成功');
     },

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../lib/auth.ts';
-import { LOOSE_ID, LOOSE_TEXT, optionalId, paged, paging, positionOf, requiredId } from '../lib/discovery.ts';
+import { LOOSE_ID, LOOSE_TEXT, optionalId, paged, paging, positionOf, requiredId, type LooseId, type LooseText } from '../lib/discovery.ts';
 import { AnswerCache } from '../lib/answer-cache.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { removeMerchantFavourites, setMerchantFavourite } from '../lib/favourites.ts';
 import { absolutize, originOf } from '../lib/http.ts';
 import { merchantPage, merchantPostPage } from '../lib/merchants.ts';
-import { getAndPost } from './schemas.ts';
-import { LoginNeeded, listMerchants, type MerchantListInput } from '../lib/merchant-list.ts';
+import { getAndPost, inputOf } from './schemas.ts';
+import { LoginNeeded, listMerchants } from '../lib/merchant-list.ts';
 
 const PAGE_SIZE = 10;
 
@@ -29,6 +29,21 @@ const LIST_INPUT = {
   },
 } as const;
 
+/** What LIST_INPUT admits. */
+interface ListQuery {
+  page?: LooseId;
+  limit?: LooseId;
+  cid?: LooseId;
+  cid_mix?: LooseId;
+  keyword?: LooseText;
+  activeState?: LooseText;
+  distance?: LooseText;
+  sold?: LooseText;
+  distance_sort?: LooseText;
+  sold_num_sort?: LooseText;
+  get_user_coll?: LooseId;
+}
+
 export default async function merchantShopRoutes(app: FastifyInstance): Promise<void> {
 
   /**
@@ -37,7 +52,8 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
    * The answers of the lists without favourites are kept (as the bytes sent) while the data stays as it is.
    */
   const kept = new AnswerCache<Buffer>();
-  getAndPost<MerchantListInput>(app, '/lists', { input: LIST_INPUT, config: { fieldMessages: { cid: '分类不正确', cid_mix: '分类不正确' } } }, async (request, reply, q) => {
+  getAndPost<ListQuery>(app, '/lists', { input: LIST_INPUT, config: { fieldMessages: { cid: '分类不正确', cid_mix: '分类不正确' } } }, async (request, reply) => {
+    const q = inputOf(request);
     const ctx = { city: request.platformInfo.city, pos: positionOf(request), userId: request.user?.id ?? null };
     const origin = originOf(request);
     try {
@@ -58,11 +74,12 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
 
   // A merchant's page: pictures, ratings, the newest reviews, the posts and whether it is a favourite.
   // A logged-in visit is recorded as a footprint.
-  getAndPost<Record<string, unknown>>(
+  getAndPost<{ id?: LooseId; promotionGoods?: LooseId }>(
     app,
     '/detail',
     { input: { type: 'object', properties: { id: LOOSE_ID, promotionGoods: LOOSE_ID } }, config: { fieldMessages: { id: '商家编号不正确' } } },
-    async (request, _reply, q) => {
+    async (request) => {
+      const q = inputOf(request);
       const page = await merchantPage(app.db, requiredId(q.id, '商家编号不正确'), {
         pos: positionOf(request),
         userId: request.user?.id ?? null,
@@ -74,7 +91,7 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
   );
 
   // Adds (is_coll 1) or removes (is_coll 0) a favourite; asking twice changes nothing more.
-  getAndPost<Record<string, unknown>>(
+  getAndPost<{ mch_id: LooseId; is_coll?: LooseId }>(
     app,
     '/coll',
     {
@@ -83,7 +100,8 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
       methods: ['POST'],
       preHandler: requireUser,
     },
-    async (request, _reply, q) => {
+    async (request) => {
+      const q = inputOf(request);
       const mchId = requiredId(q.mch_id, '商家编号不正确');
       const state = String(q.is_coll ?? '');
       if (state !== '0' && state !== '1') throw new Refusal('收藏状态不正确');
@@ -93,7 +111,7 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
   );
 
   // Removes several favourites at once; coll_ids are merchant ids.
-  app.post(
+  app.post<{ Body: { coll_ids: LooseId[] } }>(
     '/collDel',
     {
       preHandler: requireUser,
@@ -107,7 +125,7 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
       },
     },
     async (request) => {
-      const { coll_ids } = request.body as { coll_ids: unknown[] };
+      const { coll_ids } = request.body;
       const ids = [...new Set(coll_ids.map((v) => requiredId(v, '收藏编号不正确')))];
       if (ids.length === 0) throw new Refusal('请选择删除项');
       const removed = await removeMerchantFavourites(app.db, request.user!.id, ids);
@@ -116,11 +134,12 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
   );
 
   // A merchant's posts page by page.
-  getAndPost<Record<string, unknown>>(
+  getAndPost<{ page?: LooseId; limit?: LooseId; mch_id?: LooseId }>(
     app,
     '/promotionList',
     { input: { type: 'object', properties: { page: LOOSE_ID, limit: LOOSE_ID, mch_id: LOOSE_ID } }, config: { fieldMessages: { mch_id: '商家编号不正确' } } },
-    async (request, _reply, q) => {
+    async (request) => {
+      const q = inputOf(request);
       const mchId = optionalId(q.mch_id, '商家编号不正确');
       const { limit, offset } = paging(q.page, q.limit, PAGE_SIZE);
       if (mchId === null) return ok(paged([], 0, limit));

@@ -2,11 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../lib/auth.ts';
 import { orderFromCart, packageOrder } from '../lib/cart.ts';
 import { absolutize, originOf } from '../lib/http.ts';
-import { LOOSE_ID, optionalId, requiredId } from '../lib/discovery.ts';
+import { LOOSE_ID, optionalId, requiredId, type LooseId } from '../lib/discovery.ts';
 import { buyShipped, piecesToBuy } from '../lib/shipped.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { orderDetail } from '../lib/order-service.ts';
 import { getAndPost, inputOf } from './schemas.ts';
+
+/** What the confirmation's schema admits. */
+interface ConfirmInput {
+  channel?: string;
+  mch_id?: LooseId;
+  receive_way?: string;
+  goods_id?: LooseId;
+  sku_id?: LooseId;
+  num?: LooseId;
+  addr_id?: LooseId;
+}
 
 export default async function orderConfirmRoutes(app: FastifyInstance): Promise<void> {
   const input = {
@@ -23,8 +34,8 @@ export default async function orderConfirmRoutes(app: FastifyInstance): Promise<
   } as const;
 
   // channel "cart" with mch_id: the cart with that merchant becomes an order; mch_id alone: the package order.
-  getAndPost(app, '/confirm', { input, config: { fieldMessages: { mch_id: '商家编号不正确' } }, preHandler: requireUser }, async (request) => {
-    const q = inputOf<Record<string, unknown>>(request);
+  getAndPost<ConfirmInput>(app, '/confirm', { input, config: { fieldMessages: { mch_id: '商家编号不正确' } }, preHandler: requireUser }, async (request) => {
+    const q = inputOf(request);
     const userId = request.user!.id;
     const channel = String(q.channel ?? '');
     if (channel === 'cart') {
@@ -53,7 +64,7 @@ export default async function orderConfirmRoutes(app: FastifyInstance): Promise<
   });
 
   // One order of the logged-in user, with its goods; the package page reads detail and is_coll.
-  getAndPost(
+  getAndPost<{ id?: LooseId }>(
     app,
     '/detail',
     { input: { type: 'object', properties: { id: LOOSE_ID } }, config: { fieldMessages: { id: '订单编号不正确' } } },
@@ -62,7 +73,7 @@ export default async function orderConfirmRoutes(app: FastifyInstance): Promise<
         await requireUser(request, reply);
         return reply;
       }
-      const id = requiredId(inputOf<Record<string, unknown>>(request).id, '订单编号不正确');
+      const id = requiredId(inputOf(request).id, '订单编号不正确');
       const found = await orderDetail(app.db, request.user.id, id);
       if (!found) throw new Refusal('订单不存在');
       return ok(absolutize(found, originOf(request)));

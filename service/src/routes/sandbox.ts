@@ -25,8 +25,8 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     if (!app.settings.sandboxPay) return notFound(reply);
   });
 
-  app.get('/cashier', { schema: { querystring: { type: 'object', properties: { pay_no: PAY_NO } } } }, async (request, reply) => {
-    const { pay_no = '' } = request.query as { pay_no?: string };
+  app.get<{ Querystring: { pay_no?: string } }>('/cashier', { schema: { querystring: { type: 'object', properties: { pay_no: PAY_NO } } } }, async (request, reply) => {
+    const { pay_no = '' } = request.query;
     const pay = pay_no ? await cashierPayment(app.db, pay_no) : undefined;
     if (!pay) return notFound(reply);
     const provider = PROVIDER_NAMES[pay.pay_way] ?? '沙箱支付';
@@ -44,14 +44,14 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     }));
   });
 
-  app.post('/cashier/pay', { schema: { body: { type: 'object', required: ['pay_no'], properties: { pay_no: PAY_NO } } } }, async (request) => {
-    const { pay_no } = request.body as { pay_no: string };
+  app.post<{ Body: { pay_no: string } }>('/cashier/pay', { schema: { body: { type: 'object', required: ['pay_no'], properties: { pay_no: PAY_NO } } } }, async (request) => {
+    const { pay_no } = request.body;
     const outcome = await confirmPayment(app.db, pay_no, 'SANDBOX-' + pay_no, app.clock());
     return outcome.ok ? { ok: true, msg: '支付成功' } : { ok: false, msg: outcome.msg };
   });
 
-  app.post('/cashier/cancel', { schema: { body: { type: 'object', required: ['pay_no'], properties: { pay_no: PAY_NO } } } }, async (request) => {
-    const { pay_no } = request.body as { pay_no: string };
+  app.post<{ Body: { pay_no: string } }>('/cashier/cancel', { schema: { body: { type: 'object', required: ['pay_no'], properties: { pay_no: PAY_NO } } } }, async (request) => {
+    const { pay_no } = request.body;
     await cancelPayment(app.db, pay_no, app.clock());
     return { ok: true, msg: '已取消支付' };
   });

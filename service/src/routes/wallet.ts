@@ -11,7 +11,7 @@ const MONEY = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] }
 
 /** /api/userMoney: the balance and the money movements. */
 export async function userMoneyRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/info', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
+  app.post<{ Body: Record<string, unknown> }>('/info', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
     return ok({ money: fromCents(await balanceCents(app.db, request.user!.id)) });
   });
 
@@ -37,7 +37,7 @@ export async function userMoneyRoutes(app: FastifyInstance): Promise<void> {
 
 /** /api/platform/recharge: the pay ways of a recharge. */
 export async function rechargeOfferRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/recharge', { schema: { body: { type: 'object' } } }, async () => ok({ payWays: app.settings.rechargePayWays }));
+  app.post<{ Body: Record<string, unknown> }>('/recharge', { schema: { body: { type: 'object' } } }, async () => ok({ payWays: app.settings.rechargePayWays }));
 }
 
 /** /api/order/createRecharge: a recharge order, paid through /api/pay/info like every order. */
@@ -66,7 +66,7 @@ export function withdrawIntro(rules: WalletRules): string {
 
 /** /api/withdraw: the withdrawal rules and ways, a request, and the user's requests. */
 export async function withdrawRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/info', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
+  app.post<{ Body: Record<string, unknown> }>('/info', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
     const rules = walletRules(app.settings);
     return ok({
       money: fromCents(await balanceCents(app.db, request.user!.id)),
