@@ -3,7 +3,7 @@
 // answering the same body in the same run; then initConfig's p99 while the list is under load.
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or DATABASE_URL) names a postgres:// database,
 // which is emptied and seeded for the run.
-//   node scripts/bench-service.mjs [--sizes demo,100000] [--seconds 10] [--sqlite-only]
+//   node scripts/bench-service.mjs [--sizes demo,100000] [--seconds 10] [--sqlite-only | --postgres-only]
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -168,7 +168,7 @@ const dir = mkdtempSync(join(tmpdir(), 'quenvo-svc-bench-'))
 try {
   console.log(`goals at 100,000 merchants on SQLite: default list p99 <= ${GOALS.listP99} ms and >= ${GOALS.listRatio} of the bare route; keyword and 附近 p99 <= ${GOALS.searchP99} ms; initConfig p99 <= ${GOALS.initP99} ms under list load`)
   for (const size of sizes) {
-    await runStore('SQLite', { DB_FILE: join(dir, `bench-${size}.db`), DATABASE_URL: '' }, size)
+    if (!args.includes('--postgres-only')) await runStore('SQLite', { DB_FILE: join(dir, `bench-${size}.db`), DATABASE_URL: '' }, size)
     if (pgUrl) await runStore('PostgreSQL', { DATABASE_URL: pgUrl }, size)
   }
   if (!pgUrl) console.log('\n  PostgreSQL not measured: set BENCH_DATABASE_URL=postgres://… (the database is emptied)')

@@ -128,6 +128,22 @@ describe('merchant lists', () => {
     expect(await totals()).toEqual(before);
   });
 
+  it.each(['栗鸮', '栗鸮坊'])('counts the keyword %s anew as another process renames a merchant to it and back', async (keyword) => {
+    const other = openDatabase(s.app.settings);
+    try {
+      const first = (await lists({ page: 1 })).list[0];
+      expect((await lists({ page: 1, keyword })).total).toBe(0);
+      await other.run('UPDATE merchants SET name = ? WHERE id = ?', first.name + keyword, first.id);
+      expect(await lists({ page: 1, keyword })).toMatchObject({ total: 1, total_page: 1, list: [{ id: first.id }] });
+      await other.run('UPDATE merchants SET name = ? WHERE id = ?', first.name, first.id);
+      expect(await lists({ page: 1, keyword })).toMatchObject({ total: 0, total_page: 0, list: [] });
+      // and its own name still finds it
+      expect((await lists({ page: 1, keyword: first.name })).list.map((m) => m.id)).toContain(first.id);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('answers a list anew once another process of the service changed its merchants', async () => {
     const other = openDatabase(s.app.settings);
     try {

@@ -265,6 +265,7 @@ describe('merchant applications', () => {
     await reviewMerchant(s.app.db, loaded.id, { action: 'approve' }, s.now());
     const mchId = (await post('/api/user/data', {}, me)).data.mch_id;
     expect(mchId).toBeGreaterThan(0);
+    expect(await post('/api/merchant/req', await form(), me)).toMatchObject({ code: 0, msg: '您的商户已入驻' });
     expect(Number((await s.app.db.get<{ mch_id: number }>('SELECT mch_id FROM merchant_applications WHERE id = ?', loaded.id))!.mch_id)).toBe(mchId);
     expect(Number((await s.app.db.get<{ mch_id: number }>('SELECT mch_id FROM users WHERE id = ?', me.id))!.mch_id)).toBe(mchId);
     expect(await s.app.db.get('SELECT name, city, customer_tel, status FROM merchants WHERE id = ?', mchId)).toEqual({
@@ -303,6 +304,7 @@ describe('merchant applications', () => {
     await expect(runReview(s.app.db, ['merchant', String(id), 'edit'], s.now(), 'http://x')).rejects.toThrow('--remark');
     expect(await runReview(s.app.db, ['merchant', String(id), 'reject', '--remark', '资料不实'], s.now(), 'http://x')).toContain('rejected');
     await expect(runReview(s.app.db, ['merchant', String(id), 'approve'], s.now(), 'http://x')).rejects.toThrow('不在审核中');
+    await expect(reviewShareholder(s.app.db, id + 1000, { action: 'reject', remark: '无' }, s.now())).rejects.toThrow(`没有编号为 ${id + 1000} 的股东申请`);
     expect(await post('/api/merchant/req', await form(), me)).toMatchObject({ code: 0, msg: '申请未通过，不能再次提交' });
   });
 });

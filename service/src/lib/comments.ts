@@ -1,5 +1,6 @@
 /** Reviews of a merchant and the review record the app draws. */
 import type { DB } from '../db/database.ts';
+import { paged, type Paged } from './discovery.ts';
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -51,4 +52,33 @@ export async function latestComments(db: DB, mchId: number, limit = 3) {
     .prepare(`SELECT ${COMMENT_COLUMNS} FROM comments WHERE mch_id = ? AND status = 1 ORDER BY created_at DESC, id DESC LIMIT ?`)
     .all(mchId, limit) as CommentRow[];
   return rows.map(commentRecord);
+}
+
+/** Published reviews of a merchant and/or of one goods, newest first, a page of them with their total. */
+export async function commentPage(
+  db: DB,
+  of: { mchId: number | null; goodsId: number | null },
+  limit: number,
+  offset: number,
+): Promise<Paged<ReturnType<typeof commentRecord>>> {
+  if (of.mchId === null && of.goodsId === null) return paged([], 0, limit);
+  const where = ['status = 1'];
+  const args: number[] = [];
+  if (of.mchId !== null) {
+    where.push('mch_id = ?');
+    args.push(of.mchId);
+  }
+  if (of.goodsId !== null) {
+    where.push('goods_id = ?');
+    args.push(of.goodsId);
+  }
+  const sqlWhere = where.join(' AND ');
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM comments WHERE ${sqlWhere}`, ...args))!.n;
+  const rows = await db.all<CommentRow>(
+    `SELECT ${COMMENT_COLUMNS} FROM comments WHERE ${sqlWhere} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    ...args,
+    limit,
+    offset,
+  );
+  return paged(rows.map(commentRecord), total, limit);
 }

@@ -41,6 +41,9 @@ export function requiredId(value: unknown, message: string): number {
 /** JSON Schema of an id that may come as a number or as text (also ""). */
 export const LOOSE_ID = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } as const;
 export const LOOSE_TEXT = { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'number' }] } as const;
+/** What LOOSE_ID and LOOSE_TEXT admit. */
+export type LooseId = number | string;
+export type LooseText = string | number;
 
 /** "850m", "2.3km". */
 export function distanceText(metres: number): string {

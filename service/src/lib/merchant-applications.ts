@@ -5,6 +5,7 @@
  * user may send it again; refused). Identity-card and licence photos must be private uploads.
  */
 import type { DB } from '../db/database.ts';
+import { resendApplication, reviewApplication, type ApplicationTable, type ReviewDecision } from './application-review.ts';
 import { Refusal } from './envelope.ts';
 import { geocode } from './geocode.ts';
 import { PRIVATE_PATH, privateToken, privateTokenExists } from './private-uploads.ts';
@@ -12,6 +13,13 @@ import { showTime } from './shareholders.ts';
 
 export const MERCHANT_STATES = { review: 0, approved: 1, edit: 2, refused: 3 } as const;
 const STATE_NAMES: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '待修改', 3: '未通过' };
+
+const MERCHANT_TABLE: ApplicationTable = {
+  table: 'merchant_applications',
+  what: '商户申请',
+  states: MERCHANT_STATES,
+  stateNames: STATE_NAMES,
+};
 
 export const TEXT_FIELDS = [
   'name', 'group_cate_id', 'province', 'city', 'area', 'addr', 'contact_name', 'phone', 'customer_tel',
@@ -28,7 +36,8 @@ const PICTURE_NAMES: Record<string, string> = {
   img_jyzz: '经营资质',
 };
 
-export type MerchantInput = Record<(typeof TEXT_FIELDS)[number] | (typeof PICTURE_FIELDS)[number] | 'lng' | 'lat' | 'is_open', unknown>;
+/** The form as it comes: any field may be missing or of another type; checkApplication says which. */
+export type MerchantInput = Partial<Record<(typeof TEXT_FIELDS)[number] | (typeof PICTURE_FIELDS)[number] | 'lng' | 'lat' | 'is_open', unknown>>;
 
 export interface MerchantApplicationRow {
   id: number;
@@ -168,7 +177,6 @@ const COLUMNS = [
 export async function submitMerchantApplication(db: DB, userId: number, input: MerchantInput, now: number): Promise<number> {
   return db.tx(async (db) => {
     const checked = await checkApplication(db, input);
-    const values = COLUMNS.map((c) => checked[c]);
     const existing = await db.get<MerchantApplicationRow>(`SELECT * FROM merchant_applications WHERE user_id = ?${db.forUpdate}`, userId);
     if (!existing) {
       const added = await db.get<{ id: number }>(
@@ -177,26 +185,14 @@ export async function submitMerchantApplication(db: DB, userId: number, input: M
          ON CONFLICT (user_id) DO NOTHING
          RETURNING id`,
         userId,
-        ...values,
+        ...COLUMNS.map((c) => checked[c]),
         now,
         now,
       );
       if (!added) throw new Refusal('您已提交过商户入驻申请');
       return Number(added.id);
     }
-    const changed = await db.run(
-      `UPDATE merchant_applications SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')},
-              auth_state = 0, auth_content = '', auth_time = NULL, updated_at = ?
-        WHERE id = ? AND auth_state = ?`,
-      ...values,
-      now,
-      existing.id,
-      MERCHANT_STATES.edit,
-    );
-    if (changed.changes === 0) {
-      const state = Number(existing.auth_state);
-      throw new Refusal(state === MERCHANT_STATES.approved ? '您的商户已入驻' : state === MERCHANT_STATES.refused ? '申请未通过，不能再次提交' : '申请审核中，请勿重复提交');
-    }
+    await resendApplication(db, MERCHANT_TABLE, existing, Object.fromEntries(COLUMNS.map((c) => [c, checked[c]])), now, '您的商户已入驻');
     return Number(existing.id);
   });
 }
@@ -252,55 +248,28 @@ export async function categoryTree(db: DB) {
     }));
 }
 
-/** The platform's review: approving makes the shop a merchant of the platform. */
-export async function reviewMerchant(
-  db: DB,
-  id: number,
-  decision: { action: 'approve'; remark?: string } | { action: 'edit' | 'reject'; remark: string },
-  now: number,
-): Promise<MerchantApplicationRow> {
-  return db.tx(async (db) => {
-    const row = await db.get<MerchantApplicationRow>(`SELECT * FROM merchant_applications WHERE id = ?${db.forUpdate}`, id);
-    if (!row) throw new Refusal(`没有编号为 ${id} 的商户申请`);
-    if (Number(row.auth_state) !== MERCHANT_STATES.review) throw new Refusal(`商户申请 ${id} 不在审核中（${STATE_NAMES[Number(row.auth_state)]}）`);
-    if (decision.action === 'approve') {
-      const ids = row.group_cate_id.split(',').map(Number);
-      const cityName = row.city.replace(/市$/u, '');
-      const mchId = await db.insert(
-        `INSERT INTO merchants (name, cate_id, status, created_at, logo, city, lng, lat, addr_intro, customer_tel, business_scope)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        row.name,
-        ids[ids.length - 1],
-        Number(row.is_open) === 1 ? 1 : 0,
-        now,
-        row.img_dm.startsWith('u:') ? row.img_dm.slice(2) : '',
-        cityName,
-        row.lng,
-        row.lat,
-        `${row.city}${row.area}${row.addr}`,
-        row.customer_tel,
-        row.business_scope,
-      );
-      await db.run(
-        'UPDATE merchant_applications SET auth_state = 1, auth_content = ?, auth_time = ?, mch_id = ?, updated_at = ? WHERE id = ?',
-        decision.remark ?? '',
-        now,
-        mchId,
-        now,
-        id,
-      );
-      // The applicant's own record names the merchant they own (/api/user/data's mch_id).
-      await db.run('UPDATE users SET mch_id = ? WHERE id = ?', mchId, row.user_id);
-    } else {
-      await db.run(
-        'UPDATE merchant_applications SET auth_state = ?, auth_content = ?, auth_time = ?, updated_at = ? WHERE id = ?',
-        decision.action === 'edit' ? MERCHANT_STATES.edit : MERCHANT_STATES.refused,
-        decision.remark,
-        now,
-        now,
-        id,
-      );
-    }
-    return (await db.get<MerchantApplicationRow>('SELECT * FROM merchant_applications WHERE id = ?', id))!;
+/** The platform's review: approving makes the shop a merchant of the platform, owned by the applicant. */
+export async function reviewMerchant(db: DB, id: number, decision: ReviewDecision, now: number): Promise<MerchantApplicationRow> {
+  return reviewApplication<MerchantApplicationRow, object>(db, MERCHANT_TABLE, id, decision, now, async (db, row) => {
+    const ids = row.group_cate_id.split(',').map(Number);
+    const cityName = row.city.replace(/市$/u, '');
+    const mchId = await db.insert(
+      `INSERT INTO merchants (name, cate_id, status, created_at, logo, city, lng, lat, addr_intro, customer_tel, business_scope)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      row.name,
+      ids[ids.length - 1],
+      Number(row.is_open) === 1 ? 1 : 0,
+      now,
+      row.img_dm.startsWith('u:') ? row.img_dm.slice(2) : '',
+      cityName,
+      row.lng,
+      row.lat,
+      `${row.city}${row.area}${row.addr}`,
+      row.customer_tel,
+      row.business_scope,
+    );
+    // The applicant's own record names the merchant they own (/api/user/data's mch_id).
+    await db.run('UPDATE users SET mch_id = ? WHERE id = ?', mchId, row.user_id);
+    return { mch_id: mchId };
   });
 }

@@ -144,7 +144,9 @@ export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantL
     ? await countFromTable(db, countCity, countCates)
     : keywordOnly
       ? (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM merchants_fts WHERE merchants_fts MATCH ?', ftsMatch))!.n
-      : (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${whereSql}`, ...args))!.n;
+      : favourites
+        ? (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${whereSql}`, ...args))!.n
+        : await merchantsMatching(db, whereSql, args);
 
   let rows: MerchantRow[] | null = null;
   if (nearFirst && pos && total > 0) rows = await nearPage(db, { from, whereSql, args, order, orderArgs, limit, offset, pos });
@@ -160,6 +162,31 @@ export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantL
     total,
     limit,
   );
+}
+
+/** Totals of filters that merchant_counts does not keep (a keyword), each under the merchants' version it was read at. */
+const keptTotals = new Map<string, { version: string; n: number }>();
+const KEPT_TOTALS_MAX = 1000;
+
+/**
+ * How many merchants (m) match the filter. On PostgreSQL a keyword's count reads every match (a tenth of the
+ * merchants for a common word), so it is kept while merchant_list_version stays: the version is read first, and
+ * a change committed in between moves the version past the kept one, so a kept total is never older than the
+ * version it is found under. SQLite counts as it always did (its pages are kept whole by the route).
+ */
+async function merchantsMatching(db: DB, whereSql: string, args: unknown[]): Promise<number> {
+  const count = async () => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM merchants m WHERE ${whereSql}`, ...args))!.n;
+  if (db.dialect !== 'postgres' || db.inTransaction) return count();
+  const row = await db.get<{ token: string; v: number | string }>('SELECT token, v FROM merchant_list_version WHERE id = 1');
+  if (!row) return count();
+  const version = `${row.token}.${row.v}`;
+  const key = JSON.stringify([whereSql, args]);
+  const kept = keptTotals.get(key);
+  if (kept?.version === version) return kept.n;
+  const n = Number(await count());
+  if (keptTotals.size >= KEPT_TOTALS_MAX) keptTotals.clear();
+  keptTotals.set(key, { version, n });
+  return n;
 }
 
 async function countFromTable(db: DB, city: string, cates: number[] | null): Promise<number> {

@@ -1,7 +1,9 @@
-/** A merchant's own rows: the open merchant, its footprints. */
+/** A merchant's own rows: the open merchant, its page and posts, its footprints. */
 import type { DB } from '../db/database.ts';
-import { paged, paging, type MerchantRow, type Paged } from './discovery.ts';
+import { latestComments } from './comments.ts';
+import { levelText, merchantListRecord, paged, paging, type MerchantRow, type Paged } from './discovery.ts';
 import { Refusal } from './envelope.ts';
+import { isFavouriteMerchant } from './favourites.ts';
 import { MERCHANT_COLUMNS } from './merchant-list.ts';
 
 export async function recordVisit(db: DB, userId: number, mchId: number, now: number): Promise<void> {
@@ -47,4 +49,61 @@ export async function merchantVisits(db: DB, userId: number, page: unknown, perP
 
 export async function clearVisits(db: DB, userId: number): Promise<void> {
   await db.run('DELETE FROM merchant_visits WHERE user_id = ?', userId);
+}
+
+export interface MerchantPost {
+  id: number;
+  mch_id: number;
+  name: string;
+  img: string;
+  video: string;
+}
+
+async function postRecords(db: DB, mchId: number, limit: number, offset: number): Promise<MerchantPost[]> {
+  return db.all<MerchantPost>(
+    'SELECT id, mch_id, name, img, video FROM merchant_posts WHERE mch_id = ? ORDER BY sort, id LIMIT ? OFFSET ?',
+    mchId,
+    limit,
+    offset,
+  );
+}
+
+/** A merchant's posts, a page of them with their total. */
+export async function merchantPostPage(db: DB, mchId: number, limit: number, offset: number): Promise<Paged<MerchantPost>> {
+  const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM merchant_posts WHERE mch_id = ?', mchId))!.n;
+  return paged(await postRecords(db, mchId, limit, offset), total, limit);
+}
+
+export interface MerchantPageInput {
+  /** the caller's position, for the distance */
+  pos: { lng: number; lat: number } | null;
+  /** null: a guest */
+  userId: number | null;
+  /** with its first 10 posts */
+  withPosts: boolean;
+  now: number;
+}
+
+/**
+ * An open merchant's page: its list record with its pictures (its logo when it has none) and part ratings,
+ * the newest reviews, the first posts when asked and whether it is a favourite. A logged-in visit is
+ * recorded as a footprint.
+ */
+export async function merchantPage(db: DB, mchId: number, p: MerchantPageInput) {
+  const m = await activeMerchant(db, mchId);
+  const img = (await db.all<{ url: string }>('SELECT url FROM merchant_images WHERE mch_id = ? ORDER BY sort, id', mchId)).map((r) => r.url);
+  const detail = {
+    ...merchantListRecord(m, p.pos),
+    img: img.length ? img : [m.logo],
+    flavor_level: levelText(m.flavor_level),
+    environment_level: levelText(m.environment_level),
+    service_level: levelText(m.service_level),
+  };
+  const promotionGoodsList = p.withPosts ? await postRecords(db, mchId, 10, 0) : [];
+  let is_coll = 0;
+  if (p.userId !== null) {
+    is_coll = (await isFavouriteMerchant(db, p.userId, mchId)) ? 1 : 0;
+    await recordVisit(db, p.userId, mchId, p.now);
+  }
+  return { detail, comment_list: await latestComments(db, mchId), promotionGoodsList, is_coll };
 }

@@ -5,6 +5,7 @@
  * machine in order-states.ts, and every row is read for its owner only.
  */
 import type { DB } from '../db/database.ts';
+import { packageOrderGoods } from './cart.ts';
 import { formatDate } from './comments.ts';
 import { Refusal } from './envelope.ts';
 import { fromCents } from './money.ts';
@@ -168,6 +169,59 @@ export async function orderInformation(db: DB, userId: number, orderId: number) 
       ? { id: addr.id ?? 0, name: String(addr.name ?? ''), phone: String(addr.phone ?? ''), addr_intro: String(addr.addr_intro ?? '') }
       : {},
   };
+}
+
+/**
+ * One order of its owner as the confirmation and package pages read it: the order information with the
+ * goods lines (a package line with its items, as the order recorded them, and its sold count), the amounts
+ * as text and whether the package goods is a favourite (is_coll). undefined for someone else's, a deleted or
+ * an unknown order.
+ */
+export async function orderDetail(db: DB, userId: number, orderId: number) {
+  const o = await db.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ? AND user_deleted = 0', orderId, userId);
+  if (!o) return undefined;
+  const extra = parseJson<{ package?: unknown; money_cents?: number; user_addr?: unknown }>(o.extra || '{}', {});
+  const mch = o.mch_id ? await db.get<{ name: string }>('SELECT name FROM merchants WHERE id = ?', o.mch_id) : undefined;
+  let is_coll = 0;
+  const goods_list = [];
+  for (const l of await orderGoods(db, o.id)) {
+    const base = {
+      id: l.goods_id,
+      goods_id: l.goods_id,
+      sku_id: l.sku_id,
+      img: l.image,
+      name: l.name,
+      sku_name: l.spec,
+      price: fromCents(l.price_cents),
+      num: l.num,
+    };
+    if (o.kind !== 'package') {
+      goods_list.push(base);
+      continue;
+    }
+    const pack = await packageOrderGoods(db, userId, l.goods_id, extra);
+    is_coll = pack.is_coll;
+    goods_list.push({ ...base, sold_num: pack.sold_num, package: pack.package });
+  }
+  const detail = {
+    id: o.id,
+    no: o.order_no,
+    order_no: o.order_no,
+    mch_id: o.mch_id ?? 0,
+    mch_name: mch?.name ?? '',
+    kind: o.kind,
+    state: o.state,
+    pay_way: o.pay_way ?? '',
+    pay_money: fromCents(o.amount_cents),
+    money: fromCents(Math.max(extra.money_cents ?? 0, o.goods_cents, o.amount_cents)),
+    created_at: o.created_at,
+    receive_way: o.receive_way,
+    // the delivery address of a shipped goods, as it was when bought
+    ...(extra.user_addr ? { user_addr: extra.user_addr } : {}),
+    goods_list,
+  };
+  const info = await orderInformation(db, userId, o.id);
+  return { detail: { ...info, ...detail, created_at: info.created_at }, is_coll };
 }
 
 /**

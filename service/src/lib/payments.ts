@@ -70,6 +70,14 @@ export async function paymentByNo(db: DB, payNo: string): Promise<PaymentRow | u
   return await db.prepare('SELECT * FROM payments WHERE pay_no = ?').get(payNo) as PaymentRow | undefined;
 }
 
+/** A payment attempt with the number of its order, as the sandbox cashier shows it; undefined for an unknown pay_no. */
+export async function cashierPayment(db: DB, payNo: string): Promise<(PaymentRow & { order_no: string }) | undefined> {
+  return db.get<PaymentRow & { order_no: string }>(
+    'SELECT p.*, o.order_no FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.pay_no = ?',
+    payNo,
+  );
+}
+
 /** Pays an order from the user's balance: the whole balance payment, in one transaction. */
 export async function payFromBalance(db: DB, order: OrderRow, now: number): Promise<void> {
   await db.tx(async (db) => {

@@ -5,12 +5,20 @@
  * refused. An approved shareholding's contract document is served under an unguessable address.
  */
 import type { DB } from '../db/database.ts';
+import { resendApplication, reviewApplication, type ApplicationTable, type ReviewDecision } from './application-review.ts';
 import { Refusal } from './envelope.ts';
 import { newToken } from './ids.ts';
 import { fromCents } from './money.ts';
 
 export const SHAREHOLDER_STATES = { review: 0, approved: 1, edit: 2, refused: 3 } as const;
 const STATE_NAMES: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '待修改', 3: '未通过' };
+
+const SHAREHOLDER_TABLE: ApplicationTable = {
+  table: 'shareholder_applications',
+  what: '股东申请',
+  states: SHAREHOLDER_STATES,
+  stateNames: STATE_NAMES,
+};
 
 export interface ShareholderRow {
   id: number;
@@ -183,19 +191,23 @@ export async function submitApplication(db: DB, userId: number, input: Sharehold
     }
     const sentId = Number(input.id ?? 0);
     if (sentId && sentId !== Number(existing.id)) throw new Refusal('申请不存在');
-    const changed = await db.run(
-      `UPDATE shareholder_applications
-          SET name = ?, phone = ?, ident_number = ?, gender = ?, address = ?, native_place = ?, remark = ?, age = ?,
-              auth_state = 0, auth_content = '', auth_time = NULL, updated_at = ?
-        WHERE id = ? AND auth_state = ?`,
-      ...fields,
+    await resendApplication(
+      db,
+      SHAREHOLDER_TABLE,
+      existing,
+      {
+        name: input.name,
+        phone: input.phone,
+        ident_number: input.ident_number,
+        gender: input.gender,
+        address: input.address,
+        native_place: input.native_place,
+        remark: input.remark,
+        age: input.age,
+      },
       now,
-      existing.id,
-      SHAREHOLDER_STATES.edit,
+      '您已是该商户的股东',
     );
-    if (changed.changes === 0) {
-      throw new Refusal(Number(existing.auth_state) === SHAREHOLDER_STATES.approved ? '您已是该商户的股东' : Number(existing.auth_state) === SHAREHOLDER_STATES.refused ? '申请未通过，不能再次提交' : '申请审核中，请勿重复提交');
-    }
     return Number(existing.id);
   });
 }
@@ -232,45 +244,19 @@ export interface ContractTerms {
   payMoneyCents: number;
 }
 
-/** The platform's review of a shareholder application. */
+/** The platform's review of a shareholder application: an approval comes with its contract and the contract's address. */
 export async function reviewShareholder(
   db: DB,
   id: number,
-  decision: { action: 'approve'; terms: ContractTerms; remark?: string } | { action: 'edit' | 'reject'; remark: string },
+  decision: ReviewDecision<{ terms: ContractTerms }>,
   now: number,
 ): Promise<ShareholderRow> {
-  return db.tx(async (db) => {
-    const row = await db.get<ShareholderRow>(`SELECT * FROM shareholder_applications WHERE id = ?${db.forUpdate}`, id);
-    if (!row) throw new Refusal(`没有编号为 ${id} 的股东申请`);
-    if (Number(row.auth_state) !== SHAREHOLDER_STATES.review) throw new Refusal(`股东申请 ${id} 不在审核中（${STATE_NAMES[Number(row.auth_state)]}）`);
-    if (decision.action === 'approve') {
-      const t = decision.terms;
-      await db.run(
-        `UPDATE shareholder_applications
-            SET auth_state = 1, auth_content = ?, auth_time = ?, contract_amount_cents = ?, start_date = ?, end_date = ?,
-                pay_day = ?, pay_money_cents = ?, contract_token = ?, updated_at = ?
-          WHERE id = ?`,
-        decision.remark ?? '',
-        now,
-        t.amountCents,
-        t.startDate,
-        t.endDate,
-        t.payDay,
-        t.payMoneyCents,
-        newToken(),
-        now,
-        id,
-      );
-    } else {
-      await db.run(
-        'UPDATE shareholder_applications SET auth_state = ?, auth_content = ?, auth_time = ?, updated_at = ? WHERE id = ?',
-        decision.action === 'edit' ? SHAREHOLDER_STATES.edit : SHAREHOLDER_STATES.refused,
-        decision.remark,
-        now,
-        now,
-        id,
-      );
-    }
-    return (await db.get<ShareholderRow>('SELECT * FROM shareholder_applications WHERE id = ?', id))!;
-  });
+  return reviewApplication<ShareholderRow, { terms: ContractTerms }>(db, SHAREHOLDER_TABLE, id, decision, now, async (_db, _row, { terms: t }) => ({
+    contract_amount_cents: t.amountCents,
+    start_date: t.startDate,
+    end_date: t.endDate,
+    pay_day: t.payDay,
+    pay_money_cents: t.payMoneyCents,
+    contract_token: newToken(),
+  }));
 }

@@ -53,6 +53,13 @@ function attributeValues(g: GoodsRow): string[][] {
   }
 }
 
+/** The pieces of a shipped purchase: digits or a whole number, 1 when missing; anything else is refused. */
+export function piecesToBuy(v: unknown): number {
+  const n = typeof v === 'string' && /^\s*\d{1,6}\s*$/.test(v) ? Number(v) : v === undefined || v === '' ? 1 : v;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new Refusal('购买数量不正确');
+  return n;
+}
+
 export interface ShippedPurchase {
   goodsId: number;
   /** the SKU chosen; 0 for a goods without specifications */

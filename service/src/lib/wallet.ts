@@ -32,13 +32,18 @@ export interface WalletSummary {
   yesterday_cents: number;
 }
 
+/** The user's balance as it is now, in cents. */
+export async function balanceCents(db: DB, userId: number): Promise<number> {
+  const user = await db.get<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?', userId);
+  return Number(user?.balance_cents ?? 0);
+}
+
 /** The balance and what was earned today and yesterday, days counted in the platform's time zone. */
 export async function walletSummary(db: DB, userId: number, now: number, rules: WalletRules): Promise<WalletSummary> {
-  const user = (await db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId)) as { balance_cents: number } | undefined;
   const today = dayStart(now, rules.timeZone);
   const yesterday = dayStart(today - DAY / 2, rules.timeZone);
   return {
-    balance_cents: Number(user?.balance_cents ?? 0),
+    balance_cents: await balanceCents(db, userId),
     today_cents: await earnedBetween(db, userId, today, today + DAY * 2),
     yesterday_cents: await earnedBetween(db, userId, yesterday, today),
   };

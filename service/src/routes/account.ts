@@ -10,22 +10,21 @@ import { PHONE, PHONE_MESSAGES } from './schemas.ts';
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   // Token refresh: the token comes in the query string (or the Authorization header); it is rotated.
-  app.route({
+  app.route<{ Querystring: { token?: string } }>({
     method: 'POST',
     url: '/refresh',
     schema: {
       querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
     },
     handler: async (request) => {
-      const query = request.query as { token?: string };
-      const token = query.token?.trim() || bearerToken(request.headers.authorization);
+      const token = request.query.token?.trim() || bearerToken(request.headers.authorization);
       const rotated = token ? await rotateToken(app.db, token, app.clock()) : undefined;
       if (!rotated) return fail('登录已过期，请重新登录', CODE_LOGIN);
       return ok(loginRecord(request, rotated.user, rotated.issued), '登录成功');
     },
   });
 
-  app.post(
+  app.post<{ Body: { phone: string; verify: string; req_code?: string } }>(
     '/loginByPhone',
     {
       config: { fieldMessages: { ...PHONE_MESSAGES, verify: '请输入正确的验证码', req_code: '邀请码不正确' } },
@@ -39,7 +38,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       },
     },
     async (request) => {
-      const { phone, verify, req_code: reqCode } = request.body as { phone: string; verify: string; req_code?: string };
+      const { phone, verify, req_code: reqCode } = request.body;
       const now = app.clock();
       await consumeCode(app.db, { phone, type: SMS_TYPES.login, code: verify, now });
       let user = await userByPhone(app.db, phone);
@@ -53,7 +52,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post(
+  app.post<{ Body: { phone: string; password: string } }>(
     '/loginByPwd',
     {
       config: { fieldMessages: { ...PHONE_MESSAGES, password: '请输入密码' } },
@@ -66,7 +65,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       },
     },
     async (request) => {
-      const { phone, password } = request.body as { phone: string; password: string };
+      const { phone, password } = request.body;
       const user = await loginByPassword(app.db, { phone, password, ip: clientIp(request), now: app.clock() });
       return ok(await startSession(request, user), '登录成功');
     },

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../lib/auth.ts';
 import { addressForm, addressPage, allAddresses, deleteAddresses, ownAddress, saveAddress } from '../lib/addresses.ts';
-import { LOOSE_ID, optionalId, paging, requiredId } from '../lib/discovery.ts';
+import { LOOSE_ID, optionalId, paging, requiredId, type LooseId } from '../lib/discovery.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
-import { getAndPost, inputOf } from './schemas.ts';
+import { getAndPost, inputOf, NO_INPUT, type NoInput } from './schemas.ts';
 
 const TEXT = (max: number) => ({ anyOf: [{ type: 'string', maxLength: max }, { type: 'number' }] }) as const;
 const FLAG = { anyOf: [{ type: 'boolean' }, { type: 'integer' }, { type: 'string', maxLength: 5 }] } as const;
@@ -21,23 +21,23 @@ function flagOf(v: unknown): boolean {
 
 /** The address book of the logged-in user: list, one address, add or change, delete several. */
 export default async function addressRoutes(app: FastifyInstance): Promise<void> {
-  getAndPost(
+  getAndPost<{ page?: LooseId; limit?: LooseId }>(
     app,
     '/lists',
     { input: { type: 'object', properties: { page: LOOSE_ID, limit: LOOSE_ID } }, preHandler: requireUser },
     async (request) => {
-      const q = inputOf<Record<string, unknown>>(request);
+      const q = inputOf(request);
       const { limit, offset } = paging(q.page, q.limit, 20);
       return ok(await addressPage(app.db, request.user!.id, limit, offset));
     },
   );
 
-  getAndPost(
+  getAndPost<{ id?: LooseId }>(
     app,
     '/detail',
     { input: { type: 'object', properties: { id: LOOSE_ID } }, config: { fieldMessages: { id: '地址编号不正确' } }, preHandler: requireUser },
     async (request) => {
-      const id = requiredId(inputOf<Record<string, unknown>>(request).id, '地址编号不正确');
+      const id = requiredId(inputOf(request).id, '地址编号不正确');
       return ok({ detail: addressForm(await ownAddress(app.db, request.user!.id, id)) });
     },
   );
@@ -102,7 +102,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
 
 /** The product page's choice of addresses: all of the user's, the default one first. */
 export async function userAddressRoutes(app: FastifyInstance): Promise<void> {
-  getAndPost(app, '/addrLists', { preHandler: requireUser }, async (request) => {
+  getAndPost<NoInput>(app, '/addrLists', { input: NO_INPUT, preHandler: requireUser }, async (request) => {
     return ok({ list: await allAddresses(app.db, request.user!.id) });
   });
 }

@@ -24,11 +24,11 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
   const scheme = { vipCents: app.settings.commissionVipCents, orderPercent: app.settings.commissionOrderPercent };
   registerPaidListener('commission', (db, order, now) => creditCommission(db, order, now, scheme));
 
-  app.post('/info', { schema: { body: { type: 'object' } }, preHandler: requireUser }, async (request) => {
+  app.post<{ Body: Record<string, unknown> }>('/info', { schema: { body: { type: 'object' } }, preHandler: requireUser }, async (request) => {
     return ok(await distributionInfo(app.db, request.user!.id));
   });
 
-  app.post('/list', { schema: { body: { type: 'object' } }, preHandler: requireUser }, async (request) => {
+  app.post<{ Body: Record<string, unknown> }>('/list', { schema: { body: { type: 'object' } }, preHandler: requireUser }, async (request) => {
     const origin = originOf(request);
     return ok({ list: await invitedMembers(app.db, request.user!.id, (p) => absoluteUrl(origin, p)) });
   });

@@ -1,19 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { bearerToken, requireUser } from '../lib/auth.ts';
-import {
-  CART_MAX_NUM,
-  cartLineRecord,
-  cartLines,
-  checkSku,
-  goodsOnSale,
-  goodsRecord,
-  skuRecord,
-  skusOf,
-  type GoodsRow,
-  type SkuRow,
-} from '../lib/cart.ts';
-import { LOOSE_ID, optionalId, paged, paging, requiredId } from '../lib/discovery.ts';
+import { addToCart, cartGoodsPage, cartGroups, goodsDetail, removeCartLine, skuDetail } from '../lib/cart.ts';
+import { LOOSE_ID, optionalId, paged, paging, requiredId, type LooseId } from '../lib/discovery.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
+import { setGoodsFavourites } from '../lib/favourites.ts';
 import { absolutize, originOf } from '../lib/http.ts';
 import { getAndPost, inputOf } from './schemas.ts';
 import { merchantGoodsPage, SHIPPED_TYPE } from '../lib/shipped.ts';
@@ -24,8 +14,7 @@ const GOODS_PAGE = 20;
  * goods_info as it arrives: a list in a JSON body, a JSON text, or the bracket keys a query string
  * carries (goods_info[0][goods_id]=5).
  */
-export function goodsInfoOf(request: FastifyRequest): Array<Record<string, unknown>> {
-  const input = inputOf<Record<string, unknown>>(request) ?? {};
+function goodsInfoOf(input: Record<string, unknown>, fromQuery: boolean): Array<Record<string, unknown>> {
   let value: unknown = input.goods_info;
   if (typeof value === 'string') {
     try {
@@ -34,7 +23,7 @@ export function goodsInfoOf(request: FastifyRequest): Array<Record<string, unkno
       throw new Refusal('商品信息格式不正确');
     }
   }
-  if (value === undefined && request.method === 'GET') {
+  if (value === undefined && fromQuery) {
     const rows = new Map<string, Record<string, unknown>>();
     for (const [key, v] of Object.entries(input)) {
       const m = /^goods_info\[(\d*)\]\[(\w+)\]$/.exec(key);
@@ -54,86 +43,49 @@ export function goodsInfoOf(request: FastifyRequest): Array<Record<string, unkno
   });
 }
 
-function quantity(value: unknown): number {
-  const n = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new Refusal('购买数量不正确');
-  return n;
-}
-
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   // The goods a merchant has on sale: all at once without page, else page by page.
-  getAndPost(
+  getAndPost<{ mch_id?: LooseId; page?: LooseId; limit?: LooseId; activeState?: string }>(
     app,
     '/mchList',
     { input: { type: 'object', properties: { mch_id: LOOSE_ID, page: LOOSE_ID, limit: LOOSE_ID, activeState: { type: 'string', maxLength: 20 } } } },
     async (request) => {
-      const q = inputOf<Record<string, unknown>>(request);
+      const q = inputOf(request);
       const mchId = optionalId(q.mch_id, '商家编号不正确');
       const all = q.page === undefined || q.page === '';
       const { limit, offset } = all ? { limit: 200, offset: 0 } : paging(q.page, q.limit, GOODS_PAGE);
       if (mchId === null) return ok(paged([], 0, limit));
-      // shipped goods are bought with a delivery address, not through the cart
-      const total = (
-        await app.db.prepare("SELECT COUNT(*) AS n FROM goods WHERE mch_id = ? AND shipped = 0 AND status = 'up'").get(mchId) as { n: number }
-      ).n;
-      const rows = await app.db
-        .prepare("SELECT * FROM goods WHERE mch_id = ? AND shipped = 0 AND status = 'up' ORDER BY sort, id LIMIT ? OFFSET ?")
-        .all(mchId, limit, offset) as GoodsRow[];
-      return ok(absolutize(paged(await Promise.all(rows.map((g) => goodsRecord(app.db, g))), total, limit), originOf(request)));
+      return ok(absolutize(await cartGoodsPage(app.db, mchId, limit, offset), originOf(request)));
     },
   );
 
   // A goods with its pictures, HTML details, parameters, specification attributes and SKU price records.
-  getAndPost(app, '/detail', { input: { type: 'object', properties: { id: LOOSE_ID, type: LOOSE_ID } } }, async (request) => {
-    const q = inputOf<Record<string, unknown>>(request);
-    const g = await goodsOnSale(app.db, requiredId(q.id, '商品编号不正确'));
+  getAndPost<{ id?: LooseId; type?: LooseId }>(app, '/detail', { input: { type: 'object', properties: { id: LOOSE_ID, type: LOOSE_ID } } }, async (request) => {
+    const q = inputOf(request);
     const origin = originOf(request);
-    const record = await goodsRecord(app.db, g) as Record<string, unknown>;
-    const attrs = record.sku_attr as Array<{ name: string; content: Array<{ name: string }> }>;
-    let spu: unknown = [];
-    try {
-      spu = JSON.parse(g.spu);
-    } catch {
-      spu = [];
-    }
-    const is_coll = request.user
-      ? await app.db.prepare('SELECT 1 FROM goods_favorites WHERE user_id = ? AND goods_id = ?').get(request.user.id, g.id)
-        ? 1
-        : 0
-      : 0;
-    const detail = {
-      ...record,
-      // Here each attribute lists its values as texts.
-      sku_attr: attrs.map((a) => ({ name: a.name, content: a.content.map((v) => v.name) })),
-      spu: Array.isArray(spu) ? spu : [],
-      content: g.content.replace(/(src|href)="\/(media|uploads)\//g, `$1="${origin}/$2/`),
-    };
-    return ok(absolutize({ detail, is_coll }, origin));
+    const found = await goodsDetail(app.db, requiredId(q.id, '商品编号不正确'), request.user?.id ?? null, origin);
+    return ok(absolutize(found, origin));
   });
 
   // The SKU record of a combination ("标准,周末") of a goods.
-  getAndPost(
+  getAndPost<{ gid?: LooseId; name?: string }>(
     app,
     '/getSkuDetail',
     { input: { type: 'object', properties: { gid: LOOSE_ID, name: { type: 'string', maxLength: 200 } } } },
     async (request) => {
-      const q = inputOf<Record<string, unknown>>(request);
-      const g = await goodsOnSale(app.db, requiredId(q.gid, '商品编号不正确'));
-      const name = String(q.name ?? '');
-      const sku = (await skusOf(app.db, g.id)).find((s) => s.name === name);
-      if (!sku) throw new Refusal('该规格暂无库存');
-      const r = skuRecord(sku);
-      return ok(absolutize({ detail: { id: r.id, name: r.name, img: r.img || g.cover_img, price: r.sold_price, sold_price: r.og_price } }, originOf(request)));
+      const q = inputOf(request);
+      const detail = await skuDetail(app.db, requiredId(q.gid, '商品编号不正确'), String(q.name ?? ''));
+      return ok(absolutize({ detail }, originOf(request)));
     },
   );
 
   // A merchant's goods page by page (short records): with type 1 its shipped goods, else the goods of its cart.
-  getAndPost(
+  getAndPost<{ mch_id?: LooseId; page?: LooseId; limit?: LooseId; type?: LooseId }>(
     app,
     '/lists',
     { input: { type: 'object', properties: { mch_id: LOOSE_ID, page: LOOSE_ID, limit: LOOSE_ID, type: LOOSE_ID } } },
     async (request) => {
-      const q = inputOf<Record<string, unknown>>(request);
+      const q = inputOf(request);
       const mchId = optionalId(q.mch_id, '商家编号不正确');
       const { limit, offset } = paging(q.page, q.limit, GOODS_PAGE);
       if (mchId === null) return ok(paged([], 0, limit));
@@ -143,24 +95,18 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Favourite goods: goods_info [{goods_id}], is_coll 1 adds, 0 removes.
-  getAndPost(app, '/coll', { input: { type: 'object', properties: { is_coll: LOOSE_ID } }, methods: ['GET'], preHandler: requireUser }, async (request) => {
-    const state = String(inputOf<Record<string, unknown>>(request).is_coll ?? '');
-    if (state !== '0' && state !== '1') throw new Refusal('收藏状态不正确');
-    const ids = goodsInfoOf(request).map((g) => requiredId(g.goods_id, '商品编号不正确'));
-    const userId = request.user!.id;
-    const now = app.clock();
-    await app.db.tx(async (db) => {
-      for (const id of ids) {
-        if (state === '1') {
-          await goodsOnSale(db, id);
-          await db.prepare('INSERT INTO goods_favorites (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, id, now);
-        } else {
-          await db.prepare('DELETE FROM goods_favorites WHERE user_id = ? AND goods_id = ?').run(userId, id);
-        }
-      }
-    });
-    return ok({ is_coll: Number(state) }, state === '1' ? '收藏成功' : '已取消收藏');
-  });
+  // goods_info comes in the query string's bracket keys (goods_info[0][goods_id]=5) or as a JSON text.
+  app.get<{ Querystring: { is_coll?: LooseId } & Record<string, unknown> }>(
+    '/coll',
+    { preHandler: requireUser, schema: { querystring: { type: 'object', properties: { is_coll: LOOSE_ID } } } },
+    async (request) => {
+      const state = String(request.query.is_coll ?? '');
+      if (state !== '0' && state !== '1') throw new Refusal('收藏状态不正确');
+      const ids = goodsInfoOf(request.query, true).map((g) => requiredId(g.goods_id, '商品编号不正确'));
+      await setGoodsFavourites(app.db, request.user!.id, ids, state === '1', app.clock());
+      return ok({ is_coll: Number(state) }, state === '1' ? '收藏成功' : '已取消收藏');
+    },
+  );
 
   /**
    * Puts goods into the user's cart with their merchant. Each entry names goods_id, sku_id (0 for goods
@@ -170,69 +116,26 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     '/cartAdd',
     { preHandler: requireUser, schema: { body: { type: 'object', properties: { goods_info: {} } } } },
     async (request) => {
-      const userId = request.user!.id;
-      const entries = goodsInfoOf(request);
-      const now = app.clock();
-      await app.db.tx(async (db) => {
-        for (const e of entries) {
-          const goods = await goodsOnSale(db, requiredId(e.goods_id, '商品编号不正确'));
-          // Exchange goods are exchanged one by one, never bought through the cart.
-          if (goods.type === 'integral') throw new Refusal('兑换商品不能加入购物车');
-          // Shipped goods go to a delivery address, one goods at a time.
-          if (goods.shipped) throw new Refusal('该商品需填写收货地址购买，不能加入购物车');
-          const skuId = e.sku_id === undefined || e.sku_id === null || e.sku_id === '' ? 0 : quantity(e.sku_id);
-          const sku: SkuRow | null = await checkSku(db, goods, skuId);
-          const line = await db
-            .prepare('SELECT id, num FROM cart_items WHERE user_id = ? AND goods_id = ? AND sku_id = ?')
-            .get(userId, goods.id, sku?.id ?? 0) as { id: number; num: number } | undefined;
-          let num: number;
-          if (e.c_num !== undefined) {
-            num = quantity(e.c_num);
-          } else {
-            const add = quantity(e.num ?? 1);
-            if (add < 1) throw new Refusal('购买数量至少为1');
-            num = (line?.num ?? 0) + add;
-          }
-          if (num < 1) throw new Refusal('购买数量至少为1');
-          if (num > CART_MAX_NUM) throw new Refusal(`每件商品最多购买${CART_MAX_NUM}件`);
-          if (line) {
-            await db.prepare('UPDATE cart_items SET num = ?, updated_at = ? WHERE id = ?').run(num, now, line.id);
-          } else {
-            await db
-              .prepare(
-                'INSERT INTO cart_items (user_id, mch_id, goods_id, sku_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-              )
-              .run(userId, goods.mch_id, goods.id, sku?.id ?? 0, num, now, now);
-          }
-        }
-      });
+      await addToCart(app.db, request.user!.id, goodsInfoOf(request.body, false), app.clock());
       return ok(null, '加入购物车成功');
     });
 
   // The user's carts, one group per merchant (only that merchant's with mch_id). A guest
   // (no token at all) browses merchant pages and has an empty cart; a token that is no
   // longer valid is still answered -1, so the app can ask for the login again.
-  getAndPost(app, '/cartLists', { input: { type: 'object', properties: { mch_id: LOOSE_ID } } }, async (request, reply) => {
+  getAndPost<{ mch_id?: LooseId }>(app, '/cartLists', { input: { type: 'object', properties: { mch_id: LOOSE_ID } } }, async (request, reply) => {
     if (!request.user && !bearerToken(request.headers.authorization)) return ok({ list: [] });
     if (!request.user) {
       await requireUser(request, reply);
       return reply;
     }
-    const mchId = optionalId(inputOf<Record<string, unknown>>(request).mch_id, '商家编号不正确');
-    const lines = await cartLines(app.db, request.user.id, mchId);
-    const groups = new Map<number, ReturnType<typeof cartLineRecord>[]>();
-    for (const l of lines) groups.set(l.mch_id, [...(groups.get(l.mch_id) ?? []), cartLineRecord(l)]);
-    const mch = app.db.prepare('SELECT id, name, logo FROM merchants WHERE id = ?');
-    const list = [];
-    for (const [id, goods_list] of groups) {
-      const m = (await mch.get(id)) as { id: number; name: string; logo: string };
-      list.push({ mch_id: m.id, mch_name: m.name, mch_logo: m.logo, goods_list });
-    }
+    const mchId = optionalId(inputOf(request).mch_id, '商家编号不正确');
+    const list = await cartGroups(app.db, request.user.id, mchId);
     return ok(absolutize({ list }, originOf(request)));
   });
 
   // Removes one of the user's cart lines (id = cart_id).
-  app.post(
+  app.post<{ Body: { id: LooseId } }>(
     '/cartDel',
     {
       preHandler: requireUser,
@@ -240,9 +143,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: { type: 'object', required: ['id'], properties: { id: LOOSE_ID } } },
     },
     async (request) => {
-      const id = requiredId((request.body as { id: unknown }).id, '购物车商品不存在');
-      const res = await app.db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?').run(id, request.user!.id);
-      if (res.changes === 0) throw new Refusal('购物车商品不存在');
+      const id = requiredId(request.body.id, '购物车商品不存在');
+      await removeCartLine(app.db, request.user!.id, id);
       return ok(null, '删除成功');
     },
   );

@@ -3,12 +3,12 @@ import { agreementOf, groupList, homeCategories } from '../lib/content.ts';
 import { projectNoticeOf, updateOfferOf } from '../lib/discovery-settings.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
-import { getAndPost } from './schemas.ts';
+import { getAndPost, inputOf, NO_INPUT, type NoInput } from './schemas.ts';
 
 /** The home page, the search page's hot words, the update offer and the project notice. */
 export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   // Banners, the category grid and the category tabs of the home tab.
-  getAndPost(app, '/data', {}, async (request) => {
+  getAndPost<NoInput>(app, '/data', { input: NO_INPUT }, async (request) => {
     const origin = originOf(request);
     const banners = await groupList(app.db, 'home_banner') as Array<{ img: string; url: string; title?: string }>;
     const follow_image = banners.map((b) => ({ ...b, url: String(b.url ?? '').replace('{origin}', origin) }));
@@ -19,7 +19,8 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
 
   // Content by type: the hot search words ("search_keyword"), else the agreement or page of that type.
   const defInput = { type: 'object', properties: { type: { type: 'string', maxLength: 64 } } } as const;
-  getAndPost<{ type?: string }>(app, '/defInfo', { input: defInput }, async (_request, _reply, input) => {
+  getAndPost<{ type?: string }>(app, '/defInfo', { input: defInput }, async (request) => {
+    const input = inputOf(request);
     const type = String(input.type ?? '');
     if (type === 'search_keyword') {
       const hot_key = (await groupList(app.db, 'search_hot')).filter((w): w is string => typeof w === 'string');
@@ -42,7 +43,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
       platform: { type: 'string', maxLength: 40 },
     },
   } as const;
-  getAndPost(app, '/checkUpdate', { input: updateInput }, async (request) => {
+  getAndPost<{ mode?: string; appVersion?: string; version?: string; name?: string; platform?: string }>(app, '/checkUpdate', { input: updateInput }, async (request) => {
     const offer = updateOfferOf(app.settings);
     if (offer === 'none') return ok({ update: false, wgtUrl: '', apkUrl: '' });
     const origin = originOf(request);
@@ -54,7 +55,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The project notice that covers the app for a while (setting PROJECT_NOTICE).
-  getAndPost(app, '/appState', { input: { type: 'object', properties: { type: { type: 'string', maxLength: 64 } } } }, async () => {
+  getAndPost<{ type?: string }>(app, '/appState', { input: { type: 'object', properties: { type: { type: 'string', maxLength: 64 } } } }, async () => {
     const time = projectNoticeOf(app.settings);
     if (!time) return ok({ open_state: 0, time: 3000, intro: '' });
     return ok({

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, Refusal } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
 import { agreementOf, groupValues } from '../lib/content.ts';
 import { AGREEMENT_PAGE_CSP, sanitizeAgreementHtml } from '../lib/agreement-page.ts';
-import { getAndPost } from './schemas.ts';
+import { getAndPost, inputOf } from './schemas.ts';
 
 const GROUP_KEYS_SCHEMA = {
   type: 'object',
@@ -52,7 +52,8 @@ function wantsPage(request: FastifyRequest, isView: unknown): boolean {
 }
 
 export default async function indexRoutes(app: FastifyInstance): Promise<void> {
-  getAndPost<Record<string, string>>(app, '/groupData', { input: GROUP_KEYS_SCHEMA, config: { fieldMessages: { '': '请求参数格式不正确' } } }, async (request, _reply, keys) => {
+  getAndPost<Record<string, string>>(app, '/groupData', { input: GROUP_KEYS_SCHEMA, config: { fieldMessages: { '': '请求参数格式不正确' } } }, async (request) => {
+    const keys = inputOf(request);
     const origin = originOf(request);
     return ok(absolutize(await groupValues(app.db, keys), origin));
   });
@@ -65,11 +66,9 @@ export default async function indexRoutes(app: FastifyInstance): Promise<void> {
     },
   } as const;
 
-  getAndPost(app, '/webProtocol', { input: protocolInput, query: protocolInput }, async (request: FastifyRequest, reply: FastifyReply) => {
-    const input = {
-      ...(request.query as Record<string, unknown>),
-      ...((request.body as Record<string, unknown> | undefined) ?? {}),
-    };
+  // A POST may name the agreement in its query string too; the body's values come first.
+  getAndPost<{ type?: string; is_view?: string }>(app, '/webProtocol', { input: protocolInput, query: protocolInput }, async (request, reply) => {
+    const input = { ...request.query, ...request.body };
     const type = typeof input.type === 'string' ? input.type : '';
     const asPage = wantsPage(request, input.is_view);
     const agreement = type ? await agreementOf(app.db, type) : undefined;

@@ -65,13 +65,13 @@ const REQ_MESSAGES = {
 
 /** The merchant application: the user's application with the category tree, and sending it. */
 export default async function merchantApplyRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/reqInfo', { schema: { body: { type: 'object' } }, preHandler: requireUser }, async (request) => {
+  app.post<{ Body: Record<string, unknown> }>('/reqInfo', { schema: { body: { type: 'object' } }, preHandler: requireUser }, async (request) => {
     const row = await merchantApplicationOf(app.db, request.user!.id);
     return ok({ detail: row ? merchantApplicationView(row, originOf(request)) : {}, cateList: await categoryTree(app.db) });
   });
 
-  app.post<{ Body: Partial<MerchantInput> }>('/req', { schema: { body: REQ_BODY }, config: { fieldMessages: REQ_MESSAGES }, preHandler: requireUser }, async (request) => {
-    await submitMerchantApplication(app.db, request.user!.id, (request.body ?? {}) as MerchantInput, app.clock());
+  app.post<{ Body: MerchantInput }>('/req', { schema: { body: REQ_BODY }, config: { fieldMessages: REQ_MESSAGES }, preHandler: requireUser }, async (request) => {
+    await submitMerchantApplication(app.db, request.user!.id, request.body, app.clock());
     return ok({}, '提交成功，请等待平台审核');
   });
 }

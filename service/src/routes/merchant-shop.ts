@@ -1,24 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { DB } from '../db/migrate.ts';
 import { requireUser } from '../lib/auth.ts';
-import {
-  levelText,
-  LOOSE_ID,
-  LOOSE_TEXT,
-  merchantListRecord,
-  optionalId,
-  paged,
-  paging,
-  positionOf,
-  requiredId,
-} from '../lib/discovery.ts';
+import { LOOSE_ID, LOOSE_TEXT, optionalId, paged, paging, positionOf, requiredId, type LooseId, type LooseText } from '../lib/discovery.ts';
 import { AnswerCache } from '../lib/answer-cache.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
+import { removeMerchantFavourites, setMerchantFavourite } from '../lib/favourites.ts';
 import { absolutize, originOf } from '../lib/http.ts';
-import { latestComments } from '../lib/comments.ts';
-import { activeMerchant, recordVisit } from '../lib/merchants.ts';
-import { getAndPost } from './schemas.ts';
-import { LoginNeeded, listMerchants, type MerchantListInput } from '../lib/merchant-list.ts';
+import { merchantPage, merchantPostPage } from '../lib/merchants.ts';
+import { getAndPost, inputOf } from './schemas.ts';
+import { LoginNeeded, listMerchants } from '../lib/merchant-list.ts';
 
 const PAGE_SIZE = 10;
 
@@ -40,6 +29,21 @@ const LIST_INPUT = {
   },
 } as const;
 
+/** What LIST_INPUT admits. */
+interface ListQuery {
+  page?: LooseId;
+  limit?: LooseId;
+  cid?: LooseId;
+  cid_mix?: LooseId;
+  keyword?: LooseText;
+  activeState?: LooseText;
+  distance?: LooseText;
+  sold?: LooseText;
+  distance_sort?: LooseText;
+  sold_num_sort?: LooseText;
+  get_user_coll?: LooseId;
+}
+
 export default async function merchantShopRoutes(app: FastifyInstance): Promise<void> {
 
   /**
@@ -48,7 +52,8 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
    * The answers of the lists without favourites are kept (as the bytes sent) while the data stays as it is.
    */
   const kept = new AnswerCache<Buffer>();
-  getAndPost<MerchantListInput>(app, '/lists', { input: LIST_INPUT, config: { fieldMessages: { cid: '分类不正确', cid_mix: '分类不正确' } } }, async (request, reply, q) => {
+  getAndPost<ListQuery>(app, '/lists', { input: LIST_INPUT, config: { fieldMessages: { cid: '分类不正确', cid_mix: '分类不正确' } } }, async (request, reply) => {
+    const q = inputOf(request);
     const ctx = { city: request.platformInfo.city, pos: positionOf(request), userId: request.user?.id ?? null };
     const origin = originOf(request);
     try {
@@ -69,37 +74,24 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
 
   // A merchant's page: pictures, ratings, the newest reviews, the posts and whether it is a favourite.
   // A logged-in visit is recorded as a footprint.
-  getAndPost<Record<string, unknown>>(
+  getAndPost<{ id?: LooseId; promotionGoods?: LooseId }>(
     app,
     '/detail',
     { input: { type: 'object', properties: { id: LOOSE_ID, promotionGoods: LOOSE_ID } }, config: { fieldMessages: { id: '商家编号不正确' } } },
-    async (request, _reply, q) => {
-      const id = requiredId(q.id, '商家编号不正确');
-      const m = await activeMerchant(app.db, id);
-      const pos = positionOf(request);
-      const img = (await app.db.prepare('SELECT url FROM merchant_images WHERE mch_id = ? ORDER BY sort, id').all(id) as Array<{ url: string }>).map(
-        (r) => r.url,
-      );
-      const detail = {
-        ...merchantListRecord(m, pos),
-        img: img.length ? img : [m.logo],
-        flavor_level: levelText(m.flavor_level),
-        environment_level: levelText(m.environment_level),
-        service_level: levelText(m.service_level),
-      };
-      const withPosts = String(q.promotionGoods ?? '') === '1';
-      const promotionGoodsList = withPosts ? await postRecords(app.db, id, 10, 0) : [];
-      let is_coll = 0;
-      if (request.user) {
-        is_coll = await app.db.prepare('SELECT 1 FROM merchant_favorites WHERE user_id = ? AND mch_id = ?').get(request.user.id, id) ? 1 : 0;
-        await recordVisit(app.db, request.user.id, id, app.clock());
-      }
-      return ok(absolutize({ detail, comment_list: await latestComments(app.db, id), promotionGoodsList, is_coll }, originOf(request)));
+    async (request) => {
+      const q = inputOf(request);
+      const page = await merchantPage(app.db, requiredId(q.id, '商家编号不正确'), {
+        pos: positionOf(request),
+        userId: request.user?.id ?? null,
+        withPosts: String(q.promotionGoods ?? '') === '1',
+        now: app.clock(),
+      });
+      return ok(absolutize(page, originOf(request)));
     },
   );
 
   // Adds (is_coll 1) or removes (is_coll 0) a favourite; asking twice changes nothing more.
-  getAndPost<Record<string, unknown>>(
+  getAndPost<{ mch_id: LooseId; is_coll?: LooseId }>(
     app,
     '/coll',
     {
@@ -108,24 +100,18 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
       methods: ['POST'],
       preHandler: requireUser,
     },
-    async (request, _reply, q) => {
+    async (request) => {
+      const q = inputOf(request);
       const mchId = requiredId(q.mch_id, '商家编号不正确');
       const state = String(q.is_coll ?? '');
       if (state !== '0' && state !== '1') throw new Refusal('收藏状态不正确');
-      await activeMerchant(app.db, mchId);
-      if (state === '1') {
-        await app.db
-          .prepare('INSERT INTO merchant_favorites (user_id, mch_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-          .run(request.user!.id, mchId, app.clock());
-        return ok({ is_coll: 1 }, '收藏成功');
-      }
-      await app.db.prepare('DELETE FROM merchant_favorites WHERE user_id = ? AND mch_id = ?').run(request.user!.id, mchId);
-      return ok({ is_coll: 0 }, '已取消收藏');
+      await setMerchantFavourite(app.db, request.user!.id, mchId, state === '1', app.clock());
+      return state === '1' ? ok({ is_coll: 1 }, '收藏成功') : ok({ is_coll: 0 }, '已取消收藏');
     },
   );
 
   // Removes several favourites at once; coll_ids are merchant ids.
-  app.post(
+  app.post<{ Body: { coll_ids: LooseId[] } }>(
     '/collDel',
     {
       preHandler: requireUser,
@@ -139,35 +125,25 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
       },
     },
     async (request) => {
-      const { coll_ids } = request.body as { coll_ids: unknown[] };
+      const { coll_ids } = request.body;
       const ids = [...new Set(coll_ids.map((v) => requiredId(v, '收藏编号不正确')))];
       if (ids.length === 0) throw new Refusal('请选择删除项');
-      const removed = await app.db.tx(async (db) => {
-        let n = 0;
-        for (const id of ids) n += (await db.run('DELETE FROM merchant_favorites WHERE user_id = ? AND mch_id = ?', request.user!.id, id)).changes;
-        return n;
-      });
+      const removed = await removeMerchantFavourites(app.db, request.user!.id, ids);
       return ok({ removed }, '删除成功');
     },
   );
 
   // A merchant's posts page by page.
-  getAndPost<Record<string, unknown>>(
+  getAndPost<{ page?: LooseId; limit?: LooseId; mch_id?: LooseId }>(
     app,
     '/promotionList',
     { input: { type: 'object', properties: { page: LOOSE_ID, limit: LOOSE_ID, mch_id: LOOSE_ID } }, config: { fieldMessages: { mch_id: '商家编号不正确' } } },
-    async (request, _reply, q) => {
+    async (request) => {
+      const q = inputOf(request);
       const mchId = optionalId(q.mch_id, '商家编号不正确');
       const { limit, offset } = paging(q.page, q.limit, PAGE_SIZE);
       if (mchId === null) return ok(paged([], 0, limit));
-      const total = (await app.db.prepare('SELECT COUNT(*) AS n FROM merchant_posts WHERE mch_id = ?').get(mchId) as { n: number }).n;
-      return ok(absolutize(paged(await postRecords(app.db, mchId, limit, offset), total, limit), originOf(request)));
+      return ok(absolutize(await merchantPostPage(app.db, mchId, limit, offset), originOf(request)));
     },
   );
-}
-
-async function postRecords(db: DB, mchId: number, limit: number, offset: number) {
-  return await db
-    .prepare('SELECT id, mch_id, name, img, video FROM merchant_posts WHERE mch_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-    .all(mchId, limit, offset) as Array<{ id: number; mch_id: number; name: string; img: string; video: string }>;
 }

@@ -1,29 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { categoryList } from '../lib/content.ts';
 import { ok } from '../lib/envelope.ts';
-import { absoluteUrl, originOf } from '../lib/http.ts';
-
-interface CateRow {
-  id: number;
-  parent_id: number;
-  name: string;
-  icon: string;
-}
+import { originOf } from '../lib/http.ts';
+import { getAndPost, NO_INPUT, type NoInput } from './schemas.ts';
 
 export default async function merchantRoutes(app: FastifyInstance): Promise<void> {
   // Top-level categories in display order, each with its sub-categories.
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/cateList',
-    handler: async (request) => {
-      const origin = originOf(request);
-      const rows = await app.db
-        .prepare('SELECT id, parent_id, name, icon FROM merchant_categories WHERE status = 1 ORDER BY sort, id')
-        .all() as CateRow[];
-      const view = (r: CateRow) => ({ id: r.id, name: r.name, icon: r.icon ? absoluteUrl(origin, r.icon) : '' });
-      const list = rows
-        .filter((r) => r.parent_id === 0)
-        .map((top) => ({ ...view(top), children: rows.filter((r) => r.parent_id === top.id).map(view) }));
-      return ok({ list });
-    },
-  });
+  getAndPost<NoInput>(app, '/cateList', { input: NO_INPUT }, async (request) => ok({ list: await categoryList(app.db, originOf(request)) }));
 }

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../lib/auth.ts';
-import { LOOSE_ID, paging, requiredId } from '../lib/discovery.ts';
+import { LOOSE_ID, paging, requiredId, type LooseId } from '../lib/discovery.ts';
 import { ok } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
 import {
@@ -48,12 +48,12 @@ const afterSalesInput = {
 } as const;
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
-  getAndPost(
+  getAndPost<{ page?: LooseId; limit?: LooseId; keyword?: string; activeState?: string }>(
     app,
     '/lists',
     { input: listInput, config: { fieldMessages: { keyword: '搜索内容过长', activeState: '订单状态不正确' } }, preHandler: requireUser },
     async (request) => {
-      const q = inputOf<{ page?: unknown; limit?: unknown; keyword?: string; activeState?: string }>(request);
+      const q = inputOf(request);
       const page = paging(q.page, q.limit, 10);
       const list = await listOrders(app.db, request.user!.id, { ...page, keyword: q.keyword ?? '', activeState: q.activeState ?? '' });
       return ok(absolutize(list, originOf(request)));
@@ -78,12 +78,12 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  getAndPost(
+  getAndPost<{ order_id: LooseId }>(
     app,
     '/salesAfterOrderDetail',
     { input: { type: 'object', required: ['order_id'], properties: { order_id: LOOSE_ID } }, config: { fieldMessages: ORDER_ID }, preHandler: requireUser },
     async (request) => {
-      const id = requiredId(inputOf<{ order_id: unknown }>(request).order_id, '订单编号不正确');
+      const id = requiredId(inputOf(request).order_id, '订单编号不正确');
       return ok(absolutize(await afterSalesDetail(app.db, request.user!.id, id), originOf(request)));
     },
   );
@@ -117,7 +117,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  getAndPost(
+  getAndPost<{ order_id: LooseId; id: LooseId }>(
     app,
     '/logistics',
     {
@@ -126,7 +126,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       preHandler: requireUser,
     },
     async (request) => {
-      const q = inputOf<{ order_id: unknown; id: unknown }>(request);
+      const q = inputOf(request);
       const detail = await shipmentTracking(
         app.db,
         request.user!.id,

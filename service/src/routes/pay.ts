@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../lib/auth.ts';
 import { ok } from '../lib/envelope.ts';
-import { EMPTY_BODY } from './schemas.ts';
+import { EMPTY_BODY, getAndPost, NO_INPUT, type NoInput } from './schemas.ts';
 import { originOf } from '../lib/http.ts';
 import { fromCents } from '../lib/money.ts';
 import { createMembershipOrder, membershipOffer } from '../lib/membership.ts';
@@ -67,11 +67,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
 
 /** The membership offer, under /api/platform. */
 export async function vipOfferRoutes(app: FastifyInstance): Promise<void> {
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/openVip',
-    handler: async (request) => ok(membershipOffer(app.settings, request.user)),
-  });
+  getAndPost<NoInput>(app, '/openVip', { input: NO_INPUT }, async (request) => ok(membershipOffer(app.settings, request.user)));
 }
 
 /** Creating the membership order, under /api/order. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fromCents } from '../lib/money.ts';
-import { cancelPayment, confirmPayment, paymentByNo } from '../lib/payments.ts';
+import { cancelPayment, cashierPayment, confirmPayment } from '../lib/payments.ts';
 
 const PROVIDER_NAMES: Record<string, string> = { wxpay: '微信支付（沙箱）', alipay: '支付宝（沙箱）' };
 
@@ -25,11 +25,10 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     if (!app.settings.sandboxPay) return notFound(reply);
   });
 
-  app.get('/cashier', { schema: { querystring: { type: 'object', properties: { pay_no: PAY_NO } } } }, async (request, reply) => {
-    const { pay_no = '' } = request.query as { pay_no?: string };
-    const pay = pay_no ? await paymentByNo(app.db, pay_no) : undefined;
+  app.get<{ Querystring: { pay_no?: string } }>('/cashier', { schema: { querystring: { type: 'object', properties: { pay_no: PAY_NO } } } }, async (request, reply) => {
+    const { pay_no = '' } = request.query;
+    const pay = pay_no ? await cashierPayment(app.db, pay_no) : undefined;
     if (!pay) return notFound(reply);
-    const order = await app.db.prepare('SELECT order_no FROM orders WHERE id = ?').get(pay.order_id) as { order_no: string };
     const provider = PROVIDER_NAMES[pay.pay_way] ?? '沙箱支付';
     const state = pay.state === 'pending' ? '' : pay.state === 'paid' ? '该支付已完成' : '该支付已结束';
     reply
@@ -39,20 +38,20 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     return reply.type('text/html; charset=utf-8').send(cashierPage({
       provider,
       payNo: pay.pay_no,
-      orderNo: order.order_no,
+      orderNo: pay.order_no,
       amount: fromCents(pay.amount_cents),
       finished: state,
     }));
   });
 
-  app.post('/cashier/pay', { schema: { body: { type: 'object', required: ['pay_no'], properties: { pay_no: PAY_NO } } } }, async (request) => {
-    const { pay_no } = request.body as { pay_no: string };
+  app.post<{ Body: { pay_no: string } }>('/cashier/pay', { schema: { body: { type: 'object', required: ['pay_no'], properties: { pay_no: PAY_NO } } } }, async (request) => {
+    const { pay_no } = request.body;
     const outcome = await confirmPayment(app.db, pay_no, 'SANDBOX-' + pay_no, app.clock());
     return outcome.ok ? { ok: true, msg: '支付成功' } : { ok: false, msg: outcome.msg };
   });
 
-  app.post('/cashier/cancel', { schema: { body: { type: 'object', required: ['pay_no'], properties: { pay_no: PAY_NO } } } }, async (request) => {
-    const { pay_no } = request.body as { pay_no: string };
+  app.post<{ Body: { pay_no: string } }>('/cashier/cancel', { schema: { body: { type: 'object', required: ['pay_no'], properties: { pay_no: PAY_NO } } } }, async (request) => {
+    const { pay_no } = request.body;
     await cancelPayment(app.db, pay_no, app.clock());
     return { ok: true, msg: '已取消支付' };
   });

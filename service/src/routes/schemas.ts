@@ -7,23 +7,46 @@ export const EMPTY_BODY = {
   additionalProperties: true,
 } as const;
 
+/** The input schema of an action that reads no input: whatever comes (also no body at all) is let through unread. */
+export const NO_INPUT = {} as const;
+export type NoInput = Record<string, never>;
+
 export const PHONE_MESSAGES = { phone: '手机号格式不正确' };
 
-import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-
-/** The handler of a getAndPost action: it gets the action's input, checked by the schema, as its third argument. */
-export type ActionHandler<Input> = (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply, input: Input) => unknown;
+import type {
+  FastifyContextConfig,
+  FastifyInstance,
+  preHandlerAsyncHookHandler,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteHandlerMethod,
+} from 'fastify';
 
 /**
- * Registers one action for POST (input in the JSON body) and GET (input in the
- * query string), validated by the same schema; Input is the type that schema admits. methods narrows it to the
- * one the app sends (an action that changes data answers only that method); preHandler guards it (requireUser).
+ * The route generic of an action that answers GET and POST: its input comes in the query string of a GET and
+ * in the body of a POST, both checked by the action's schema (a POST of an action with NO_INPUT may have no body).
  */
-export function getAndPost<Input = Record<string, unknown>>(
+export interface Action<Input> {
+  Querystring: Input;
+  Body: Input | undefined;
+}
+
+export type ActionHandler<Input> = RouteHandlerMethod<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, Action<Input>>;
+
+/**
+ * Registers one action for POST (input in the JSON body) and GET (input in the query string), validated by
+ * the same schema; Input is the type that schema admits, and the handler reads it with inputOf(request).
+ * query is a schema of the query string a POST may carry besides its body. methods narrows the action to
+ * the one the app sends (an action that changes data answers only that method); preHandler guards it
+ * (requireUser).
+ */
+export function getAndPost<Input>(
   app: FastifyInstance,
   url: string,
   options: {
-    input?: object;
+    /** the schema of the action's input (NO_INPUT for an action that reads none) */
+    input: object;
     query?: object;
     config?: FastifyContextConfig;
     methods?: Array<'GET' | 'POST'>;
@@ -33,18 +56,15 @@ export function getAndPost<Input = Record<string, unknown>>(
 ): void {
   const { input, query, config, methods = ['GET', 'POST'], preHandler } = options;
   const guard = preHandler ? { preHandler } : {};
-  const route = function (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-    return handler.call(this, request, reply, inputOf<Input>(request));
-  };
   if (methods.includes('GET')) {
-    app.get(url, { config, ...guard, schema: input || query ? { querystring: { ...(query ?? {}), ...(input ?? {}) } } : {} }, route);
+    app.get<Action<Input>>(url, { config, ...guard, schema: { querystring: { ...(query ?? {}), ...input } } }, handler);
   }
   if (methods.includes('POST')) {
-    app.post(url, { config, ...guard, schema: { ...(input ? { body: input } : {}), ...(query ? { querystring: query } : {}) } }, route);
+    app.post<Action<Input>>(url, { config, ...guard, schema: { body: input, ...(query ? { querystring: query } : {}) } }, handler);
   }
 }
 
-/** The input of a getAndPost action: the query for GET, the body for POST (both checked by the action's schema). */
-export function inputOf<T>(request: { method: string; query: unknown; body: unknown }): T {
-  return (request.method === 'GET' ? request.query : request.body) as T;
+/** The input of an action: the query of a GET, the body of a POST (a POST of NO_INPUT may have none: then its query). */
+export function inputOf<T>(request: { method: string; query: T; body: T | undefined }): T {
+  return request.method === 'GET' ? request.query : (request.body ?? request.query);
 }

@@ -7,7 +7,7 @@ import { PHONE, PHONE_MESSAGES } from './schemas.ts';
 const KNOWN_TYPES = Object.values(SMS_TYPES);
 
 export default async function smsRoutes(app: FastifyInstance): Promise<void> {
-  app.post(
+  app.post<{ Body: { phone: string; type: number } }>(
     '/send',
     {
       config: { fieldMessages: { ...PHONE_MESSAGES, type: '验证码类型不正确' } },
@@ -20,7 +20,7 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const { phone, type } = request.body as { phone: string; type: number };
+      const { phone, type } = request.body;
       await sendCode(app.db, app.sms, { phone, type, ip: clientIp(request), now: app.clock() });
       return ok(null, '验证码已发送');
     },

@@ -27,7 +27,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/info', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
+  app.post<{ Body: Record<string, unknown> }>('/info', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
     const p = (await profileOf(app.db, request.user!.id))!;
     return ok({
       avatar: p.avatar ? absoluteUrl(originOf(request), p.avatar) : '',
@@ -55,7 +55,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/destroy', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
+  app.post<{ Body: Record<string, unknown> }>('/destroy', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
     const rules = walletRules(app.settings);
     const c = await requestCancellation(app.db, request.user!.id, app.clock(), rules.coolingMs);
     return ok({ effective_at: c.effective_at }, cancellationMessage(c.effective_at, rules.timeZone));

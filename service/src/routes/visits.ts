@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../lib/auth.ts';
-import { LOOSE_ID } from '../lib/discovery.ts';
+import { LOOSE_ID, type LooseId } from '../lib/discovery.ts';
 import { ok } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
 import { clearVisits, merchantVisits } from '../lib/merchants.ts';
-import { EMPTY_BODY, getAndPost } from './schemas.ts';
+import { EMPTY_BODY, getAndPost, inputOf } from './schemas.ts';
 
 const VISITS_INPUT = { type: 'object', properties: { page: LOOSE_ID, limit: LOOSE_ID } } as const;
 
 /** The merchants the user visited (footprints), newest visit first, and clearing them. */
 export default async function visitRoutes(app: FastifyInstance): Promise<void> {
-  getAndPost<{ page?: number | string; limit?: number | string }>(app, '/merchant_visit', { input: VISITS_INPUT }, async (request, reply, q) => {
+  getAndPost<{ page?: LooseId; limit?: LooseId }>(app, '/merchant_visit', { input: VISITS_INPUT }, async (request, reply) => {
+    const q = inputOf(request);
     if (!request.user) {
       await requireUser(request, reply);
       return reply;

@@ -3,21 +3,16 @@ import { requireUser } from '../lib/auth.ts';
 import { paged, paging } from '../lib/discovery.ts';
 import { ok } from '../lib/envelope.ts';
 import { fromCents } from '../lib/money.ts';
-import { createRecharge, moneyLogPage, requestWithdrawal, withdrawalPage } from '../lib/wallet.ts';
+import { balanceCents, createRecharge, moneyLogPage, requestWithdrawal, withdrawalPage } from '../lib/wallet.ts';
 import { walletRules, type WalletRules } from '../lib/wallet-settings.ts';
 
 const PAGE = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } as const;
 const MONEY = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] } as const;
 
-async function balanceOf(app: FastifyInstance, userId: number): Promise<string> {
-  const row = (await app.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId)) as { balance_cents: number };
-  return fromCents(Number(row.balance_cents));
-}
-
 /** /api/userMoney: the balance and the money movements. */
 export async function userMoneyRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/info', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
-    return ok({ money: await balanceOf(app, request.user!.id) });
+  app.post<{ Body: Record<string, unknown> }>('/info', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
+    return ok({ money: fromCents(await balanceCents(app.db, request.user!.id)) });
   });
 
   app.post<{ Body: { page?: number | string; limit?: number | string; type?: string } }>(
@@ -42,7 +37,7 @@ export async function userMoneyRoutes(app: FastifyInstance): Promise<void> {
 
 /** /api/platform/recharge: the pay ways of a recharge. */
 export async function rechargeOfferRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/recharge', { schema: { body: { type: 'object' } } }, async () => ok({ payWays: app.settings.rechargePayWays }));
+  app.post<{ Body: Record<string, unknown> }>('/recharge', { schema: { body: { type: 'object' } } }, async () => ok({ payWays: app.settings.rechargePayWays }));
 }
 
 /** /api/order/createRecharge: a recharge order, paid through /api/pay/info like every order. */
@@ -71,10 +66,10 @@ export function withdrawIntro(rules: WalletRules): string {
 
 /** /api/withdraw: the withdrawal rules and ways, a request, and the user's requests. */
 export async function withdrawRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/info', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
+  app.post<{ Body: Record<string, unknown> }>('/info', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
     const rules = walletRules(app.settings);
     return ok({
-      money: await balanceOf(app, request.user!.id),
+      money: fromCents(await balanceCents(app.db, request.user!.id)),
       withdraw_intro: withdrawIntro(rules),
       withdraw_way: rules.withdrawWays,
       withdraw_money_min: fromCents(rules.withdrawMinCents),
