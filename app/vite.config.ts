@@ -71,22 +71,16 @@ const precompress: Plugin = {
 }
 
 // The start screen of index.html is drawn from its inline style alone: the app's stylesheet
-// moves from the head to the foot of the body, so the first paint does not wait for it,
-// while the entry script (a module, run once the page is parsed) still runs only after
-// the stylesheet has arrived, so the app is never laid out without its style.
+// is fetched without holding the first paint (media print until it has loaded), and keeps
+// its place in the head, so the page chunks' stylesheets still come after it. The entry
+// waits for it before the app is drawn (main.ts, whenAppStyle).
 const styleAfterStartScreen: Plugin = {
   name: 'quenvo-style-after-start-screen',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
     handler(html) {
-      const links: string[] = []
-      const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-        links.push(tag.trim())
-        return ''
-      })
-      if (!links.length) return html
-      return head.replace('</body>', `  ${links.join('\n    ')}\n  </body>`)
+      return html.replace(/<link rel="stylesheet"([^>]*)>/g, (_tag, attrs: string) => `<link rel="stylesheet"${attrs} media="print" onload="this.media='all'" data-app-style>`)
     },
   },
 }

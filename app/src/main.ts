@@ -34,7 +34,6 @@ installHelpers(app)
 app.config.errorHandler = (err, _instance, info) => {
   console.error('[app]', info, err)
 }
-app.mount('#app')
 
 // The start screen of index.html lies over the app until the first page is drawn, so the
 // privacy prompt and the page's own loading never show over an empty grey screen.
@@ -80,7 +79,26 @@ async function start() {
   })
 }
 
-void start()
+/**
+ * Run fn once the app's stylesheet applies. The build loads it without holding the start
+ * screen's first paint (index.html), so the app is not drawn before its style is in.
+ */
+function whenAppStyle(fn: () => void): void {
+  const pending = Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')).filter((l) => l.media !== 'all')
+  let left = pending.length
+  if (!left) return fn()
+  // the link's own load handler (media all) runs before these
+  const one = () => void (--left === 0 && fn())
+  for (const link of pending) {
+    link.addEventListener('load', one, { once: true })
+    link.addEventListener('error', one, { once: true })
+  }
+}
+
+whenAppStyle(() => {
+  app.mount('#app')
+  void start()
+})
 
 // 7. the app cache (service worker), once the first screen has loaded
 startAppCache()
