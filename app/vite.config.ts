@@ -73,14 +73,15 @@ const precompress: Plugin = {
 // The start screen of index.html is drawn from its inline style alone: the app's stylesheet
 // is fetched without holding the first paint (media print until it has loaded), and keeps
 // its place in the head, so the page chunks' stylesheets still come after it. The entry
-// waits for it before the app is drawn (main.ts, whenAppStyle).
+// switches it on and waits for it before the app is drawn (util/app-style.ts); no inline
+// handler does it, since the service's content security policy refuses inline script.
 const styleAfterStartScreen: Plugin = {
   name: 'quenvo-style-after-start-screen',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
     handler(html) {
-      return html.replace(/<link rel="stylesheet"([^>]*)>/g, (_tag, attrs: string) => `<link rel="stylesheet"${attrs} media="print" onload="this.media='all'" data-app-style>`)
+      return html.replace(/<link rel="stylesheet"([^>]*)>/g, (_tag, attrs: string) => `<link rel="stylesheet"${attrs} media="print" data-app-style>`)
     },
   },
 }

@@ -15,6 +15,7 @@ import { appState } from './util/appData'
 import { startAppCache } from './platform/app-cache'
 import { ENTRY_PAGE } from './config/pages'
 import { sendHomeDataEarly } from './pages/index/home-data'
+import { whenAppStyle } from './util/app-style'
 
 // 1. the global store; it reads the saved token
 const pinia = createPinia()
@@ -77,22 +78,6 @@ async function start() {
     appVisibilityChanged(visible)
     if (visible) onShow(currentLaunchQuery())
   })
-}
-
-/**
- * Run fn once the app's stylesheet applies. The build loads it without holding the start
- * screen's first paint (index.html), so the app is not drawn before its style is in.
- */
-function whenAppStyle(fn: () => void): void {
-  const pending = Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')).filter((l) => l.media !== 'all')
-  let left = pending.length
-  if (!left) return fn()
-  // the link's own load handler (media all) runs before these
-  const one = () => void (--left === 0 && fn())
-  for (const link of pending) {
-    link.addEventListener('load', one, { once: true })
-    link.addEventListener('error', one, { once: true })
-  }
 }
 
 whenAppStyle(() => {
