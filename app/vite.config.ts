@@ -146,7 +146,9 @@ export default defineConfig(({ command }) => ({
     host: '127.0.0.1',
     proxy: { '/api': serviceTarget, '/uploads': serviceTarget, '/media': serviceTarget, '/sandbox': serviceTarget },
   },
-  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 600 },
+  // no module-preload polyfill on the first screen: every browser of the last two years preloads
+  // modules itself, and an older one still loads a page's code, only without the head start
+  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   test: {
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts'],
