@@ -66,11 +66,12 @@ async function start() {
     return
   }
   const initial = initialUrlFromLocation()
+  // opened at the home tab: its data (which the first banner's address comes with) is asked
+  // for first, ahead of the launch calls, not once the page has been drawn
+  if (opensAt(initial, ENTRY_PAGE)) sendHomeDataEarly()
   setHistoryAdapter(createWebHistory(historyWentBack, addressOpened))
   onLaunch()
   onShow(currentLaunchQuery())
-  // opened at the home tab: its data is asked for now, not once the page has been drawn
-  if (opensAt(initial, ENTRY_PAGE)) sendHomeDataEarly()
   startNavigator(initial)
   appState.started = true
   document.addEventListener('visibilitychange', () => {
