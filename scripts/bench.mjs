@@ -12,7 +12,7 @@
 // Four pages are loaded as a returning user (privacy consent given) opens them, first
 // with an empty cache and then again in the same profile (a repeat visit); then the home
 // list is scrolled with 10,000 rows loaded, and a merchant row is tapped.
-// Settings: BENCH_RUNS (loads of each page, default 3; taps at least 5), BENCH_APP_DIST (a build other
+// Settings: BENCH_RUNS (loads of each page, default 3; taps at least 9), BENCH_APP_DIST (a build other
 // than app/dist), BENCH_PAGES (a comma-separated part of the routes to measure, e.g.
 // index,notify), BENCH_LINE (the line: lighthouse, the default, or 3g), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process'
@@ -249,6 +249,7 @@ function report(name, results, budgets, pictureBudget = budgets) {
 
 const LIST_ROWS = 10_000
 const LIST_PAGE = 1000
+const SCROLL_PASSES = 3
 
 function merchantRow(i) {
   return {
@@ -301,40 +302,47 @@ async function measureScroll(browser, base, devices) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   // each frame scrolls the list by 40 px; a frame's time is its main-thread work, from the
-  // frame's start to the first task after it was rendered
-  const frames = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const box = document.querySelector('.home__list')
-        box.scrollTop = 0
-        const out = []
-        const channel = new MessageChannel()
-        let t0 = 0
-        channel.port1.onmessage = () => {
-          out.push(performance.now() - t0)
-          if (out.length >= 240) resolve(out)
-          else requestAnimationFrame(frame)
-        }
-        function frame() {
-          t0 = performance.now()
-          box.scrollTop += 40
-          // a message posted now is read once this frame has been rendered
-          channel.port2.postMessage(0)
-        }
-        requestAnimationFrame(frame)
-      }),
-  )
+  // frame's start to the first task after it was rendered. The list is scrolled down
+  // several times: a burst of other work on the machine spoils one pass, not the figure
+  // (the median of the passes' p50 and p95 is shown, and each pass).
+  const passes = []
+  for (let n = 0; n < SCROLL_PASSES; n++) {
+    const frames = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const box = document.querySelector('.home__list')
+          box.scrollTop = 0
+          const out = []
+          const channel = new MessageChannel()
+          let t0 = 0
+          channel.port1.onmessage = () => {
+            out.push(performance.now() - t0)
+            if (out.length >= 240) resolve(out)
+            else requestAnimationFrame(frame)
+          }
+          function frame() {
+            t0 = performance.now()
+            box.scrollTop += 40
+            // a message posted now is read once this frame has been rendered
+            channel.port2.postMessage(0)
+          }
+          // the first frame after the jump to the top is left out
+          requestAnimationFrame(() => requestAnimationFrame(frame))
+        }),
+    )
+    const sorted = frames.slice().sort((a, b) => a - b)
+    const pct = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+    passes.push({ p50: pct(0.5), p95: pct(0.95) })
+  }
   await context.close()
-  const sorted = frames.slice().sort((a, b) => a - b)
-  const pct = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
-  return { rows, p50: pct(0.5), p95: pct(0.95) }
+  return { rows, p50: median(passes.map((p) => p.p50)), p95: median(passes.map((p) => p.p95)), passes }
 }
 
 /** From a tap on the home tab's first merchant row to the merchant page drawn. */
 async function measureTap(browser, base, devices) {
   const times = []
   // a tap takes about a tenth of a second: its median is read from more runs than a page load's
-  const runs = Math.max(5, Number(process.env.BENCH_RUNS) || 3)
+  const runs = Math.max(9, Number(process.env.BENCH_RUNS) || 3)
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
     await context.addInitScript(pageProbe)
@@ -427,6 +435,7 @@ async function runFirstScreen() {
     console.log(`  rows loaded: ${scroll.rows}`)
     line('frame time p50', ms(scroll.p50))
     line('frame time p95', scroll.p95.toFixed(1) + ' ms', BUDGET.frameMs + ' ms', scroll.p95 <= BUDGET.frameMs)
+    console.log(`  (each pass, p50/p95: ${scroll.passes.map((p) => `${p.p50.toFixed(1)}/${p.p95.toFixed(1)} ms`).join(', ')})`)
 
     console.log(`\n— a tap on a home merchant row to the merchant page drawn (CPU 4x slower, line ${LINE_NAME})`)
     const tap = await measureTap(browser, service.url, devices)
