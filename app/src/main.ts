@@ -16,6 +16,8 @@ import { startAppCache } from './platform/app-cache'
 import { ENTRY_PAGE } from './config/pages'
 import { sendHomeDataEarly } from './pages/index/home-data'
 import { whenAppStyle } from './util/app-style'
+import { whenIdle } from './util/idle'
+import { loadToast } from './platform/feedback'
 
 // 1. the global store; it reads the saved token
 const pinia = createPinia()
@@ -86,5 +88,6 @@ whenAppStyle(() => {
   void start()
 })
 
-// 7. the app cache (service worker), once the first screen has loaded
+// 7. the app cache (service worker), once the first screen has loaded, and the toast's code
 startAppCache()
+whenIdle(() => void loadToast())
