@@ -32,7 +32,8 @@ export function whenIdle(fn: () => void, timeout = 3000): void {
  * does not show (its calls to the service, say) then does not hold that frame back.
  */
 export function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined') {
+  // a hidden page draws no frame: nothing to wait for
+  if (typeof requestAnimationFrame === 'undefined' || (typeof document !== 'undefined' && document.visibilityState === 'hidden')) {
     setTimeout(fn, 0)
     return
   }
