@@ -90,4 +90,4 @@ whenAppStyle(() => {
 
 // 7. the app cache (service worker), once the first screen has loaded, and the toast's code
 startAppCache()
-whenIdle(() => void loadToast())
+whenIdle(() => void loadToast().catch(() => undefined))

@@ -18,6 +18,8 @@ export function loadToast(): Promise<ToastModule> {
     m.setToastDefaultOptions({ role: 'status', 'aria-live': 'polite' } as VantToastOptions)
     return m
   })
+  // code that did not come (the network failed) is asked for again by the next toast
+  toastModule.catch(() => (toastModule = null))
   return toastModule
 }
 
@@ -41,7 +43,7 @@ export function toast(options: ToastOptions | string): void {
     // one text toast at a time: a new message replaces the one on screen
     if (lastText) lastText.close()
     lastText = m.showToast({ message, type, duration: o.duration ?? 2000, forbidClick: false, className: 'q-toast' })
-  })
+  }, () => undefined)
 }
 let lastText: ToastWrapperInstance | null = null
 
@@ -118,7 +120,7 @@ export function showLoading(text = 'Loading...'): void {
     if (turn !== loadingTurn) return
     loadingHandle?.close()
     loadingHandle = m.showLoadingToast({ message: text, forbidClick: false, duration: 0, className: 'q-loading' })
-  })
+  }, () => undefined)
 }
 
 export function hideLoading(): void {
@@ -131,7 +133,7 @@ export function closeAllToasts(): void {
   generation++
   loadingTurn++
   // nothing is on screen before the toast's code has come
-  if (toastModule) void toastModule.then((m) => m.closeToast(true))
+  if (toastModule) void toastModule.then((m) => m.closeToast(true), () => undefined)
   loadingHandle = null
   lastText = null
 }
