@@ -58,7 +58,8 @@ function opensAt(initial: string | undefined, route: string): boolean {
   return (initial ?? '/' + route).replace(/^\//, '').split('?')[0] === route
 }
 
-// 6. start: privacy consent on first start, launch, show, then the entry page
+// 6. start: privacy consent on first start, the home data when the app opens at home, launch,
+// show, then the entry page
 async function start() {
   keepStartScreenUntilFirstPage()
   if (!(await ensurePrivacyConsent())) {
