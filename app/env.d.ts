@@ -20,3 +20,7 @@ declare module 'vant/es/dialog/index.mjs' {
   export { showDialog, showConfirmDialog } from 'vant'
 }
 declare module 'vant/es/dialog/style/index.mjs'
+declare module 'vant/es/toast/index.mjs' {
+  export { showToast, showLoadingToast, closeToast, allowMultipleToast, setToastDefaultOptions } from 'vant'
+}
+declare module 'vant/es/toast/style/index.mjs'

@@ -9,6 +9,7 @@ import type { Plugin as PostcssPlugin } from 'postcss'
 import type { Plugin } from 'vite'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
 import { dirname, join, relative, resolve } from 'node:path'
 
 // Layout units: the screen is 750rpx wide. rpx becomes a multiple of --rpx, which the
@@ -71,23 +72,55 @@ const precompress: Plugin = {
 }
 
 // The start screen of index.html is drawn from its inline style alone: the app's stylesheet
-// moves from the head to the foot of the body, so the first paint does not wait for it,
-// while the entry script (a module, run once the page is parsed) still runs only after
-// the stylesheet has arrived, so the app is never laid out without its style.
+// is fetched without holding the first paint (media print until it has loaded), and keeps
+// its place in the head, so the page chunks' stylesheets still come after it. The entry
+// switches it on and waits for it before the app is drawn (util/app-style.ts); no inline
+// handler does it, since the service's content security policy refuses inline script.
 const styleAfterStartScreen: Plugin = {
   name: 'quenvo-style-after-start-screen',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
     handler(html) {
-      const links: string[] = []
-      const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-        links.push(tag.trim())
-        return ''
-      })
-      if (!links.length) return html
-      return head.replace('</body>', `  ${links.join('\n    ')}\n  </body>`)
+      return html.replace(/<link rel="stylesheet"([^>]*)>/g, (_tag, attrs: string) => `<link rel="stylesheet"${attrs} media="print" data-app-style>`)
     },
+  },
+}
+
+// The start screen is painted before the app's code runs. The entry module is only
+// preloaded by the page (fetched and compiled at once, at high priority), and a small start
+// script imports it once the first frame has been drawn: on a repeat visit the code comes
+// from the cache at once, and a module run straight after the page is parsed would hold the
+// first paint back for as long as it takes to run. A page opened hidden (a background tab)
+// starts at once, since it draws no frame.
+const paintBeforeCode: Plugin = {
+  name: 'quenvo-paint-before-code',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle(_options, bundle) {
+    const html = Object.values(bundle).find((f) => f.type === 'asset' && f.fileName === 'index.html')
+    if (!html || html.type !== 'asset') return
+    const source = String(html.source)
+    const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(source)
+    if (!tag) return
+    const entry = tag[1]
+    const code = [
+      '// starts the app once the start screen has been painted',
+      'let started = false',
+      `const start = () => { if (!started) { started = true; import(${JSON.stringify(entry)}) } }`,
+      "if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(start, 0))",
+      'else start()',
+      // a browser that draws no frame for the page after all
+      'setTimeout(start, 1000)',
+      '',
+    ].join('\n')
+    const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8)
+    const fileName = `assets/start-${hash}.js`
+    this.emitFile({ type: 'asset', fileName, source: code })
+    html.source = source.replace(
+      tag[0],
+      `<link rel="modulepreload" crossorigin href="${entry}">\n    <script type="module" crossorigin src="/${fileName}"></script>`,
+    )
   },
 }
 
@@ -142,7 +175,7 @@ const analyze = process.env.ANALYZE
 const serviceTarget = process.env.QUENVO_SERVICE ?? 'http://127.0.0.1:8360'
 
 export default defineConfig(({ command }) => ({
-  plugins: [vantIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, styleAfterStartScreen, precompress, ...analyze],
+  plugins: [vantIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, styleAfterStartScreen, paintBeforeCode, precompress, ...analyze],
   // no component of the app or of Vant uses the options API: the build leaves it out
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -151,7 +184,9 @@ export default defineConfig(({ command }) => ({
     host: '127.0.0.1',
     proxy: { '/api': serviceTarget, '/uploads': serviceTarget, '/media': serviceTarget, '/sandbox': serviceTarget },
   },
-  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 600 },
+  // no module-preload polyfill on the first screen: every browser of the last two years preloads
+  // modules itself, and an older one still loads a page's code, only without the head start
+  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   test: {
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts'],

@@ -1,7 +1,8 @@
 // npm run bench: the app's micro-benchmarks (vitest bench, app/bench/), then the first
 // screen of the built app in Chromium on a throttled phone: Pixel 7 viewport, CPU slowed
-// down 4 times, a slow 4G line. It prints figures beside the budgets; a missed budget is
-// reported, never a failure (this is a measurement).
+// down 4 times, the mid-range mobile line of Lighthouse's mobile audit (BENCH_LINE picks
+// another). It prints figures beside the budgets; a missed budget is reported, never a
+// failure (this is a measurement).
 //   npm run bench                  both
 //   npm run bench -- --screen      only the first screen
 //   npm run bench -- --vitest      only the micro-benchmarks
@@ -11,9 +12,9 @@
 // Four pages are loaded as a returning user (privacy consent given) opens them, first
 // with an empty cache and then again in the same profile (a repeat visit); then the home
 // list is scrolled with 10,000 rows loaded, and a merchant row is tapped.
-// Settings: BENCH_RUNS (loads of each page, default 3; taps at least 5), BENCH_APP_DIST (a build other
+// Settings: BENCH_RUNS (loads of each page, default 3; taps at least 9), BENCH_APP_DIST (a build other
 // than app/dist), BENCH_PAGES (a comma-separated part of the routes to measure, e.g.
-// index,notify), CHROMIUM_PATH.
+// index,notify), BENCH_LINE (the line: lighthouse, the default, or 3g), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -29,8 +30,22 @@ const onlyAbuse = args.includes('--abuse')
 
 const BUDGET = { scriptKB: 65, styleKB: 20, firstPaintMs: 1100, picturePaintMs: 1500, layoutShift: 0.02, frameMs: 16, tapMs: 100 }
 const CPU_SLOWDOWN = 4
-// slow 4G: 400 kbit/s each way, 400 ms round trip
-const LINE = { latency: 400, downKbps: 400, upKbps: 400 }
+// The lines a page is loaded over (throughput in bytes per second, latency per request).
+// lighthouse: the mobile profile of Lighthouse's mobile audit, which it calls slow 4G (the
+//   slowest quarter of 4G connections, the fastest of 3G): 150 ms round trip, 1,638.4 kbit/s
+//   down and 750 kbit/s up (kbit of 1,024 bits, as Lighthouse counts).
+// 3g: a much slower line close to Chromium's slow-3G preset (400 kbit/s each way, 400 ms),
+//   the line the first figures of this benchmark were taken on, kept for comparison.
+const LINES = {
+  lighthouse: { label: 'Lighthouse mobile (slow 4G)', latency: 150, down: (1638.4 * 1024) / 8, up: (750 * 1024) / 8, text: '1,638.4 kbit/s down, 750 kbit/s up, 150 ms round trip' },
+  '3g': { label: 'slow 3G-like', latency: 400, down: (400 * 1000) / 8, up: (400 * 1000) / 8, text: '400 kbit/s each way, 400 ms round trip' },
+}
+const LINE_NAME = process.env.BENCH_LINE || 'lighthouse'
+const LINE = LINES[LINE_NAME]
+if (!LINE) {
+  console.error(`BENCH_LINE must be one of ${Object.keys(LINES).join(', ')} (got ${LINE_NAME})`)
+  process.exit(2)
+}
 
 const kb = (bytes) => (bytes / 1024).toFixed(1) + ' KB'
 const ms = (v) => (v === null || v === undefined || Number.isNaN(v) ? '—' : Math.round(v) + ' ms')
@@ -133,8 +148,8 @@ async function throttle(context, page) {
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: LINE.latency,
-    downloadThroughput: (LINE.downKbps * 1000) / 8,
-    uploadThroughput: (LINE.upKbps * 1000) / 8,
+    downloadThroughput: LINE.down,
+    uploadThroughput: LINE.up,
   })
   return cdp
 }
@@ -234,6 +249,7 @@ function report(name, results, budgets, pictureBudget = budgets) {
 
 const LIST_ROWS = 10_000
 const LIST_PAGE = 1000
+const SCROLL_PASSES = 3
 
 function merchantRow(i) {
   return {
@@ -286,40 +302,47 @@ async function measureScroll(browser, base, devices) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   // each frame scrolls the list by 40 px; a frame's time is its main-thread work, from the
-  // frame's start to the first task after it was rendered
-  const frames = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const box = document.querySelector('.home__list')
-        box.scrollTop = 0
-        const out = []
-        const channel = new MessageChannel()
-        let t0 = 0
-        channel.port1.onmessage = () => {
-          out.push(performance.now() - t0)
-          if (out.length >= 240) resolve(out)
-          else requestAnimationFrame(frame)
-        }
-        function frame() {
-          t0 = performance.now()
-          box.scrollTop += 40
-          // a message posted now is read once this frame has been rendered
-          channel.port2.postMessage(0)
-        }
-        requestAnimationFrame(frame)
-      }),
-  )
+  // frame's start to the first task after it was rendered. The list is scrolled down
+  // several times: a burst of other work on the machine spoils one pass, not the figure
+  // (the median of the passes' p50 and p95 is shown, and each pass).
+  const passes = []
+  for (let n = 0; n < SCROLL_PASSES; n++) {
+    const frames = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const box = document.querySelector('.home__list')
+          box.scrollTop = 0
+          const out = []
+          const channel = new MessageChannel()
+          let t0 = 0
+          channel.port1.onmessage = () => {
+            out.push(performance.now() - t0)
+            if (out.length >= 240) resolve(out)
+            else requestAnimationFrame(frame)
+          }
+          function frame() {
+            t0 = performance.now()
+            box.scrollTop += 40
+            // a message posted now is read once this frame has been rendered
+            channel.port2.postMessage(0)
+          }
+          // the first frame after the jump to the top is left out
+          requestAnimationFrame(() => requestAnimationFrame(frame))
+        }),
+    )
+    const sorted = frames.slice().sort((a, b) => a - b)
+    const pct = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+    passes.push({ p50: pct(0.5), p95: pct(0.95) })
+  }
   await context.close()
-  const sorted = frames.slice().sort((a, b) => a - b)
-  const pct = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
-  return { rows, p50: pct(0.5), p95: pct(0.95) }
+  return { rows, p50: median(passes.map((p) => p.p50)), p95: median(passes.map((p) => p.p95)), passes }
 }
 
 /** From a tap on the home tab's first merchant row to the merchant page drawn. */
 async function measureTap(browser, base, devices) {
   const times = []
   // a tap takes about a tenth of a second: its median is read from more runs than a page load's
-  const runs = Math.max(5, Number(process.env.BENCH_RUNS) || 3)
+  const runs = Math.max(9, Number(process.env.BENCH_RUNS) || 3)
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
     await context.addInitScript(pageProbe)
@@ -361,7 +384,7 @@ async function runFirstScreen() {
   const { startService } = await import('../e2e/lib/service.mjs')
   const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
   console.log(
-    `  CPU ${CPU_SLOWDOWN}x slower, line ${LINE.downKbps} kbit/s down, ${LINE.upKbps} kbit/s up, ${LINE.latency} ms latency; ${runs} first visits (empty cache) and ${runs} repeat visits per page, median shown`,
+    `  CPU ${CPU_SLOWDOWN}x slower, line ${LINE_NAME}: ${LINE.label}, ${LINE.text}; ${runs} first visits (empty cache) and ${runs} repeat visits per page, median shown`,
   )
   const service = await startService({ env: { APP_DIST: dist, NODE_ENV: 'production' } })
   const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS })
@@ -412,8 +435,9 @@ async function runFirstScreen() {
     console.log(`  rows loaded: ${scroll.rows}`)
     line('frame time p50', ms(scroll.p50))
     line('frame time p95', scroll.p95.toFixed(1) + ' ms', BUDGET.frameMs + ' ms', scroll.p95 <= BUDGET.frameMs)
+    console.log(`  (each pass, p50/p95: ${scroll.passes.map((p) => `${p.p50.toFixed(1)}/${p.p95.toFixed(1)} ms`).join(', ')})`)
 
-    console.log('\n— a tap on a home merchant row to the merchant page drawn (CPU 4x slower, slow 4G)')
+    console.log(`\n— a tap on a home merchant row to the merchant page drawn (CPU 4x slower, line ${LINE_NAME})`)
     const tap = await measureTap(browser, service.url, devices)
     line('tap to page', ms(tap.median), BUDGET.tapMs + ' ms', tap.median <= BUDGET.tapMs)
     console.log(`  (each tap: ${tap.times.map(ms).join(', ')})`)

@@ -15,6 +15,9 @@ import { appState } from './util/appData'
 import { startAppCache } from './platform/app-cache'
 import { ENTRY_PAGE } from './config/pages'
 import { sendHomeDataEarly } from './pages/index/home-data'
+import { whenAppStyle } from './util/app-style'
+import { whenIdle } from './util/idle'
+import { loadToast } from './platform/feedback'
 
 // 1. the global store; it reads the saved token
 const pinia = createPinia()
@@ -34,7 +37,6 @@ installHelpers(app)
 app.config.errorHandler = (err, _instance, info) => {
   console.error('[app]', info, err)
 }
-app.mount('#app')
 
 // The start screen of index.html lies over the app until the first page is drawn, so the
 // privacy prompt and the page's own loading never show over an empty grey screen.
@@ -56,7 +58,8 @@ function opensAt(initial: string | undefined, route: string): boolean {
   return (initial ?? '/' + route).replace(/^\//, '').split('?')[0] === route
 }
 
-// 6. start: privacy consent on first start, launch, show, then the entry page
+// 6. start: privacy consent on first start, the home data when the app opens at home, launch,
+// show, then the entry page
 async function start() {
   keepStartScreenUntilFirstPage()
   if (!(await ensurePrivacyConsent())) {
@@ -66,11 +69,12 @@ async function start() {
     return
   }
   const initial = initialUrlFromLocation()
+  // opened at the home tab: its data (which the first banner's address comes with) is asked
+  // for first, ahead of the launch calls, not once the page has been drawn
+  if (opensAt(initial, ENTRY_PAGE)) sendHomeDataEarly()
   setHistoryAdapter(createWebHistory(historyWentBack, addressOpened))
   onLaunch()
   onShow(currentLaunchQuery())
-  // opened at the home tab: its data is asked for now, not once the page has been drawn
-  if (opensAt(initial, ENTRY_PAGE)) sendHomeDataEarly()
   startNavigator(initial)
   appState.started = true
   document.addEventListener('visibilitychange', () => {
@@ -80,7 +84,11 @@ async function start() {
   })
 }
 
-void start()
+whenAppStyle(() => {
+  app.mount('#app')
+  void start()
+})
 
-// 7. the app cache (service worker), once the first screen has loaded
+// 7. the app cache (service worker), once the first screen has loaded, and the toast's code
 startAppCache()
+whenIdle(() => void loadToast().catch(() => undefined))

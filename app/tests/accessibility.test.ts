@@ -70,7 +70,8 @@ describe('tab bar', () => {
 describe('toasts', () => {
   it('are status messages, not unnamed dialogs', async () => {
     toast({ title: '已收藏', icon: 'none' })
-    await nextTick()
+    // the toast's code comes on first use
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')).not.toBeNull())
     const shown = [...document.querySelectorAll('.van-toast')].pop()
     expect(shown?.getAttribute('role')).toBe('status')
     expect(shown?.textContent).toContain('已收藏')

@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { answer, flush, ok } from './msw'
 import CartMch from '@/components/cart-mch/cart-mch.vue'
 import * as nav from '@/platform/navigator'
-import { closeAllToasts, toast } from '@/platform/feedback'
+import { closeAllToasts, loadToast, toast } from '@/platform/feedback'
 import { useStore } from '@/store'
 
 const lines = {
@@ -50,6 +50,8 @@ describe('the cart bar', () => {
     const w = await mountCart()
     await w.find('.cart-mch__bar').trigger('click')
     toast({ title: '加入购物车成功', icon: 'none', duration: 60_000 })
+    // the toast's code is in, as it is once the app has been idle after its first screen
+    await loadToast()
     await w.find('.cart-mch__go').trigger('click')
     await flushPromises()
     expect(shownToasts('van-toast--loading')).toHaveLength(1)

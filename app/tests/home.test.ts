@@ -1,7 +1,7 @@
 // The home tab against HTTP answers: the category grid's swipe pages, the merchant list
 // following the chosen tab (also when the tab changes during a load), need_login and
 // the reload on a new city.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { answer, ok, server, TEST_ORIGIN } from './msw'
 import { mountPage } from './page-mount'
@@ -169,6 +169,20 @@ describe('home tab', () => {
     expect(wrapper.find('.van-tab--active').text()).toBe('丽人')
     expect(lists.map((r) => (r.body as Rec).cid_mix)).toEqual([33])
     expect(names(wrapper)).toEqual(['店33-1', '店33-2'])
+    wrapper.unmount()
+  })
+
+  it('the update check goes out once the first screen is done, not with it, and opens its dialog', async () => {
+    const checks = answer('/api/index/checkUpdate', ok({ update: true, wgtUrl: 'http://localhost:3000/media/q.wgt' }))
+    answer('/api/index/appState', ok({ open_state: 0 }))
+    answer('/api/index/data', ok({ follow_image: [], menu_list: menu(3), cate_list: TABS }))
+    answer('/api/merchant/lists', ok({ list: merchantsOf(11), total: 2, total_page: 1 }))
+    const { wrapper } = mountPage(HomePage, 'pages/index/index')
+    await settle()
+    expect(names(wrapper)).toEqual(['店11-1', '店11-2'])
+    expect(checks).toHaveLength(0)
+    await vi.waitFor(() => expect(document.body.textContent).toContain('发现新版本'), { timeout: 4000 })
+    expect(checks).toHaveLength(1)
     wrapper.unmount()
   })
 

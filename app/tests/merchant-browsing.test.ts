@@ -1,6 +1,7 @@
 // Browsing merchants as a newcomer: no login asked while only looking, the gaps of the
 // merchant page, the listing's keyword field, footprint cards and the exchange button.
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { settle } from './settle'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { answer, ok } from './msw'
@@ -23,7 +24,8 @@ async function openPage(page: Component, route: string, query: PageQuery = {}) {
   ctx.state.loaded = true
   ctx.fire('show')
   ctx.fire('ready')
-  await flushPromises()
+  // the page's calls go out once its first frame has been drawn
+  await settle(3)
   return { w, ctx }
 }
 

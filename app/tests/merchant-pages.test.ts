@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { settle } from './settle'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { http, HttpResponse } from 'msw'
@@ -22,7 +23,8 @@ async function openPage(page: Component, route: string, query: PageQuery = {}) {
   ctx.state.loaded = true
   ctx.fire('show')
   ctx.fire('ready')
-  await flushPromises()
+  // the page's calls go out once its first frame has been drawn
+  await settle(3)
   return { w, ctx }
 }
 

@@ -99,7 +99,8 @@ describe('opening a document', () => {
     setDownloader(failing as () => Promise<DownloadResult>)
     setDocumentViewer(() => Promise.resolve())
     expect(await openRemoteDocument('http://svc/b.pdf')).toBe('download-failed')
-    expect(document.body.textContent).toContain(message)
+    // the toast's code comes on first use
+    await vi.waitFor(() => expect(document.body.textContent).toContain(message))
     expect(globalData.downFiles).toEqual({})
     const again = vi.fn(() => Promise.resolve(ok('blob:b')))
     setDownloader(again)
@@ -111,7 +112,8 @@ describe('opening a document', () => {
     setDownloader(() => Promise.resolve(ok('blob:c')))
     setDocumentViewer(() => Promise.reject({ errMsg: 'openDocument:fail' }))
     expect(await openRemoteDocument('http://svc/c.xls')).toBe('viewer-failed')
-    expect(document.body.textContent).toContain('表格数据异常,换一个试试?')
+    // the toast's code comes on first use
+    await vi.waitFor(() => expect(document.body.textContent).toContain('表格数据异常,换一个试试?'))
   })
 
   it('the web viewer shows a PDF with its menu and closes; it refuses a type it cannot show', async () => {

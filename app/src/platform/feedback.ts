@@ -1,12 +1,30 @@
 // Transient toasts, modal confirmations and the loading indicator.
-import { allowMultipleToast, closeToast, setToastDefaultOptions, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant'
-import 'vant/es/toast/style'
+import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant'
 import { dialogName } from '@/util/a11y'
 
-allowMultipleToast(true)
-// A toast is a status message, not a dialog: screen readers announce it where the user is.
-// Vant hands options it does not know to the toast's element.
-setToastDefaultOptions({ role: 'status', 'aria-live': 'polite' } as VantToastOptions)
+type ToastModule = typeof import('vant/es/toast/index.mjs')
+
+let toastModule: Promise<ToastModule> | null = null
+
+/**
+ * Vant's toast (with its popup and overlay) is loaded the first time a toast is shown, or
+ * once the browser is idle after the first screen, not with the first screen's code.
+ */
+export function loadToast(): Promise<ToastModule> {
+  toastModule ??= Promise.all([import('vant/es/toast/index.mjs'), import('vant/es/toast/style/index.mjs')]).then(([m]) => {
+    m.allowMultipleToast(true)
+    // A toast is a status message, not a dialog: screen readers announce it where the user is.
+    // Vant hands options it does not know to the toast's element.
+    m.setToastDefaultOptions({ role: 'status', 'aria-live': 'polite' } as VantToastOptions)
+    return m
+  })
+  // code that did not come (the network failed) is asked for again by the next toast
+  toastModule.catch(() => (toastModule = null))
+  return toastModule
+}
+
+/** Counts closeAllToasts(): a toast asked for before it and still loading is not shown. */
+let generation = 0
 
 export interface ToastOptions {
   title: string
@@ -19,12 +37,15 @@ export function toast(options: ToastOptions | string): void {
   const message = String(o.title ?? '')
   if (!message) return
   const type = o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
-  // one text toast at a time: a new message replaces the one on screen
-  if (lastText) lastText.close()
-  const handle = showToast({ message, type, duration: o.duration ?? 2000, forbidClick: false, className: 'q-toast' })
-  lastText = handle
+  const asked = generation
+  void loadToast().then((m) => {
+    if (asked !== generation) return
+    // one text toast at a time: a new message replaces the one on screen
+    if (lastText) lastText.close()
+    lastText = m.showToast({ message, type, duration: o.duration ?? 2000, forbidClick: false, className: 'q-toast' })
+  }, () => undefined)
 }
-let lastText: { close: () => void } | null = null
+let lastText: ToastWrapperInstance | null = null
 
 export interface ModalResult {
   confirm: boolean
@@ -88,21 +109,31 @@ async function presentModal(options: ModalOptions): Promise<ModalResult> {
   )
 }
 
-let loadingHandle: { close: () => void } | null = null
+let loadingHandle: ToastWrapperInstance | null = null
+/** Counts showLoading() and hideLoading(): only the latest, if it is a show, draws the indicator. */
+let loadingTurn = 0
 
 /** Loading indicator without a mask: the page stays touchable. */
 export function showLoading(text = 'Loading...'): void {
-  loadingHandle?.close()
-  loadingHandle = showLoadingToast({ message: text, forbidClick: false, duration: 0, className: 'q-loading' })
+  const turn = ++loadingTurn
+  void loadToast().then((m) => {
+    if (turn !== loadingTurn) return
+    loadingHandle?.close()
+    loadingHandle = m.showLoadingToast({ message: text, forbidClick: false, duration: 0, className: 'q-loading' })
+  }, () => undefined)
 }
 
 export function hideLoading(): void {
+  loadingTurn++
   loadingHandle?.close()
   loadingHandle = null
 }
 
 export function closeAllToasts(): void {
-  closeToast(true)
+  generation++
+  loadingTurn++
+  // nothing is on screen before the toast's code has come
+  if (toastModule) void toastModule.then((m) => m.closeToast(true), () => undefined)
   loadingHandle = null
   lastText = null
 }

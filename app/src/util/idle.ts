@@ -26,3 +26,17 @@ export function whenIdle(fn: () => void, timeout = 3000): void {
     else setTimeout(run, Math.min(timeout, 1000))
   })
 }
+
+/**
+ * Run fn once the frame being prepared has been drawn: work that the first frame of a page
+ * does not show (its calls to the service, say) then does not hold that frame back.
+ */
+export function afterNextFrame(fn: () => void): void {
+  // a hidden page draws no frame: nothing to wait for
+  if (typeof requestAnimationFrame === 'undefined' || (typeof document !== 'undefined' && document.visibilityState === 'hidden')) {
+    setTimeout(fn, 0)
+    return
+  }
+  // a task posted from the frame's callback runs once that frame has been drawn
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}

@@ -9,8 +9,7 @@ import { navigateBack, navigateTo, switchTab } from '@/platform/navigator'
 import { openURL, makePhoneCall } from '@/platform/device'
 import { requestPermission } from '@/platform/permissions'
 import { setClipboardData } from '@/platform/clipboard'
-import { previewImage } from '@/platform/preview'
-import { openLocation, type OpenLocationOptions } from '@/platform/location'
+import type { OpenLocationOptions } from '@/platform/location'
 import { globalData } from './appData'
 import { network } from './request'
 import { isLoggedIn, useStore } from '@/store'
@@ -75,12 +74,13 @@ export function $setClipboard(text: string | number): Promise<void> {
   )
 }
 
+// the picture viewer and the map are no part of the first screen: their code comes on first use
 export function $previewImage(images: string | string[], current?: number): void {
-  previewImage(Array.isArray(images) ? images : [images], current ?? 0)
+  void import('@/platform/preview').then((m) => m.previewImage(Array.isArray(images) ? images : [images], current ?? 0))
 }
 
 export function $openLocation(options: OpenLocationOptions): Promise<void> {
-  return openLocation(options).catch((err: unknown) => {
+  return import('@/platform/location').then((m) => m.openLocation(options)).catch((err: unknown) => {
     toast({ title: 'err:' + JSON.stringify(err), icon: 'none' })
   })
 }
