@@ -107,7 +107,9 @@ const paintBeforeCode: Plugin = {
     const code = [
       '// starts the app once the start screen has been painted',
       'let started = false',
-      `const start = () => { if (!started) { started = true; import(${JSON.stringify(entry)}) } }`,
+      // a script element, unlike import(), holds the page's load event until the app has run,
+      // and with it what the app starts at once (its first page's code and pictures)
+      `const start = () => { if (started) return; started = true; const s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(entry)}; document.head.append(s) }`,
       "if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(start, 0))",
       'else start()',
       // a browser that draws no frame for the page after all

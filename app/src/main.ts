@@ -42,13 +42,13 @@ app.config.errorHandler = (err, _instance, info) => {
 // privacy prompt and the page's own loading never show over an empty grey screen.
 function keepStartScreenUntilFirstPage() {
   const screen = document.getElementById('boot-splash')
-  if (!screen) return
   const stop = watch(
     () => topPage()?.ctx.state.loaded === true,
     (drawn) => {
       if (!drawn) return
       stop()
-      requestAnimationFrame(() => screen.remove())
+      appState.firstPageDrawn = true
+      if (screen) requestAnimationFrame(() => screen.remove())
     },
   )
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { settle } from './settle'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
@@ -12,6 +12,7 @@ import Promotion from '@/pages/shopping/promotion.vue'
 import CommentIndex from '@/pages/comment/index.vue'
 import Goodfood from '@/pages/shopping/goodfood.vue'
 import { useStore } from '@/store'
+import { appState } from '@/util/appData'
 
 let nextId = 100
 
@@ -63,6 +64,33 @@ describe('merchant page first frame', () => {
     await flushPromises()
     expect(document.querySelector('.sku-attr .sku-attr__foot button')?.textContent).toContain('加入购物车')
     w.unmount()
+  })
+})
+
+describe('merchant page calls', () => {
+  it.each([
+    ['opened from another page: after its first frame', true],
+    ['the page the app starts with: at once', false],
+  ])('%s', async (_n, fromAnotherPage) => {
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    appState.firstPageDrawn = fromAnotherPage
+    try {
+      const a = merchantAnswers(0)
+      const { w } = await openPage(StoreDetails, 'pages/notify/Store-details', { id: '12' })
+      expect(a.detail).toHaveLength(fromAnotherPage ? 0 : 1)
+      expect(a.goods).toHaveLength(fromAnotherPage ? 0 : 1)
+      // the frame is drawn
+      for (const cb of frames.splice(0)) cb(performance.now())
+      await settle(3)
+      expect(a.detail).toHaveLength(1)
+      expect(a.goods).toHaveLength(1)
+      expect(w.find('.store-none').text()).toBe('-暂无评价-')
+      w.unmount()
+    } finally {
+      raf.mockRestore()
+      appState.firstPageDrawn = false
+    }
   })
 })
 

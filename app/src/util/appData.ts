@@ -16,5 +16,5 @@ export function getApp(): { globalData: GlobalData } {
   return { globalData }
 }
 
-/** Whether the app has started (after the privacy consent). */
-export const appState = reactive({ started: false })
+/** Whether the app has started (after the privacy consent), and whether its first page has been drawn. */
+export const appState = reactive({ started: false, firstPageDrawn: false })
