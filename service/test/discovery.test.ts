@@ -354,5 +354,6 @@ describe('home page', () => {
       await on.close();
       await apk.close();
     }
-  });
+    // two more services, each with a database of its own to set up: longer than one test's usual time
+  }, 60_000);
 });
