@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import './types.ts';
@@ -12,7 +11,7 @@ import { bearerToken, userByToken } from './lib/auth.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { fail, Refusal } from './lib/envelope.ts';
 import { parsePlatformInfo } from './lib/platform-info.ts';
-import { HELMET_OPTIONS } from './lib/security-headers.ts';
+import { standardHeaders } from './lib/security-headers.ts';
 import { loadSettings, trustProxyOption, type Settings } from './lib/settings.ts';
 import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
 import accountRoutes from './routes/account.ts';
@@ -131,9 +130,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   // The standard headers; the answers of the contract are never kept by a cache.
-  await app.register(fastifyHelmet, HELMET_OPTIONS);
-  app.addHook('onRequest', async (request, reply) => {
+  const headers = await standardHeaders();
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    done();
   });
 
   // CORS, for the configured origins only (no hook at all when there are none).

@@ -3,7 +3,8 @@
 // page's frame of another site, the sandbox cashier's overlay from this origin, the service worker, and the
 // documents (contracts) the app downloads into blob: addresses and shows in its viewer's frame.
 // The sandbox cashier and the agreement page send their own, stricter policies, which win.
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify from 'fastify';
 
 export const HELMET_OPTIONS: FastifyHelmetOptions = {
   contentSecurityPolicy: {
@@ -32,3 +33,24 @@ export const HELMET_OPTIONS: FastifyHelmetOptions = {
   // This service may run on plain http on a local network: no HSTS from it (a TLS proxy in front sets its own).
   strictTransportSecurity: false,
 };
+
+/** Headers of an answer that are not helmet's own. */
+const NOT_HELMET = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/**
+ * The headers helmet sets, worked out once at start-up from a probe with the same options: the plugin
+ * builds its middleware anew on every request, which cost the merchant list close to half its throughput.
+ * The options are fixed, so the headers are too.
+ */
+export async function standardHeaders(): Promise<Record<string, string>> {
+  const probe = Fastify();
+  await probe.register(fastifyHelmet, HELMET_OPTIONS);
+  probe.get('/', async () => '');
+  const res = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(res.headers)) {
+    if (!NOT_HELMET.has(name) && value !== undefined) headers[name] = String(value);
+  }
+  return headers;
+}
