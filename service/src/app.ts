@@ -235,15 +235,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       },
     });
 
-    // Compress what the static server streams, when the build did not ship a compressed copy.
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (request.url.startsWith('/api/') || reply.getHeader('content-encoding')) return payload;
-      if (!(payload instanceof Readable)) return payload;
+    // Compress what the static server streams, when the build did not ship a compressed copy. (Without a
+    // promise: the hook is on every answer's path, the contract's included.)
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (request.url.startsWith('/api/') || !(payload instanceof Readable) || reply.getHeader('content-encoding')) return done(null, payload);
       const type = String(reply.getHeader('content-type') ?? '');
-      if (!COMPRESSIBLE.test(type) || reply.statusCode !== 200) return payload;
+      if (!COMPRESSIBLE.test(type) || reply.statusCode !== 200) return done(null, payload);
       const accept = String(request.headers['accept-encoding'] ?? '');
       const enc = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : '';
-      if (!enc) return payload;
+      if (!enc) return done(null, payload);
       reply.header('content-encoding', enc);
       reply.header('vary', 'Accept-Encoding');
       reply.removeHeader('content-length');
@@ -251,7 +251,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         enc === 'br'
           ? zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
           : zlib.createGzip({ level: 6 });
-      return payload.pipe(z);
+      done(null, payload.pipe(z));
     });
   }
 

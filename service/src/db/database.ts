@@ -140,15 +140,17 @@ export function splitStatements(text: string): string[] {
 
 /**
  * better-sqlite3 with its prepared statements kept (Kysely's driver prepares each query it runs), counting
- * the statements that may write; with SQLite's data_version (bumped by other connections' commits) that
- * count makes the data version.
+ * the statements that may write; with a mark of other connections' commits that count makes the data version.
  */
 function cachedStatements(db: Database.Database) {
   const cache = new Map<string, Database.Statement>();
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const commits = commitMark(db);
   let writes = 0;
   return {
-    close: () => db.close(),
+    close: () => {
+      commits.close();
+      db.close();
+    },
     prepare: (text: string) => {
       let st = cache.get(text);
       if (!st) {
@@ -159,7 +161,38 @@ function cachedStatements(db: Database.Database) {
       if (!st.readonly) writes++;
       return st;
     },
-    version: (): string | null => (db.inTransaction ? null : `${dataVersion.get() as number}.${writes}`),
+    version: (): string | null => (db.inTransaction ? null : `${commits.read()}.${writes}`),
+  };
+}
+
+/** Bytes of the wal-index header's first copy: the one a committing writer rewrites last. */
+const WAL_INDEX_HEADER = 48;
+
+/**
+ * A text that changes whenever any connection, in this process or another, has committed since it was last
+ * read. SQLite's own answer is PRAGMA data_version, but asking it opens a read transaction (file locks, a few
+ * system calls), which came to a tenth of the cost of an answer kept by AnswerCache, which asks on every call.
+ * In WAL mode every commit rewrites the header of the shared wal-index (the "-shm" file beside the
+ * database), whose change counter goes up with each transaction; the header is written before the commit
+ * returns, so one read of it tells the same at once. The file stays for as long as this connection is open
+ * (the last connection to close removes it). Where there is none (an in-memory database, another journal
+ * mode) the pragma answers.
+ */
+function commitMark(db: Database.Database): { read: () => string; close: () => void } {
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const pragma = { read: () => String(dataVersion.get()), close: () => undefined };
+  if (db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return pragma;
+  pragma.read(); // the first read opens the wal-index
+  let fd: number;
+  try {
+    fd = fs.openSync(`${db.name}-shm`, 'r');
+  } catch {
+    return pragma;
+  }
+  const header = Buffer.alloc(WAL_INDEX_HEADER);
+  return {
+    read: () => (fs.readSync(fd, header, 0, WAL_INDEX_HEADER, 0) === WAL_INDEX_HEADER ? header.toString('latin1') : pragma.read()),
+    close: () => fs.closeSync(fd),
   };
 }
 
