@@ -65,6 +65,33 @@ export async function seedDemoOrders(db: DB, now: number): Promise<void> {
   };
   const setState = (id: number, state: string, at: number) =>
     db.run('UPDATE orders SET state = ?, completed_at = ?, updated_at = ? WHERE id = ?', state, state === 'completed' ? at : null, at, id);
+  /** An order paid an hour after it was made and completed a day after it was made. */
+  const completedOrder = async (shop: number, lines: Array<[number, number]>, daysAgo: number) => {
+    const made = await order(shop, lines, { daysAgo });
+    await pay(made, now - daysAgo * DAY + HOUR);
+    const completedAt = now - (daysAgo - 1) * DAY;
+    await setState(made.id, 'completed', completedAt);
+    return { ...made, completedAt };
+  };
+  /** The member's after-sales application for a completed order, sent an hour after completion. */
+  const applyAfterSales = (
+    o: { id: number; completedAt: number },
+    a: { state: string; reason: string; content: string; reply: string; updatedAt?: number },
+  ) => {
+    const sentAt = o.completedAt + HOUR;
+    return db.run(
+      `INSERT INTO order_after_sales (order_id, user_id, state, reason, content, imgs, reply, refund_cents, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, '[]', ?, 0, ?, ?)`,
+      o.id,
+      member.id,
+      a.state,
+      a.reason,
+      a.content,
+      a.reply,
+      sentAt,
+      a.updatedAt ?? sentAt,
+    );
+  };
 
   // 待付款
   await order(0, [[0, 2]], { daysAgo: 1 });
@@ -96,14 +123,10 @@ export async function seedDemoOrders(db: DB, now: number): Promise<void> {
   }
 
   // 待评价
-  const toReview = await order(3, [[0, 1]], { daysAgo: 6 });
-  await pay(toReview, now - 6 * DAY + HOUR);
-  await setState(toReview.id, 'completed', now - 5 * DAY);
+  await completedOrder(3, [[0, 1]], 6);
 
   // 已完成, reviewed
-  const reviewed = await order(0, [[1, 1]], { daysAgo: 9 });
-  await pay(reviewed, now - 9 * DAY + HOUR);
-  await setState(reviewed.id, 'completed', now - 8 * DAY);
+  const reviewed = await completedOrder(0, [[1, 1]], 9);
   const reviewedMch = pick(0)[0].mch_id;
   await db.run(
     `INSERT INTO comments (mch_id, goods_id, order_id, user_id, user_name, user_avatar, level, flavor_level, environment_level,
@@ -122,28 +145,14 @@ export async function seedDemoOrders(db: DB, now: number): Promise<void> {
   await db.run("UPDATE orders SET state = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?", now - 11 * DAY + HOUR, now - 11 * DAY + HOUR, cancelled.id);
 
   // completed, with a pending after-sales application
-  const pending = await order(2, [[0, 1]], { daysAgo: 13 });
-  await pay(pending, now - 13 * DAY + HOUR);
-  await setState(pending.id, 'completed', now - 12 * DAY);
-  await db.run(
-    `INSERT INTO order_after_sales (order_id, user_id, state, reason, content, imgs, reply, refund_cents, created_at, updated_at)
-     VALUES (?, ?, 'pending', '商品质量问题', '收到时包装破损，申请退款。', '[]', '', 0, ?, ?)`,
-    pending.id,
-    member.id,
-    now - 12 * DAY + HOUR,
-    now - 12 * DAY + HOUR,
-  );
+  await applyAfterSales(await completedOrder(2, [[0, 1]], 13), { state: 'pending', reason: '商品质量问题', content: '收到时包装破损，申请退款。', reply: '' });
 
   // completed, with a rejected application that may be sent again
-  const rejected = await order(3, [[0, 2]], { daysAgo: 15 });
-  await pay(rejected, now - 15 * DAY + HOUR);
-  await setState(rejected.id, 'completed', now - 14 * DAY);
-  await db.run(
-    `INSERT INTO order_after_sales (order_id, user_id, state, reason, content, imgs, reply, refund_cents, created_at, updated_at)
-     VALUES (?, ?, 'rejected', '不想要了', '买多了，想退一份。', '[]', '商品已使用，请补充说明后重新提交', 0, ?, ?)`,
-    rejected.id,
-    member.id,
-    now - 14 * DAY + HOUR,
-    now - 13 * DAY,
-  );
+  await applyAfterSales(await completedOrder(3, [[0, 2]], 15), {
+    state: 'rejected',
+    reason: '不想要了',
+    content: '买多了，想退一份。',
+    reply: '商品已使用，请补充说明后重新提交',
+    updatedAt: now - 13 * DAY,
+  });
 }
