@@ -20,10 +20,8 @@ const SHAREHOLDER_TABLE: ApplicationTable = {
   stateNames: STATE_NAMES,
 };
 
-export interface ShareholderRow {
-  id: number;
-  user_id: number;
-  mch_id: number;
+/** The fields of the application form, as sent and as stored. */
+export interface ShareholderForm {
   name: string;
   phone: string;
   ident_number: string;
@@ -32,6 +30,12 @@ export interface ShareholderRow {
   native_place: string;
   remark: string;
   age: number;
+  mch_id: number;
+}
+
+export interface ShareholderRow extends ShareholderForm {
+  id: number;
+  user_id: number;
   auth_state: number;
   auth_content: string;
   auth_time: number | null;
@@ -45,17 +49,8 @@ export interface ShareholderRow {
   updated_at: number;
 }
 
-export interface ShareholderInput {
+export interface ShareholderInput extends ShareholderForm {
   id?: unknown;
-  name: string;
-  phone: string;
-  ident_number: string;
-  gender: number;
-  address: string;
-  native_place: string;
-  remark: string;
-  age: number;
-  mch_id: number;
 }
 
 /** Time as the app shows it: 2026-12-01 10:00, in China's time. */
@@ -80,7 +75,7 @@ export async function recruitingMerchant(db: DB, mchId: number): Promise<{ id: n
 }
 
 /** An application as the app reads it: the form's fields, then its review and its contract. */
-export interface ShareholderView extends Omit<ShareholderInput, 'id'> {
+export interface ShareholderView extends ShareholderForm {
   id: number;
   auth_state: number;
   auth_state_name: string;
