@@ -526,11 +526,15 @@ describe('withdrawal page', () => {
 
   it('a sent request shows the answer and goes back after 800 ms', async () => {
     const { wrapper } = await open(ok({ money: '50.00', withdraw_way: ['alipay'] }))
-    answer('/api/withdraw/req', ok({}, '提现申请已提交'))
+    const sent = answer('/api/withdraw/req', ok({}, '提现申请已提交'))
     const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue({ errMsg: 'navigateBack:ok' })
     await wrapper.find('[data-test="submit"]').trigger('click')
     await settle()
     expect(toasts()).toEqual(['提现申请已提交'])
+    // a press while the answer is shown sends no second withdrawal
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await settle()
+    expect(sent).toHaveLength(1)
     await new Promise((r) => setTimeout(r, 820))
     expect(back).toHaveBeenCalledTimes(1)
     wrapper.unmount()

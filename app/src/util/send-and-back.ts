@@ -1,6 +1,7 @@
-// The one request of a form page that closes once it is done: busy while it runs (a press
-// meanwhile does nothing), then the service's message and, 800 ms later, back to the page
-// before. A page closed in the meantime is not left twice.
+// The one request of a form page that closes once it is done: busy from the press until the
+// page has been left (a press meanwhile does nothing), the service's message and, 800 ms
+// later, back to the page before; a refusal ends the busy state. A page closed in the
+// meantime is not left twice.
 import { ref } from 'vue'
 import { toast } from '@/platform/feedback'
 import { onUnload } from '@/platform/lifecycle'
@@ -16,15 +17,21 @@ export function useSendAndBack() {
   function send(path: string, body: Record<string, unknown>): void {
     if (busy.value) return
     busy.value = true
-    network(path, body)
-      .then((res) => {
+    network(path, body).then(
+      (res) => {
+        // sent: the button stays busy until the page has been left, so a second press in the
+        // meantime sends nothing a second time
         toast({ title: text(res.msg), icon: 'none' })
-        backTimer = setTimeout(() => void navigateBack().catch(() => undefined), 800)
-      })
-      .catch(() => {})
-      .finally(() => {
+        backTimer = setTimeout(() => {
+          navigateBack().catch(() => {
+            busy.value = false
+          })
+        }, 800)
+      },
+      () => {
         busy.value = false
-      })
+      },
+    )
   }
 
   return { busy, send }
