@@ -10,6 +10,7 @@ import type { Plugin } from 'vite'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
+import { build as esbuild } from 'esbuild'
 import { dirname, join, relative, resolve } from 'node:path'
 
 // Layout units: the screen is 750rpx wide. rpx becomes a multiple of --rpx, which the
@@ -89,33 +90,38 @@ const styleAfterStartScreen: Plugin = {
 
 // The start screen is painted before the app's code runs. The entry module is only
 // preloaded by the page (fetched and compiled at once, at high priority), and a small start
-// script imports it once the first frame has been drawn: on a repeat visit the code comes
-// from the cache at once, and a module run straight after the page is parsed would hold the
-// first paint back for as long as it takes to run. A page opened hidden (a background tab)
-// starts at once, since it draws no frame.
+// script (src/shell/start.ts, bundled here on its own) sends the home tab's first call and
+// adds the entry once the first frame has been drawn: on a repeat visit the code comes from
+// the cache at once, and a module run straight after the page is parsed would hold the first
+// paint back for as long as it takes to run. A page opened hidden (a background tab) starts
+// at once, since it draws no frame.
+let appEnv: Record<string, unknown> = {}
 const paintBeforeCode: Plugin = {
   name: 'quenvo-paint-before-code',
   apply: 'build',
   enforce: 'post',
-  generateBundle(_options, bundle) {
+  configResolved(config) {
+    appEnv = { ...config.env }
+  },
+  async generateBundle(_options, bundle) {
     const html = Object.values(bundle).find((f) => f.type === 'asset' && f.fileName === 'index.html')
     if (!html || html.type !== 'asset') return
     const source = String(html.source)
     const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(source)
     if (!tag) return
     const entry = tag[1]
-    const code = [
-      '// starts the app once the start screen has been painted',
-      'let started = false',
-      // a script element, unlike import(), holds the page's load event until the app has run,
-      // and with it what the app starts at once (its first page's code and pictures)
-      `const start = () => { if (started) return; started = true; const s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(entry)}; document.head.append(s) }`,
-      "if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(start, 0))",
-      'else start()',
-      // a browser that draws no frame for the page after all
-      'setTimeout(start, 1000)',
-      '',
-    ].join('\n')
+    const out = await esbuild({
+      entryPoints: [fileURLToPath(new URL('./src/shell/start.ts', import.meta.url))],
+      bundle: true,
+      write: false,
+      format: 'esm',
+      minify: true,
+      target: 'es2020',
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+      define: { __APP_ENTRY__: JSON.stringify(entry), 'import.meta.env': JSON.stringify(appEnv) },
+      logLevel: 'silent',
+    })
+    const code = out.outputFiles[0].text
     const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8)
     const fileName = `assets/start-${hash}.js`
     this.emitFile({ type: 'asset', fileName, source: code })

@@ -9,8 +9,8 @@ import { installStoreView } from './util/storeView'
 import { installHelpers, installMultiRedirect } from './util/settingApp'
 import { currentLaunchQuery, onLaunch, onShow } from './util/appLifecycle'
 import { addressOpened, appVisibilityChanged, exitApp, historyWentBack, setHistoryAdapter, startNavigator, topPage } from './platform/navigator'
-import { createWebHistory, initialUrlFromLocation } from './platform/history-web'
-import { ensurePrivacyConsent } from './platform/privacy'
+import { createWebHistory, initialUrlFromLocation, opensAt } from './platform/history-web'
+import { hasPrivacyConsent } from './platform/privacy-consent'
 import { appState } from './util/appData'
 import { startAppCache } from './platform/app-cache'
 import { ENTRY_PAGE } from './config/pages'
@@ -18,6 +18,7 @@ import { sendHomeDataEarly } from './pages/index/home-data'
 import { whenAppStyle } from './util/app-style'
 import { whenIdle } from './util/idle'
 import { loadToast } from './platform/feedback'
+import { dropEarly } from './util/early-request'
 
 // 1. the global store; it reads the saved token
 const pinia = createPinia()
@@ -53,16 +54,12 @@ function keepStartScreenUntilFirstPage() {
   )
 }
 
-/** The app opens at this route (no address in the location opens the entry page). */
-function opensAt(initial: string | undefined, route: string): boolean {
-  return (initial ?? '/' + route).replace(/^\//, '').split('?')[0] === route
-}
-
 // 6. start: privacy consent on first start, the home data when the app opens at home, launch,
 // show, then the entry page
 async function start() {
   keepStartScreenUntilFirstPage()
-  if (!(await ensurePrivacyConsent())) {
+  // the prompt's code comes only when there is something to ask (a returning user never needs it)
+  if (!hasPrivacyConsent() && !(await (await import('./platform/privacy')).ensurePrivacyConsent())) {
     exitApp()
     window.close()
     location.replace('about:blank')
@@ -71,7 +68,9 @@ async function start() {
   const initial = initialUrlFromLocation()
   // opened at the home tab: its data (which the first banner's address comes with) is asked
   // for first, ahead of the launch calls, not once the page has been drawn
-  if (opensAt(initial, ENTRY_PAGE)) sendHomeDataEarly()
+  if (opensAt(initial, ENTRY_PAGE, ENTRY_PAGE)) sendHomeDataEarly()
+  // what the start script sent and the start-up did not take is never used
+  dropEarly()
   setHistoryAdapter(createWebHistory(historyWentBack, addressOpened))
   onLaunch()
   onShow(currentLaunchQuery())

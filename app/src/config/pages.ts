@@ -1,8 +1,11 @@
 // The page table, in the order of registration (the first entry is the entry page),
 // the tab bar, and the window defaults of each page.
 
+/** The page the app opens at when its address names none: the home tab. */
+const HOME_PAGE = 'pages/index/index'
+
 export const PAGE_PATHS = [
-  'pages/index/index',
+  HOME_PAGE,
   'pages/login/loginy',
   'pages/notify/notify',
   'pages/order/order',
@@ -55,7 +58,7 @@ export const PAGE_PATHS = [
 
 export type PagePath = (typeof PAGE_PATHS)[number]
 
-export const ENTRY_PAGE: PagePath = PAGE_PATHS[0]
+export const ENTRY_PAGE: PagePath = HOME_PAGE
 
 export interface TabItem {
   pagePath: PagePath

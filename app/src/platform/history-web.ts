@@ -107,3 +107,8 @@ export function initialUrlFromLocation(): string | undefined {
   const hash = location.hash.replace(/^#/, '')
   return hash.startsWith('/') && hash.length > 1 ? hash : undefined
 }
+
+/** True when the app opens at this route (no address after "#" opens the entry page, given as entry). */
+export function opensAt(initial: string | undefined, route: string, entry: string): boolean {
+  return (initial ?? '/' + entry).replace(/^\//, '').split('?')[0] === route
+}

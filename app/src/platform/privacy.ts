@@ -2,12 +2,12 @@
 import { dialogName } from '@/util/a11y'
 import { h } from 'vue'
 import { protocolURL } from '@/config'
-import { getStorageSync, setStorageSync } from './storage'
+import { setStorageSync } from './storage'
+import { hasPrivacyConsent, PRIVACY_KEY } from './privacy-consent'
 import { openURL } from './device'
-import { getSystemInfoSync } from './system'
 import { loadDialog } from './feedback'
 
-export const PRIVACY_KEY = 'privacy_agreed_v1'
+export { PRIVACY_KEY } from './privacy-consent'
 const IDEO_SPACES = '\u3000\u3000'
 
 function link(text: string, type: string) {
@@ -78,8 +78,7 @@ export function secondPrompt(): Promise<boolean> {
 
 /** Resolves true when the app may start: consent given now or before, or not an Android phone. */
 export async function ensurePrivacyConsent(): Promise<boolean> {
-  if (getSystemInfoSync().platform !== 'android') return true
-  if (getStorageSync(PRIVACY_KEY) === 1) return true
+  if (hasPrivacyConsent()) return true
   const agreed = (await firstPrompt()) || (await secondPrompt())
   if (agreed) setStorageSync(PRIVACY_KEY, 1)
   return agreed

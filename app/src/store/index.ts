@@ -1,17 +1,18 @@
 // The global store: the login, the city shown, the platform configuration and the lists
 // several pages share. Only vuex_token outlives the process (storage key lifeData).
 import { defineStore } from 'pinia'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { setStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/navigator'
 import { globalData } from '@/util/appData'
 import { isLoginRestart, network, setHeaderSource, unreadableAnswer } from '@/util/request'
 import { dataOf, isRecord, text, type Rec } from '@/util/format'
+import { DEFAULT_CITY, LIFE_DATA_KEY, readLifeData, savedToken } from './start-state'
 
-export const LIFE_DATA_KEY = 'lifeData'
+export { DEFAULT_CITY, LIFE_DATA_KEY } from './start-state'
+
 export const USER_ID_KEY = 'vuex_user_id'
 /** Field names kept in lifeData. */
 export const PERSISTED_FIELDS = ['vuex_token'] as const
-export const DEFAULT_CITY = '选择城市'
 export const DEFAULT_AVATAR = '/static/images/avatar.png'
 export const RETRY_MS = 3000
 
@@ -53,16 +54,6 @@ export interface LoginRecord {
     req_code?: string
     req_link?: string
   }
-}
-
-function readLifeData(): Rec {
-  const v = getStorageSync(LIFE_DATA_KEY)
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}
-}
-
-function savedToken(): string {
-  const t = readLifeData().vuex_token
-  return typeof t === 'string' ? t : ''
 }
 
 function initialState() {

@@ -5,6 +5,8 @@
 // reaches the answer hook; only a failure of the transport itself (no answer, time-out,
 // abort) goes to the failure hook, with a code: ERR_NETWORK or ECONNABORTED.
 
+import { isEarlyTimeout, takeEarly } from './early-request'
+
 export interface ClientOptions {
   baseURL: string
   timeout: number
@@ -35,6 +37,8 @@ export interface RequestConfig {
   params?: Record<string, unknown>
   data?: unknown
   headers: RequestHeaders
+  /** true: take the answer of this very call if the start script sent it (util/early-request.ts) */
+  early?: boolean
   [key: string]: unknown
 }
 
@@ -87,8 +91,7 @@ export function queryString(params: Record<string, unknown> | undefined): string
   return parts.join('&')
 }
 
-function readBody(xhr: XMLHttpRequest): unknown {
-  const text = xhr.responseText
+function parseBody(text: unknown): unknown {
   if (typeof text !== 'string' || text === '') return text ?? ''
   try {
     return JSON.parse(text)
@@ -114,20 +117,37 @@ function send(options: ClientOptions, config: RequestConfig): Promise<ClientResp
     const qs = config.method === 'get' ? queryString(config.params) : ''
     let url = joinURL(options.baseURL, config.url)
     if (qs) url += (url.includes('?') ? '&' : '?') + qs
-    const xhr = new XMLHttpRequest()
-    xhr.open(config.method.toUpperCase(), url, true)
-    xhr.timeout = options.timeout
+    const method = config.method.toUpperCase()
     const body = config.method === 'post' ? JSON.stringify(config.data ?? {}) : null
+    const headers: Record<string, string> = {}
     config.headers.forEach((value, name) => {
       if (body === null && name.toLowerCase() === 'content-type') return
-      xhr.setRequestHeader(name, value)
+      headers[name] = value
     })
+    // the very same call, sent by the start script before the app had arrived
+    const early = config.early === true ? takeEarly(method, url, headers, body) : undefined
+    if (early) {
+      early.then(
+        (answer) => {
+          if (settled) return
+          settled = true
+          resolve({ status: answer.status, data: parseBody(answer.text), config })
+        },
+        (err: unknown) =>
+          isEarlyTimeout(err) ? fail('ECONNABORTED', `timeout of ${options.timeout}ms exceeded`) : fail('ERR_NETWORK', 'Network Error'),
+      )
+      return
+    }
+    const xhr = new XMLHttpRequest()
+    xhr.open(method, url, true)
+    xhr.timeout = options.timeout
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
     const timedOut = () => fail('ECONNABORTED', `timeout of ${options.timeout}ms exceeded`)
     xhr.onload = () => {
       if (settled) return
       settled = true
       clearTimeout(timer)
-      resolve({ status: xhr.status, data: readBody(xhr), config })
+      resolve({ status: xhr.status, data: parseBody(xhr.responseText), config })
     }
     xhr.onerror = () => fail('ERR_NETWORK', 'Network Error')
     xhr.ontimeout = timedOut

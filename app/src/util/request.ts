@@ -7,7 +7,9 @@ import { HTTP_OPTIONS } from '@/config/http'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { reLaunch, stopPullDownRefresh } from '@/platform/navigator'
 import { appEvents } from '@/platform/events'
-import { getPlatform } from '@/platform/system'
+import { serviceHeaders, type HeaderSource } from './request-headers'
+
+export { platformInfoHeader, type HeaderSource } from './request-headers'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -23,6 +25,8 @@ export interface CustomOptions {
   completeFnc?: (result?: unknown) => void
   /** kept for callers; the answer handling shows every refusal */
   errShowToast?: boolean
+  /** true: the answer of this very call sent by the start script, if there is one, is taken (util/early-request.ts) */
+  early?: boolean
 }
 
 export interface RequestOptions {
@@ -54,17 +58,6 @@ export function unreadableAnswer(data?: unknown): RequestFailure {
   return { errMsg: 'request:fail unreadable answer', statusCode: 200, data }
 }
 
-/** What the interceptors read from the store at each call. */
-export interface HeaderSource {
-  token(): string
-  shareUid(): unknown
-  lng(): unknown
-  lat(): unknown
-  showCity(): string
-  /** the saved login was answered with -99: forget it (optional) */
-  dropLogin?(): void
-}
-
 let source: HeaderSource | null = null
 
 /** Give the interceptors the store (done once at start). */
@@ -74,13 +67,6 @@ export function setHeaderSource(s: HeaderSource): void {
 
 export function isAbsolute(url: string): boolean {
   return /^http/i.test(url)
-}
-
-export function platformInfoHeader(s: HeaderSource): string {
-  const uid = s.shareUid()
-  const share = uid === '' || uid === 0 || uid === '0' || uid === null || uid === undefined ? 0 : uid
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-  return [getPlatform(), share, `${text(s.lng())}-${text(s.lat())}`, encodeURI(s.showCity())].join(';')
 }
 
 // ---- the loading indicator ---------------------------------------------------
@@ -109,8 +95,7 @@ function requestInterceptor(config: Config): Config {
   if (!isAbsolute(url) && source) {
     const token = source.token()
     config._token = token
-    config.headers.set('Authorization', token ? 'Bearer ' + token : '')
-    config.headers.set('platform-info', platformInfoHeader(source))
+    for (const [name, value] of Object.entries(serviceHeaders(source, token))) config.headers.set(name, value)
   }
   if (!config.custom?.ignoreLoaing) config._endLoading = startLoading()
   return config
@@ -197,11 +182,11 @@ export function resetClient(baseURL?: string): void {
 }
 
 export function get<T = unknown>(path: string, params: Record<string, unknown> = {}, options: RequestOptions = {}): Promise<Envelope<T>> {
-  return http().get(path, { params, custom: options.custom } as never) as unknown as Promise<Envelope<T>>
+  return http().get(path, { params, custom: options.custom, early: options.custom?.early === true } as never) as unknown as Promise<Envelope<T>>
 }
 
 export function post<T = unknown>(path: string, params: Record<string, unknown> = {}, options: RequestOptions = {}): Promise<Envelope<T>> {
-  return http().post(path, params ?? {}, { custom: options.custom } as never) as unknown as Promise<Envelope<T>>
+  return http().post(path, params ?? {}, { custom: options.custom, early: options.custom?.early === true } as never) as unknown as Promise<Envelope<T>>
 }
 
 /**

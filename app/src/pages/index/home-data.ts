@@ -1,16 +1,18 @@
 // The home tab's data (/api/index/data), which the banner, the grid and the tabs wait for.
 // When the app opens at the home tab, the start-up sends the call as soon as the request
-// layer and the launch are ready, before the first page is drawn; the page's first load
-// then takes that answer instead of asking again once it is drawn.
+// layer and the launch are ready, before the first page is drawn (taking the answer of the
+// same call if the start script sent it, home-early.ts); the page's first load then takes
+// that answer instead of asking again once it is drawn.
 import { network } from '@/util/request'
+import { HOME_DATA_URL } from './home-early'
 
-export const HOME_DATA_URL = '/api/index/data'
+export { HOME_DATA_URL } from './home-early'
 
 let early: Promise<unknown> | null = null
 
 /** Send the home data call now; the next takeHomeData() gets its answer. */
 export function sendHomeDataEarly(): void {
-  const sent = network(HOME_DATA_URL)
+  const sent = network(HOME_DATA_URL, {}, { custom: { early: true } })
   // the page reports the outcome when it takes the answer; until then a failure is no
   // unhandled rejection (the request layer has shown any refusal already)
   sent.catch(() => undefined)
