@@ -1,18 +1,12 @@
 // The start script: the page's only script element (written by the build), run once the page
-// has been parsed. It sends the home tab's first call (pages/index/home-early.ts) before the
-// app's code has arrived, and starts the app once the start screen has been painted: on a
-// repeat visit the code comes from the cache at once, and run straight after the page was
-// parsed it would hold the first paint back for as long as it takes to run.
+// has been parsed. Once the start screen has been painted it sends the home tab's first call
+// (pages/index/home-early.ts), before the app's code has arrived, and starts the app: on a
+// repeat visit the code comes from the cache at once, and work run straight after the page was
+// parsed would hold the first paint back for as long as it takes.
 import { sendHomeDataAtStart } from '@/pages/index/home-early'
 
 /** The address of the app's entry module (given by the build). */
 declare const __APP_ENTRY__: string
-
-try {
-  sendHomeDataAtStart()
-} catch {
-  // the app asks for itself then
-}
 
 let started = false
 // a script element, unlike import(), holds the page's load event until the app has run, and
@@ -20,6 +14,11 @@ let started = false
 const start = () => {
   if (started) return
   started = true
+  try {
+    sendHomeDataAtStart()
+  } catch {
+    // the app asks for itself then
+  }
   const s = document.createElement('script')
   s.type = 'module'
   s.crossOrigin = ''

@@ -4,7 +4,8 @@
 // same call if the start script sent it, home-early.ts); the page's first load then takes
 // that answer instead of asking again once it is drawn.
 import { network } from '@/util/request'
-import { HOME_DATA_URL } from './home-early'
+import { dataOf, records } from '@/util/format'
+import { fetchPicture, HOME_DATA_URL } from './home-early'
 
 export { HOME_DATA_URL } from './home-early'
 
@@ -15,7 +16,9 @@ export function sendHomeDataEarly(): void {
   const sent = network(HOME_DATA_URL, {}, { custom: { early: true } })
   // the page reports the outcome when it takes the answer; until then a failure is no
   // unhandled rejection (the request layer has shown any refusal already)
-  sent.catch(() => undefined)
+  // the first banner, the largest picture of the first screen, is asked for as soon as its
+  // address is in, while the page is still being made
+  sent.then((res) => fetchPicture(records<{ img?: unknown }>(dataOf(res).follow_image)[0]?.img)).catch(() => undefined)
   early = sent
 }
 

@@ -1,8 +1,8 @@
 // The home tab's first call, sent by the start script when the app opens at the home tab with
-// the privacy consent given, before the app's code has arrived: its answer names the first
-// banner, the largest picture of the first screen, which is fetched as soon as it is known.
-// The app's own call at start-up (home-data.ts) takes the answer when it is the same call
-// (util/early-request.ts); the page never draws from anything else.
+// the privacy consent given, before the app's code has arrived. The app's own call at start-up
+// (home-data.ts) takes the answer when it is the same call (util/early-request.ts); the page
+// never draws from anything else. The first banner it names is asked for by the start-up, not
+// here: fetched now, it would share the line with the app's code, which the page waits for.
 import { HTTP_OPTIONS } from '@/config/http'
 import { ENTRY_PAGE } from '@/config/pages'
 import { hasPrivacyConsent } from '@/platform/privacy-consent'
@@ -23,25 +23,9 @@ export function fetchPicture(src: unknown): void {
   img.src = src
 }
 
-/** The first banner's address in an answer of the home data, if it has one. */
-function firstBanner(text: string): unknown {
-  try {
-    const body = JSON.parse(text) as { code?: unknown; data?: { follow_image?: Array<{ img?: unknown }> } }
-    const banners = body?.code === 1 ? body.data?.follow_image : undefined
-    return Array.isArray(banners) ? banners[0]?.img : undefined
-  } catch {
-    return undefined
-  }
-}
-
 /** Send the home data call now when the app is going to make it at start-up. */
 export function sendHomeDataAtStart(): void {
   if (!hasPrivacyConsent() || !opensAt(initialUrlFromLocation(), ENTRY_PAGE, ENTRY_PAGE)) return
   const headers = { ...HTTP_OPTIONS.headers, ...serviceHeaders(startHeaderSource()) }
-  sendEarly('POST', joinURL(HTTP_OPTIONS.baseURL, HOME_DATA_URL), headers, '{}', HTTP_OPTIONS.timeout).then(
-    (answer) => {
-      if (answer.status === 200) fetchPicture(firstBanner(answer.text))
-    },
-    () => undefined,
-  )
+  sendEarly('POST', joinURL(HTTP_OPTIONS.baseURL, HOME_DATA_URL), headers, '{}', HTTP_OPTIONS.timeout)
 }
