@@ -106,3 +106,35 @@ describe('the home data sent by the start script', () => {
     expect(seen).toHaveLength(0)
   })
 })
+
+describe('the first banner of the early answer', () => {
+  const asked: string[] = []
+  const RealImage = globalThis.Image
+  beforeEach(() => {
+    asked.length = 0
+    globalThis.Image = class {
+      fetchPriority = ''
+      decoding = ''
+      set src(v: string) {
+        asked.push(v)
+      }
+    } as unknown as typeof Image
+  })
+  afterEach(() => {
+    globalThis.Image = RealImage
+  })
+
+  it.each([
+    ['banners in the answer: the first is asked for', () => HttpResponse.json(ok({ follow_image: [{ img: '/media/b1.png' }, { img: '/media/b2.png' }] })), ['/media/b1.png']],
+    ['no banners', () => HttpResponse.json(ok({ follow_image: [] })), []],
+    ['a banner without an address', () => HttpResponse.json(ok({ follow_image: [{ img: '' }, { img: '/media/b2.png' }] })), []],
+    ['an answer that is not JSON', () => new HttpResponse('<html>', { headers: { 'content-type': 'text/html' } }), []],
+    ['a failed call', () => HttpResponse.error(), []],
+  ])('is fetched as soon as the answer is in, before the app takes it: %s', async (_case, reply, wanted) => {
+    returningUser()
+    server.use(http.post(TEST_ORIGIN + HOME_DATA_URL, () => reply()))
+    sendHomeDataAtStart()
+    await settle()
+    expect(asked).toEqual(wanted)
+  })
+})

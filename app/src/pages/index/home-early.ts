@@ -28,4 +28,19 @@ export function sendHomeDataAtStart(): void {
   if (!hasPrivacyConsent() || !opensAt(initialUrlFromLocation(), ENTRY_PAGE, ENTRY_PAGE)) return
   const headers = { ...HTTP_OPTIONS.headers, ...serviceHeaders(startHeaderSource()) }
   sendEarly('POST', joinURL(HTTP_OPTIONS.baseURL, HOME_DATA_URL), headers, '{}', HTTP_OPTIONS.timeout)
+    .then((answer) => fetchPicture(firstBanner(answer.text)))
+    .catch(() => undefined)
+}
+
+/** The first banner's address in a home data answer's text, if it is one. */
+export function firstBanner(text: string): string | undefined {
+  try {
+    const body: unknown = JSON.parse(text)
+    const data = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined
+    const list = data && typeof data === 'object' ? (data as { follow_image?: unknown }).follow_image : undefined
+    const img = Array.isArray(list) && list[0] && typeof list[0] === 'object' ? (list[0] as { img?: unknown }).img : undefined
+    return typeof img === 'string' && img ? img : undefined
+  } catch {
+    return undefined
+  }
 }
