@@ -1,8 +1,9 @@
 // The home tab's first call, sent by the start script when the app opens at the home tab with
 // the privacy consent given, before the app's code has arrived. The app's own call at start-up
 // (home-data.ts) takes the answer when it is the same call (util/early-request.ts); the page
-// never draws from anything else. The first banner it names is asked for by the start-up, not
-// here: fetched now, it would share the line with the app's code, which the page waits for.
+// never draws from anything else. The first banner it names, the largest picture of the first
+// screen, is asked for as soon as the answer is in: it is a few KB and hardly slows the code's
+// download, and by the time the page draws it, it is in the browser's cache.
 import { HTTP_OPTIONS } from '@/config/http'
 import { ENTRY_PAGE } from '@/config/pages'
 import { hasPrivacyConsent } from '@/platform/privacy-consent'
