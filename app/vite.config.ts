@@ -9,7 +9,6 @@ import type { Plugin as PostcssPlugin } from 'postcss'
 import type { Plugin } from 'vite'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
-import { createHash } from 'node:crypto'
 import { build as esbuild } from 'esbuild'
 import { dirname, join, relative, resolve } from 'node:path'
 
@@ -90,11 +89,11 @@ const styleAfterStartScreen: Plugin = {
 
 // The start screen is painted before the app's code runs. The entry module is only
 // preloaded by the page (fetched and compiled at once, at high priority), and a small start
-// script (src/shell/start.ts, bundled here on its own) sends the home tab's first call and
-// adds the entry once the first frame has been drawn: on a repeat visit the code comes from
-// the cache at once, and a module run straight after the page is parsed would hold the first
-// paint back for as long as it takes to run. A page opened hidden (a background tab) starts
-// at once, since it draws no frame.
+// script (src/shell/start.ts, bundled here on its own and written into the page) sends the
+// home tab's first call and adds the entry once the first frame has been drawn: on a repeat
+// visit the code comes from the cache at once, and a module run straight after the page is
+// parsed would hold the first paint back for as long as it takes to run. A page opened hidden
+// (a background tab) starts at once, since it draws no frame.
 let appEnv: Record<string, unknown> = {}
 const paintBeforeCode: Plugin = {
   name: 'quenvo-paint-before-code',
@@ -122,12 +121,12 @@ const paintBeforeCode: Plugin = {
       logLevel: 'silent',
     })
     const code = out.outputFiles[0].text
-    const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8)
-    const fileName = `assets/start-${hash}.js`
-    this.emitFile({ type: 'asset', fileName, source: code })
+    // written into the page: one request fewer before the home data call can go out (the
+    // service allows the page's inline scripts by their hashes, nothing else)
+    if (/<\/script/i.test(code)) throw new Error('the start script cannot be written into the page: it holds </script')
     html.source = source.replace(
       tag[0],
-      `<link rel="modulepreload" crossorigin href="${entry}">\n    <script type="module" crossorigin src="/${fileName}"></script>`,
+      `<link rel="modulepreload" crossorigin href="${entry}">\n    <script type="module">${code.trim()}</script>`,
     )
   },
 }

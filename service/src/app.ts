@@ -11,7 +11,7 @@ import { bearerToken, userByToken } from './lib/auth.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { fail, Refusal } from './lib/envelope.ts';
 import { parsePlatformInfo } from './lib/platform-info.ts';
-import { standardHeaders } from './lib/security-headers.ts';
+import { appPagePolicy, standardHeaders } from './lib/security-headers.ts';
 import { loadSettings, trustProxyOption, type Settings } from './lib/settings.ts';
 import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
 import accountRoutes from './routes/account.ts';
@@ -218,6 +218,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // The built app.
   const dist = settings.appDist;
   const hasApp = fs.existsSync(path.join(dist, 'index.html'));
+  const pagePolicy = appPagePolicy(headers['content-security-policy'] ?? '');
+  const pagePolicies = new WeakMap<object, string>();
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: dist,
@@ -226,18 +228,22 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, file) => {
+      setHeaders: (res, file, stat) => {
         const rel = path.relative(dist, file).split(path.sep).join('/');
         if (rel.startsWith('assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         // the page, the service worker and the manifest are asked for anew, so a new version is found
         else if (rel.endsWith('.html') || rel === 'sw.js' || rel === 'manifest.webmanifest') res.setHeader('cache-control', 'no-cache');
         else res.setHeader('cache-control', 'public, max-age=3600');
+        // (the answer's own headers win over the raw response's: the policy is set when it is sent)
+        if (rel.endsWith('.html') && headers['content-security-policy']) pagePolicies.set(res, pagePolicy(file, stat.mtimeMs));
       },
     });
 
-    // Compress what the static server streams, when the build did not ship a compressed copy. (Without a
-    // promise: the hook is on every answer's path, the contract's included.)
+    // The app page's own policy; and compress what the static server streams, when the build did not ship a
+    // compressed copy. (Without a promise: the hook is on every answer's path, the contract's included.)
     app.addHook('onSend', (request, reply, payload, done) => {
+      const policy = pagePolicies.get(reply.raw);
+      if (policy) reply.header('content-security-policy', policy);
       if (request.url.startsWith('/api/') || !(payload instanceof Readable) || reply.getHeader('content-encoding')) return done(null, payload);
       const type = String(reply.getHeader('content-type') ?? '');
       if (!COMPRESSIBLE.test(type) || reply.statusCode !== 200) return done(null, payload);

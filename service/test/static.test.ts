@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,10 +9,16 @@ import { startService, type TestService } from './helpers.ts';
 let s: TestService;
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-dist-'));
 const SCRIPT = 'console.log("quenvo");\n'.repeat(200);
+const START = 'document.title = "started"';
+const page = (start: string) =>
+  `<!doctype html><title>Quenvo</title><script type="module" src="/assets/index-3f2a1b.js"></script><script type="module">${start}</script><div id="app"></div>`;
+const sha256 = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+/** The sources of a policy's script-src. */
+const scriptSources = (policy: unknown) => (String(policy).split(';').find((d) => d.startsWith('script-src')) ?? '').split(' ').slice(1);
 
 beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets'));
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Quenvo</title><div id="app"></div>');
+  fs.writeFileSync(path.join(dist, 'index.html'), page(START));
   fs.writeFileSync(path.join(dist, 'assets', 'index-3f2a1b.js'), SCRIPT);
   fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Quenvo"}');
@@ -58,6 +65,23 @@ describe('serving the built app', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<div id="app">');
     expect((await s.app.inject({ method: 'GET', url: '/assets/missing-123.js' })).statusCode).toBe(404);
+  });
+
+  it("allows the page's own inline script by its hash, on the page only, and follows a new build", async () => {
+    for (const url of ['/', '/pages/user/set']) {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(scriptSources(res.headers['content-security-policy'])).toEqual(["'self'", sha256(START)]);
+    }
+    const asset = await s.app.inject({ method: 'GET', url: '/assets/index-3f2a1b.js' });
+    expect(scriptSources(asset.headers['content-security-policy'])).toEqual(["'self'"]);
+    const api = await s.app.inject({ method: 'GET', url: '/api/unknown' });
+    expect(scriptSources(api.headers['content-security-policy'])).toEqual(["'self'"]);
+    // a new build while the service runs: the page's new script is allowed, the old one no more
+    const next = 'document.title = "started again"';
+    fs.writeFileSync(path.join(dist, 'index.html'), page(next));
+    fs.utimesSync(path.join(dist, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    const res = await s.app.inject({ method: 'GET', url: '/' });
+    expect(scriptSources(res.headers['content-security-policy'])).toEqual(["'self'", sha256(next)]);
   });
 
   it('keeps unknown /api/ paths as envelopes', async () => {

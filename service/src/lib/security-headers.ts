@@ -3,6 +3,8 @@
 // page's frame of another site, the sandbox cashier's overlay from this origin, the service worker, and the
 // documents (contracts) the app downloads into blob: addresses and shows in its viewer's frame.
 // The sandbox cashier and the agreement page send their own, stricter policies, which win.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify from 'fastify';
 
@@ -53,4 +55,44 @@ export async function standardHeaders(): Promise<Record<string, string>> {
     if (!NOT_HELMET.has(name) && value !== undefined) headers[name] = String(value);
   }
   return headers;
+}
+
+/** The hashes ('sha256-…') of a page's inline scripts, as a content security policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]) || m[2] === '') continue;
+    out.push(`'sha256-${crypto.createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return out;
+}
+
+/** A policy whose script-src also allows the given inline scripts, by hash (nothing else is loosened). */
+export function policyAllowingScripts(policy: string, hashes: string[]): string {
+  if (hashes.length === 0) return policy;
+  return policy
+    .split(';')
+    .map((directive) => (/^\s*script-src\s/.test(directive) ? `${directive.trim()} ${hashes.join(' ')}` : directive))
+    .join(';');
+}
+
+/**
+ * The policy of the app's page: the standard one, with the page's own inline scripts allowed by their hashes
+ * (the build writes its small start script into the page, which saves the first screen a request). Read from
+ * the file served, again whenever it changes, so a new build never meets an old hash.
+ */
+export function appPagePolicy(policy: string): (file: string, mtimeMs: number) => string {
+  let seen = { file: '', mtimeMs: -1, policy };
+  return (file, mtimeMs) => {
+    if (seen.file !== file || seen.mtimeMs !== mtimeMs) {
+      let html = '';
+      try {
+        html = fs.readFileSync(file, 'utf8');
+      } catch {
+        // no page to read: its inline scripts stay blocked
+      }
+      seen = { file, mtimeMs, policy: policyAllowingScripts(policy, inlineScriptHashes(html)) };
+    }
+    return seen.policy;
+  };
 }
