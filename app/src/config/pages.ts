@@ -1,11 +1,8 @@
 // The page table, in the order of registration (the first entry is the entry page),
 // the tab bar, and the window defaults of each page.
 
-/** The page the app opens at when its address names none: the home tab. */
-const HOME_PAGE = 'pages/index/index'
-
 export const PAGE_PATHS = [
-  HOME_PAGE,
+  'pages/index/index',
   'pages/login/loginy',
   'pages/notify/notify',
   'pages/order/order',
@@ -58,7 +55,11 @@ export const PAGE_PATHS = [
 
 export type PagePath = (typeof PAGE_PATHS)[number]
 
-export const ENTRY_PAGE: PagePath = HOME_PAGE
+/**
+ * The page the app opens at when its address names none: the home tab, the table's first entry
+ * (written out, so that the start script, which needs only this, does not carry the table).
+ */
+export const ENTRY_PAGE: PagePath = 'pages/index/index'
 
 export interface TabItem {
   pagePath: PagePath

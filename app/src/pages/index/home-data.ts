@@ -4,8 +4,7 @@
 // same call if the start script sent it, home-early.ts); the page's first load then takes
 // that answer instead of asking again once it is drawn.
 import { network } from '@/util/request'
-import { dataOf, records } from '@/util/format'
-import { fetchPicture, HOME_DATA_URL } from './home-early'
+import { fetchPicture, firstBannerOf, HOME_DATA_URL } from './home-early'
 
 export { HOME_DATA_URL } from './home-early'
 
@@ -18,7 +17,7 @@ export function sendHomeDataEarly(): void {
   // unhandled rejection (the request layer has shown any refusal already)
   // the first banner, the largest picture of the first screen, is asked for as soon as its
   // address is in, while the page is still being made
-  sent.then((res) => fetchPicture(records<{ img?: unknown }>(dataOf(res).follow_image)[0]?.img)).catch(() => undefined)
+  sent.then((res) => fetchPicture(firstBannerOf(res))).catch(() => undefined)
   early = sent
 }
 

@@ -10,6 +10,7 @@ import { hasPrivacyConsent } from '@/platform/privacy-consent'
 import { initialUrlFromLocation, opensAt } from '@/platform/history-web'
 import { startHeaderSource } from '@/store/start-state'
 import { sendEarly } from '@/util/early-request'
+import { dataOf, records } from '@/util/format'
 import { joinURL } from '@/util/http-client'
 import { serviceHeaders } from '@/util/request-headers'
 
@@ -33,14 +34,16 @@ export function sendHomeDataAtStart(): void {
     .catch(() => undefined)
 }
 
-/** The first banner's address in a home data answer's text, if it is one. */
-export function firstBanner(text: string): string | undefined {
+/** The first banner's address in a home data answer, if it names one. */
+export function firstBannerOf(res: unknown): string | undefined {
+  const img = records<{ img?: unknown }>(dataOf(res).follow_image)[0]?.img
+  return typeof img === 'string' && img ? img : undefined
+}
+
+/** The same, in an answer's text. */
+function firstBanner(text: string): string | undefined {
   try {
-    const body: unknown = JSON.parse(text)
-    const data = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined
-    const list = data && typeof data === 'object' ? (data as { follow_image?: unknown }).follow_image : undefined
-    const img = Array.isArray(list) && list[0] && typeof list[0] === 'object' ? (list[0] as { img?: unknown }).img : undefined
-    return typeof img === 'string' && img ? img : undefined
+    return firstBannerOf(JSON.parse(text))
   } catch {
     return undefined
   }
