@@ -40,6 +40,7 @@ describe('a page drawn ahead of its tap', () => {
     await vi.waitFor(() => expect(w.find('.q-shell__warm .store-nav').exists()).toBe(true))
     const box = w.find('.q-shell__warm')
     expect(box.attributes('aria-hidden')).toBe('true')
+    expect(box.attributes('inert')).toBeDefined()
     // not a page of the stack: no section of its own
     expect(w.find('section.q-page').exists()).toBe(false)
     // the frame is drawn: the copy goes
