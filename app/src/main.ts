@@ -19,6 +19,7 @@ import { whenAppStyle } from './util/app-style'
 import { whenIdle } from './util/idle'
 import { loadToast } from './platform/feedback'
 import { dropEarly } from './util/early-request'
+import { loadIconFont } from './platform/fonts'
 
 // 1. the global store; it reads the saved token
 const pinia = createPinia()
@@ -88,6 +89,10 @@ whenAppStyle(() => {
   void start()
 })
 
-// 7. the app cache (service worker), once the first screen has loaded, and the toast's code
+// 7. the app cache (service worker), once the first screen has loaded, the toast's code and
+// the icon font
 startAppCache()
-whenIdle(() => void loadToast().catch(() => undefined))
+whenIdle(() => {
+  void loadToast().catch(() => undefined)
+  void loadIconFont()
+})

@@ -76,15 +76,25 @@ describe('merchant page calls', () => {
     const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
     appState.firstPageDrawn = fromAnotherPage
     try {
+      useStore().$uStore({ name: 'vuex_token', value: 'member-token' }) // the cart is loaded for a login
       const a = merchantAnswers(0)
       const { w } = await openPage(StoreDetails, 'pages/notify/Store-details', { id: '12' })
       expect(a.detail).toHaveLength(fromAnotherPage ? 0 : 1)
       expect(a.goods).toHaveLength(fromAnotherPage ? 0 : 1)
+      expect(a.cart).toHaveLength(fromAnotherPage ? 0 : 1)
+      // the first frame: the bar and the skeleton; opened from another page, the cart bar follows it
+      expect(w.find('.store-nav__back').exists()).toBe(true)
+      // (the page the app starts with has its answers by now)
+      expect(w.findAll('.store-skeleton .van-skeleton')).toHaveLength(fromAnotherPage ? 3 : 0)
+      expect(w.find('.cart-mch__bar').exists()).toBe(!fromAnotherPage)
       // the frame is drawn
       for (const cb of frames.splice(0)) cb(performance.now())
       await settle(3)
       expect(a.detail).toHaveLength(1)
       expect(a.goods).toHaveLength(1)
+      expect(a.cart).toHaveLength(1)
+      expect(a.cart[0].body).toEqual({ mch_id: '12' })
+      expect(w.find('.cart-mch__bar').text()).toContain('已选择0件')
       expect(w.find('.store-none').text()).toBe('-暂无评价-')
       w.unmount()
     } finally {

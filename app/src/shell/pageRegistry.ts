@@ -1,9 +1,9 @@
 // Pages are found by their path: a glob over pages/** supplies the components, each
 // loaded when first opened. The entry page comes with the shell, so that the first
 // screen is drawn without waiting for another round trip.
-import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import { defineAsyncComponent, markRaw, shallowReactive, type Component } from 'vue'
 import EntryPage from '../pages/index/index.vue'
-import { whenIdle } from '@/util/idle'
+import { afterNextFrame, whenIdle } from '@/util/idle'
 
 const PageNotFound = defineAsyncComponent(() => import('./PageNotFound.vue'))
 
@@ -63,4 +63,27 @@ export function prefetchPages(routes: string[]): void {
     }
   }
   whenIdle(run)
+}
+
+/** The page the shell draws out of sight for one frame (see warmPage). */
+export const warmState = shallowReactive<{ comp: Component | null }>({ comp: null })
+
+/**
+ * Once the browser is idle, draw a page once out of sight: hidden, outside the page stack and
+ * without a page context, so its life cycle never runs and it asks the service for nothing;
+ * it is taken away once that frame has been drawn. A tap then finds the page's code run
+ * before and the fonts of its first frame prepared, and draws the page sooner. Only for
+ * pages whose setup does nothing but set up (their work starts in their life cycle).
+ */
+export function warmPage(route: string): void {
+  whenIdle(() => {
+    if (!loaders.has(route) || warmState.comp) return
+    void loadPage(route).then((comp) => {
+      if (comp === PageNotFound || warmState.comp) return
+      warmState.comp = comp
+      afterNextFrame(() => {
+        warmState.comp = null
+      })
+    })
+  })
 }
