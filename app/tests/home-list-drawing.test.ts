@@ -79,14 +79,16 @@ describe('the home list', () => {
       return this.classList.contains('home__probe') ? ({ height: 7466.21875, width: 412 } as DOMRect) : plain.call(this)
     })
     const { wrapper } = homeList()
-    await flushPromises()
-    expect((wrapper.find('.home__list').element as HTMLElement).style.getPropertyValue('--home-group-h')).toBe('7466.21875px')
+    // measured once the list has been laid out (after its first frame), not while it is made
+    expect((wrapper.find('.home__list').element as HTMLElement).style.getPropertyValue('--home-group-h')).toBe('')
+    await vi.waitFor(() => expect((wrapper.find('.home__list').element as HTMLElement).style.getPropertyValue('--home-group-h')).toBe('7466.21875px'))
     wrapper.unmount()
   })
 
   it('keeps the estimate of the style sheet while nothing can be measured', async () => {
     const { wrapper } = homeList()
     await flushPromises()
+    await new Promise((r) => setTimeout(r, 50))
     expect((wrapper.find('.home__list').element as HTMLElement).style.getPropertyValue('--home-group-h')).toBe('')
     wrapper.unmount()
   })
