@@ -225,6 +225,26 @@ describe('home tab controls', () => {
   })
 
   it.each([
+    [null, '44px'],
+    [{ statusBarHeight: 24 }, '68px'],
+  ])('with system facts %j the header is %s high, and making the tab reads no window size', async (facts, height) => {
+    const { setSystemInfo } = await import('@/platform/system')
+    setSystemInfo(facts)
+    quietSides()
+    answer('/api/index/data', ok({ cate_list: TABS }))
+    answer('/api/merchant/lists', ok({ list: [], total: 0, total_page: 0 }))
+    // a window size read while the page is being made lays the whole page out at once
+    const reads = vi.spyOn(window, 'innerWidth', 'get')
+    const { wrapper } = mountPage(HomePage, 'pages/index/index')
+    expect(reads).not.toHaveBeenCalled()
+    reads.mockRestore()
+    await settle()
+    expect((wrapper.find('.home__bar').element as HTMLElement).style.height).toBe(height)
+    setSystemInfo(null)
+    wrapper.unmount()
+  })
+
+  it.each([
     [{ score: 4, is_shareholder: 1 }, '4.0分', true],
     [{ score: '5', is_shareholder: '1' }, '5.0分', true],
     [{ score: 4.5, is_shareholder: 0 }, '4.5分', false],

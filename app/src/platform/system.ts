@@ -36,6 +36,11 @@ export function getPlatform(): SystemInfo['platform'] {
   return platformFromUserAgent(typeof navigator !== 'undefined' ? navigator.userAgent : '')
 }
 
+/** The status bar's height, likewise without reading the window's size (the home tab asks while it is made). */
+export function getStatusBarHeight(): number {
+  return Number(override?.statusBarHeight) || 0
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
   const w = typeof window !== 'undefined' ? window : undefined
