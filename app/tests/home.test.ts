@@ -142,6 +142,30 @@ describe('home tab', () => {
     wrapper.unmount()
   })
 
+  it('the first banner of the data asked for at start-up is drawn from the first frame until the banners come', async () => {
+    quietSides()
+    const banners = [{ img: '/b/1.png', url: '', title: '一' }, { img: '/b/2.png', url: '', title: '二' }]
+    answer('/api/index/data', ok({ follow_image: banners, menu_list: menu(3), cate_list: TABS }))
+    answer('/api/merchant/lists', ok({ list: [], total: 0, total_page: 0 }))
+    sendHomeDataEarly()
+    await settle()
+    const { wrapper } = mountPage(HomePage, 'pages/index/index')
+    // the first frame: the banners' box holds the first banner before the page has taken the answer
+    expect(wrapper.find('.home__banner--empty img').attributes('src')).toBe('/b/1.png')
+    await settle()
+    expect(wrapper.find('.home__banner--empty').exists()).toBe(false)
+    expect(wrapper.find('.van-swipe-item img').attributes('src')).toBe('/b/1.png')
+    wrapper.unmount()
+    // a home tab made later (its answer taken) draws an empty box until its own data
+    answer('/api/index/data', ok({ follow_image: [], menu_list: menu(3), cate_list: TABS }))
+    const again = mountPage(HomePage, 'pages/index/index')
+    expect(again.wrapper.find('.home__banner--empty').exists()).toBe(true)
+    expect(again.wrapper.find('.home__banner--empty img').exists()).toBe(false)
+    await settle()
+    expect(again.wrapper.find('.home__banner--empty img').exists()).toBe(false)
+    again.wrapper.unmount()
+  })
+
   it('a new city answered before the slow first load: the new city\'s grid and tabs stay', async () => {
     quietSides()
     let release!: () => void

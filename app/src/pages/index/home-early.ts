@@ -16,13 +16,19 @@ import { serviceHeaders } from '@/util/request-headers'
 
 export const HOME_DATA_URL = '/api/index/data'
 
+// The pictures asked for, each held: a picture in use stays in the browser's memory cache, and
+// an element that shows it later has it at once, in the frame it is drawn in (one no longer
+// held may have to come from the disk cache, some frames later).
+const asked = new Map<string, HTMLImageElement>()
+
 /** Ask for a picture at high priority (the page draws it from the browser's cache then). */
 export function fetchPicture(src: unknown): void {
-  if (typeof src !== 'string' || !src || typeof Image === 'undefined') return
+  if (typeof src !== 'string' || !src || typeof Image === 'undefined' || asked.has(src)) return
   const img = new Image() as HTMLImageElement & { fetchPriority?: string }
   img.fetchPriority = 'high'
   img.decoding = 'async'
   img.src = src
+  asked.set(src, img)
 }
 
 /** Send the home data call now when the app is going to make it at start-up. */
