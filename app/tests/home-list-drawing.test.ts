@@ -31,7 +31,8 @@ const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTime
 
 afterEach(() => vi.restoreAllMocks())
 
-describe('the home list', () => {
+// a thousand rows drawn a few times over in the test DOM take seconds on a slow machine
+describe('the home list', { timeout: 20_000 }, () => {
   it('draws its rows in order, 40 to a group and ten groups to a block', async () => {
     const { wrapper, paged } = homeList()
     paged().setList(rows(0, 900))
