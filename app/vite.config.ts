@@ -73,16 +73,19 @@ const precompress: Plugin = {
 
 // The start screen of index.html is drawn from its inline style alone: the app's stylesheet
 // is fetched without holding the first paint (media print until it has loaded), and keeps
-// its place in the head, so the page chunks' stylesheets still come after it. The entry
-// switches it on and waits for it before the app is drawn (util/app-style.ts); no inline
-// handler does it, since the service's content security policy refuses inline script.
+// its place in the head, so the page chunks' stylesheets still come after it. The link is
+// also written disabled, which keeps it from being fetched at all until the start script
+// enables it once the first frame is drawn: on a repeat visit it would otherwise come from
+// the cache at once and be parsed just before that frame, which then waits for it. The
+// entry switches it on and waits for it before the app is drawn (util/app-style.ts); no
+// inline handler does it, since the service's content security policy refuses inline script.
 const styleAfterStartScreen: Plugin = {
   name: 'quenvo-style-after-start-screen',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
     handler(html) {
-      return html.replace(/<link rel="stylesheet"([^>]*)>/g, (_tag, attrs: string) => `<link rel="stylesheet"${attrs} media="print" data-app-style>`)
+      return html.replace(/<link rel="stylesheet"([^>]*)>/g, (_tag, attrs: string) => `<link rel="stylesheet"${attrs} media="print" data-app-style disabled>`)
     },
   },
 }
@@ -106,7 +109,7 @@ const paintBeforeCode: Plugin = {
     const html = Object.values(bundle).find((f) => f.type === 'asset' && f.fileName === 'index.html')
     if (!html || html.type !== 'asset') return
     const source = String(html.source)
-    const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(source)
+    const tag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(source)
     if (!tag) return
     const entry = tag[1]
     const out = await esbuild({
@@ -124,9 +127,16 @@ const paintBeforeCode: Plugin = {
     // written into the page: one request fewer before the home data call can go out (the
     // service allows the page's inline scripts by their hashes, nothing else)
     if (/<\/script/i.test(code)) throw new Error('the start script cannot be written into the page: it holds </script')
-    html.source = source.replace(
-      tag[0],
-      `<link rel="modulepreload" crossorigin href="${entry}">\n    <script type="module">${code.trim()}</script>`,
+    // After the start screen, not in the head: the parser may stop for a frame once it has
+    // spent its slice of time, and a head that holds the preload and the start script can
+    // use it up before the body is reached; that frame then paints an empty page and the
+    // start screen waits for the next one. The preload scanner finds the entry at once
+    // wherever it stands, and a module script runs once the page is parsed either way.
+    const withoutTag = source.replace(tag[0], '')
+    if (!withoutTag.includes('</body>')) throw new Error('index.html has no </body> to put the start script before')
+    html.source = withoutTag.replace(
+      '</body>',
+      `  <link rel="modulepreload" crossorigin href="${entry}">\n    <script type="module">${code.trim()}</script>\n  </body>`,
     )
   },
 }

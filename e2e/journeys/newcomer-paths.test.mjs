@@ -39,6 +39,19 @@ test('the start screen stays under the privacy prompt and goes only once the fir
   await phone.close()
 })
 
+test('the page puts the start screen ahead of every script, so the first frame can paint it', async () => {
+  // the parser may stop for a frame partway through the page; what it has read by then
+  // must include the start screen
+  const html = await (await fetch(env.service.url + '/')).text()
+  assert.doesNotMatch(html.slice(0, html.indexOf('</head>')), /<script|rel="modulepreload"/, 'nothing of the code in the head')
+  const screen = html.indexOf('id="boot-splash"')
+  assert.ok(screen > html.indexOf('<body'), 'the start screen is in the body')
+  assert.ok(html.indexOf('rel="modulepreload"') > screen, 'the entry is preloaded after the start screen')
+  assert.ok(html.indexOf('<script type="module">') > screen, 'the start script comes after the start screen')
+  // the app's stylesheet waits in the head until the start script enables it after that frame
+  assert.match(html.slice(0, html.indexOf('</head>')), /<link rel="stylesheet"[^>]* media="print" data-app-style disabled>/)
+})
+
 test('a saved login answered with -99 restarts at the login page once, and the login page logs in', async () => {
   const phone = await env.phone()
   const { page } = phone
