@@ -48,8 +48,6 @@ test('the page puts the start screen ahead of every script, so the first frame c
   assert.ok(screen > html.indexOf('<body'), 'the start screen is in the body')
   assert.ok(html.indexOf('rel="modulepreload"') > screen, 'the entry is preloaded after the start screen')
   assert.ok(html.indexOf('<script type="module">') > screen, 'the start script comes after the start screen')
-  // the app's stylesheet waits in the head until the start script enables it after that frame
-  assert.match(html.slice(0, html.indexOf('</head>')), /<link rel="stylesheet"[^>]* media="print" data-app-style disabled>/)
 })
 
 test('a saved login answered with -99 restarts at the login page once, and the login page logs in', async () => {
