@@ -16,7 +16,7 @@ import { startAppCache } from './platform/app-cache'
 import { ENTRY_PAGE } from './config/pages'
 import { sendHomeDataEarly } from './pages/index/home-data'
 import { whenAppStyle } from './util/app-style'
-import { whenIdle } from './util/idle'
+import { firstScreenDrawn, whenIdle } from './util/idle'
 import { loadToast } from './platform/feedback'
 import { dropEarly } from './util/early-request'
 import { loadIconFont } from './platform/fonts'
@@ -50,7 +50,11 @@ function keepStartScreenUntilFirstPage() {
       if (!drawn) return
       stop()
       appState.firstPageDrawn = true
-      if (screen) requestAnimationFrame(() => screen.remove())
+      // the idle work (the app cache, the likely next pages) waits for this frame
+      requestAnimationFrame(() => {
+        screen?.remove()
+        firstScreenDrawn()
+      })
     },
   )
 }
