@@ -72,21 +72,20 @@ const precompress: Plugin = {
 }
 
 // The start screen of index.html is drawn from its inline style alone: the app's stylesheet
-// is written media print (a stylesheet for another medium holds no paint) and disabled, so it
-// is not even fetched until the start script enables it once the first frame is drawn (on a
-// repeat visit it would come from the cache at once and be parsed just before that frame,
-// which then waited for it). It keeps its place in the head, so the page chunks' stylesheets
-// still come after it. The entry switches it on and waits for it before the app is drawn
-// (util/app-style.ts); no inline handler does it, since the service's content security policy
-// refuses inline script. Held back, it no longer holds the page's load event until the entry
-// has been added: the idle work waits for the first page to be drawn instead (util/idle.ts).
+// is fetched without holding the first paint (media print until it has loaded), and keeps
+// its place in the head, so the page chunks' stylesheets still come after it. The entry
+// switches it on and waits for it before the app is drawn (util/app-style.ts); no inline
+// handler does it, since the service's content security policy refuses inline script. Being
+// in the page from the start, it also holds the page's load event until the start script has
+// added the entry (written disabled and enabled by the start script, it let the load event
+// come first, and the idle work then competed with the first page's code).
 const styleAfterStartScreen: Plugin = {
   name: 'quenvo-style-after-start-screen',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
     handler(html) {
-      return html.replace(/<link rel="stylesheet"([^>]*)>/g, (_tag, attrs: string) => `<link rel="stylesheet"${attrs} media="print" data-app-style disabled>`)
+      return html.replace(/<link rel="stylesheet"([^>]*)>/g, (_tag, attrs: string) => `<link rel="stylesheet"${attrs} media="print" data-app-style>`)
     },
   },
 }

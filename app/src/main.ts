@@ -16,7 +16,7 @@ import { startAppCache } from './platform/app-cache'
 import { ENTRY_PAGE } from './config/pages'
 import { sendHomeDataEarly } from './pages/index/home-data'
 import { whenAppStyle } from './util/app-style'
-import { firstScreenDrawn, whenIdle } from './util/idle'
+import { whenIdle } from './util/idle'
 import { loadToast } from './platform/feedback'
 import { dropEarly } from './util/early-request'
 import { loadIconFont } from './platform/fonts'
@@ -50,11 +50,7 @@ function keepStartScreenUntilFirstPage() {
       if (!drawn) return
       stop()
       appState.firstPageDrawn = true
-      // the idle work (the app cache, the likely next pages) waits for this frame
-      requestAnimationFrame(() => {
-        screen?.remove()
-        firstScreenDrawn()
-      })
+      if (screen) requestAnimationFrame(() => screen.remove())
     },
   )
 }

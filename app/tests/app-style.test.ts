@@ -1,6 +1,6 @@
 // The app's stylesheet, fetched as a print stylesheet so that it holds no first paint, is
 // switched on by the entry before the app is drawn: whether it arrived before the entry ran,
-// arrives later, fails, or is still held back.
+// arrives later, or fails.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { whenAppStyle } from '@/util/app-style'
 
@@ -53,19 +53,6 @@ describe('the app stylesheet before the app is drawn', () => {
     late.dispatchEvent(new Event(event))
     late.dispatchEvent(new Event('load'))
     window.dispatchEvent(new Event('load'))
-    expect(draw).toHaveBeenCalledTimes(1)
-  })
-
-  it('a stylesheet the page still holds back (disabled) is enabled and waited for', () => {
-    documentLoading()
-    const link = styleLink(false)
-    link.disabled = true
-    const draw = vi.fn(() => expect(link.disabled).toBe(false))
-    whenAppStyle(draw)
-    expect(link.disabled).toBe(false)
-    expect(draw).not.toHaveBeenCalled()
-    link.dispatchEvent(new Event('load'))
-    expect(link.media).toBe('all')
     expect(draw).toHaveBeenCalledTimes(1)
   })
 

@@ -10,7 +10,6 @@ import { navState, startNavigator, topPage } from '@/platform/navigator'
 import { useStore } from '@/store'
 import { settle } from './settle'
 import { sendHomeDataEarly } from '@/pages/index/home-data'
-import { firstScreenDrawn } from '@/util/idle'
 
 type Rec = Record<string, unknown>
 
@@ -206,10 +205,6 @@ describe('home tab', () => {
     await settle()
     expect(names(wrapper)).toEqual(['店11-1', '店11-2'])
     expect(checks).toHaveLength(0)
-    // the start-up tells that the first page is drawn, and its pictures come in
-    firstScreenDrawn()
-    await settle()
-    for (const img of document.querySelectorAll('img')) img.dispatchEvent(new Event('load'))
     await vi.waitFor(() => expect(document.body.textContent).toContain('发现新版本'), { timeout: 4000 })
     expect(checks).toHaveLength(1)
     wrapper.unmount()

@@ -6,7 +6,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { answer, ok } from './msw'
 import AppShell from '@/shell/AppShell.vue'
 import { warmPage, warmState } from '@/shell/pageRegistry'
-import { firstScreenDrawn } from '@/util/idle'
 import { installStoreView } from '@/util/storeView'
 import { installHelpers, installMultiRedirect } from '@/util/settingApp'
 import { useStore } from '@/store'
@@ -37,8 +36,6 @@ describe('a page drawn ahead of its tap', () => {
         ],
       },
     })
-    // the app's first page is drawn: the idle work may run
-    firstScreenDrawn()
     warmPage('pages/notify/Store-details')
     await vi.waitFor(() => expect(w.find('.q-shell__warm .store-nav').exists()).toBe(true))
     const box = w.find('.q-shell__warm')

@@ -19,9 +19,6 @@ const start = () => {
   } catch {
     // the app asks for itself then
   }
-  // the app's stylesheet, held back (disabled) by the page until the first frame is drawn;
-  // in its place in the head, ahead of the stylesheets of the page code to come
-  for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')) link.disabled = false
   const s = document.createElement('script')
   s.type = 'module'
   s.crossOrigin = ''

@@ -1,10 +1,9 @@
 // The app's stylesheet is fetched without holding the start screen's first paint: the build
-// marks its link media="print" (a stylesheet for another medium blocks nothing), disabled
-// (the start script enables it once the first frame is drawn) and data-app-style. Once it is
-// in, the link is switched to media "all" here, and only then is the app drawn, so the app is
-// never laid out without its style. The switch is no inline handler on the link: the
-// service's content security policy refuses inline script, event handlers included, and the
-// link would then stay a print stylesheet.
+// marks its link media="print" (a stylesheet for another medium blocks nothing) and
+// data-app-style. Once it is in, the link is switched to media "all" here, and only then is the
+// app drawn, so the app is never laid out without its style. The switch is no inline
+// handler on the link: the service's content security policy refuses inline script, event
+// handlers included, and the link would then stay a print stylesheet.
 
 /** Run fn once every stylesheet marked data-app-style has loaded (or failed) and applies. */
 export function whenAppStyle(fn: () => void, doc: Document = document): void {
@@ -13,9 +12,6 @@ export function whenAppStyle(fn: () => void, doc: Document = document): void {
   if (!left) return fn()
   const win = doc.defaultView
   for (const link of links) {
-    // a link the start script has not enabled yet is not even fetched: a wait for it would
-    // end only with the document's load, and the app would be drawn without its style
-    if (link.disabled) link.disabled = false
     let done = false
     const finish = () => {
       if (done) return
