@@ -48,6 +48,10 @@ test('the page puts the start screen ahead of every script, so the first frame c
   assert.ok(screen > html.indexOf('<body'), 'the start screen is in the body')
   assert.ok(html.indexOf('rel="modulepreload"') > screen, 'the entry is preloaded after the start screen')
   assert.ok(html.indexOf('<script type="module">') > screen, 'the start script comes after the start screen')
+  // its first frame lays out no text: the wordmark is drawn as outlines, named for screen readers
+  const splash = /<div id="boot-splash"[^>]*>([\s\S]*?)<\/div>/.exec(html)[1]
+  assert.equal(splash.replace(/<[^>]*>/g, '').trim(), '', 'no text on the start screen')
+  assert.match(splash, /<svg[^>]*role="img"[^>]*aria-label="Quenvo"/)
 })
 
 test('a saved login answered with -99 restarts at the login page once, and the login page logs in', async () => {
