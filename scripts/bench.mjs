@@ -11,8 +11,10 @@
 //   npm run bench -- --abuse       only the service under abuse (service/test/abuse.mjs)
 // Four pages are loaded as a returning user (privacy consent given) opens them, first
 // with an empty cache and then again in the same profile (a repeat visit); then the home
-// list is scrolled with 10,000 rows loaded, and a merchant row is tapped.
-// Settings: BENCH_RUNS (loads of each page, default 3; taps at least 9), BENCH_APP_DIST (a build other
+// list is scrolled with 10,000 rows loaded, and a merchant row is tapped. The loads are
+// driven over the bare DevTools protocol (scripts/cdp.mjs), so that nothing but the page
+// and the probe below runs in them; the scrolling and the tap through Playwright.
+// Settings: BENCH_RUNS (loads of each page, default 5; taps at least 9), BENCH_APP_DIST (a build other
 // than app/dist), BENCH_PAGES (a comma-separated part of the routes to measure, e.g.
 // index,notify), BENCH_LINE (the line: lighthouse, the default, or 3g), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process'
@@ -96,32 +98,13 @@ const PAGES = [
 
 // Runs in the page before its scripts: consent given, and the figures gathered from the
 // first frame on: largest paint (and the largest picture), layout shift, and the frame
-// in which the page of a route is drawn (its own content, not the loading view).
+// in which the page of a route is drawn (its own content, not the loading view). The
+// observers are set up once the document has been parsed: the paint and shift observers
+// are handed what came before, and the page's own content comes later (after the entry
+// has loaded), so the first frame is not made to wait for them.
 function pageProbe() {
   if (location.protocol.startsWith('http')) localStorage.setItem('privacy_agreed_v1', '1')
   const probe = (window.__probe = { cls: 0, shifts: [], lcp: NaN, lcpPicture: NaN, lcpWhat: '', drawn: {} })
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.hadRecentInput) continue
-        probe.cls += e.value
-        probe.shifts.push({
-          at: Math.round(e.startTime),
-          value: +e.value.toFixed(4),
-          nodes: (e.sources || []).map((s) => (s.node && s.node.className ? String(s.node.className).slice(0, 40) : s.node?.nodeName)).join(' | '),
-        })
-      }
-    }).observe({ type: 'layout-shift', buffered: true })
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        probe.lcp = e.startTime
-        probe.lcpWhat = e.url ? 'picture ' + new URL(e.url, location.href).pathname : e.element ? e.element.nodeName + ' text' : ''
-        if (e.url) probe.lcpPicture = e.startTime
-      }
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
-  } catch {
-    /* an old browser: figures stay empty */
-  }
   const own = (section) => {
     for (const el of section.querySelectorAll('*')) {
       if (el.closest('.q-page-loading, .q-system-bar, .van-pull-refresh__head')) continue
@@ -130,7 +113,7 @@ function pageProbe() {
     }
     return false
   }
-  new MutationObserver(() => {
+  const look = () => {
     for (const section of document.querySelectorAll('section.q-page[data-page]')) {
       const route = section.getAttribute('data-page')
       if (probe.drawn[route] === undefined && own(section)) {
@@ -138,7 +121,35 @@ function pageProbe() {
         requestAnimationFrame(() => (probe.drawn[route] = performance.now()))
       }
     }
-  }).observe(document, { childList: true, subtree: true })
+  }
+  const install = () => {
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (e.hadRecentInput) continue
+          probe.cls += e.value
+          probe.shifts.push({
+            at: Math.round(e.startTime),
+            value: +e.value.toFixed(4),
+            nodes: (e.sources || []).map((s) => (s.node && s.node.className ? String(s.node.className).slice(0, 40) : s.node?.nodeName)).join(' | '),
+          })
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          probe.lcp = e.startTime
+          probe.lcpWhat = e.url ? 'picture ' + new URL(e.url, location.href).pathname : e.element ? e.element.nodeName + ' text' : ''
+          if (e.url) probe.lcpPicture = e.startTime
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    } catch {
+      /* an old browser: figures stay empty */
+    }
+    new MutationObserver(look).observe(document, { childList: true, subtree: true })
+    look()
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', install, { once: true })
+  else install()
 }
 
 async function throttle(context, page) {
@@ -154,71 +165,85 @@ async function throttle(context, page) {
   return cdp
 }
 
-/** One load of a page in a context; bytes count what came over the line (not from a cache). */
-async function loadOnce(context, url, route) {
-  const page = await context.newPage()
-  const cdp = await throttle(context, page)
+// What a load reads from the page once it has settled.
+const TIMING = `(() => {
+  const p = window.__probe
+  const idle = performance.getEntriesByName('quenvo:idle')[0]
+  return {
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    home: p.drawn[ROUTE],
+    lcp: p.lcp,
+    lcpPicture: p.lcpPicture,
+    lcpWhat: p.lcpWhat,
+    cls: p.cls,
+    shifts: p.shifts,
+    // when each request of the first screen went out and was in (ms from the start)
+    timeline: [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')]
+      .filter(Boolean)
+      .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+    // the app marks the moment it turns to work that is not part of the first screen (the
+    // code of likely next pages, the service worker); a build without it counts all
+    idleAt: idle ? performance.timeOrigin + idle.startTime : Infinity,
+  }
+})()`
+
+/** One load of a page in a browser context; bytes count what came over the line (not from a cache). */
+async function loadOnce(cdp, browserContextId, url, route) {
+  const { openTab } = await import('./cdp.mjs')
+  const { devices } = await import('playwright-core')
+  const tab = await openTab(cdp, browserContextId, {
+    device: devices['Pixel 7'],
+    locale: 'zh-CN',
+    cpuSlowdown: CPU_SLOWDOWN,
+    line: LINE,
+    initScript: `(${pageProbe})()`,
+  })
   const responses = new Map()
   const sentAt = new Map()
-  cdp.on('Network.requestWillBeSent', (e) => sentAt.set(e.requestId, e.wallTime * 1000))
-  cdp.on('Network.responseReceived', (e) => {
-    const h = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]))
-    const cached = e.response.fromServiceWorker || e.response.fromDiskCache || e.response.fromPrefetchCache
-    responses.set(e.requestId, { url: e.response.url, type: e.type, encoding: h['content-encoding'] ?? '', bytes: 0, cached, at: sentAt.get(e.requestId) })
-  })
-  cdp.on('Network.loadingFinished', (e) => {
-    const r = responses.get(e.requestId)
-    if (r) r.bytes = r.cached ? 0 : e.encodedDataLength
-  })
-  await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
-  await page.waitForFunction((r) => window.__probe?.drawn[r], route, { timeout: 120_000 })
-  await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined)
-  await page.waitForTimeout(1500)
-  const timing = await page.evaluate((r) => {
-    const p = window.__probe
-    return {
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      home: p.drawn[r],
-      lcp: p.lcp,
-      lcpPicture: p.lcpPicture,
-      lcpWhat: p.lcpWhat,
-      cls: p.cls,
-      shifts: p.shifts,
-      // the app marks the moment it turns to work that is not part of the first screen
-      // (the code of likely next pages, the service worker); a build without it counts all
-      // when each request of the first screen went out and was in (ms from the start)
-      timeline: [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')]
-        .filter(Boolean)
-        .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
-      idleAt: performance.getEntriesByName('quenvo:idle')[0] ? performance.timeOrigin + performance.getEntriesByName('quenvo:idle')[0].startTime : Infinity,
+  tab.onEvent((method, e) => {
+    if (method === 'Network.requestWillBeSent') sentAt.set(e.requestId, e.wallTime * 1000)
+    else if (method === 'Network.responseReceived') {
+      const h = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]))
+      const cached = e.response.fromServiceWorker || e.response.fromDiskCache || e.response.fromPrefetchCache
+      responses.set(e.requestId, { url: e.response.url, type: e.type, encoding: h['content-encoding'] ?? '', bytes: 0, cached, at: sentAt.get(e.requestId) })
+    } else if (method === 'Network.loadingFinished') {
+      const r = responses.get(e.requestId)
+      if (r) r.bytes = r.cached ? 0 : e.encodedDataLength
     }
-  }, route)
+  })
+  await tab.goto(url)
+  await tab.waitFor(`window.__probe?.drawn[${JSON.stringify(route)}]`)
+  await tab.networkIdle()
+  await new Promise((resolve) => setTimeout(resolve, 1500))
+  const timing = await tab.evaluate(TIMING.replace('ROUTE', JSON.stringify(route)))
   const files = [...responses.values()].filter((r) => ['Script', 'Stylesheet', 'Font'].includes(r.type) && !(r.at > timing.idleAt))
   const sum = (type) => files.filter((f) => f.type === type).reduce((n, f) => n + f.bytes, 0)
-  return { page, ...timing, script: sum('Script'), style: sum('Stylesheet'), files }
+  return { tab, ...timing, script: sum('Script'), style: sum('Stylesheet'), files }
 }
 
 /** A first visit (empty cache) and then a repeat visit in the same browser profile. */
-async function measureVisits(browser, base, devices, target) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
-  await context.addInitScript(pageProbe)
-  const first = await loadOnce(context, base + target.path, target.route)
-  // the service worker (when the build has one) has installed before the user comes back
-  await first.page
-    .evaluate(() =>
-      'serviceWorker' in navigator && navigator.serviceWorker.getRegistration
-        ? Promise.race([
-            navigator.serviceWorker.getRegistration().then((r) => (r ? navigator.serviceWorker.ready : null)),
-            new Promise((res) => setTimeout(res, 30_000)),
-          ]).then(() => undefined)
-        : undefined,
-    )
-    .catch(() => undefined)
-  await first.page.close()
-  const repeat = await loadOnce(context, base + target.path, target.route)
-  await repeat.page.close()
-  await context.close()
-  return { first, repeat }
+async function measureVisits(cdp, base, target) {
+  const { browserContextId } = await cdp.send('Target.createBrowserContext')
+  try {
+    const first = await loadOnce(cdp, browserContextId, base + target.path, target.route)
+    // the service worker (when the build has one) has installed before the user comes back
+    await first.tab
+      .evaluate(
+        `'serviceWorker' in navigator && navigator.serviceWorker.getRegistration
+          ? Promise.race([
+              navigator.serviceWorker.getRegistration().then((r) => (r ? navigator.serviceWorker.ready : null)),
+              new Promise((res) => setTimeout(res, 30000)),
+            ]).then(() => true)
+          : false`,
+      )
+      .catch(() => undefined)
+    await first.tab.close()
+    const repeat = await loadOnce(cdp, browserContextId, base + target.path, target.route)
+    await repeat.tab.close()
+    return { first, repeat }
+  } finally {
+    await cdp.send('Target.disposeBrowserContext', { browserContextId })
+  }
 }
 
 function report(name, results, budgets, pictureBudget = budgets) {
@@ -382,12 +407,16 @@ async function runFirstScreen() {
   }
   const { chromium, devices } = await import('playwright-core')
   const { startService } = await import('../e2e/lib/service.mjs')
-  const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
+  const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
   console.log(
     `  CPU ${CPU_SLOWDOWN}x slower, line ${LINE_NAME}: ${LINE.label}, ${LINE.text}; ${runs} first visits (empty cache) and ${runs} repeat visits per page, median shown`,
   )
+  const { launchCdp } = await import('./cdp.mjs')
   const service = await startService({ env: { APP_DIST: dist, NODE_ENV: 'production' } })
-  const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS })
+  // page loads are driven over the bare protocol (scripts/cdp.mjs), what is done in a
+  // loaded page (scrolling, a tap) through Playwright
+  const cdp = await launchCdp(exe, CHROMIUM_ARGS)
+  let browser = null
   try {
     const pages = (process.env.BENCH_PAGES || '').split(',').filter(Boolean)
     for (const target of PAGES) {
@@ -395,7 +424,7 @@ async function runFirstScreen() {
       const firsts = []
       const repeats = []
       for (let i = 0; i < runs; i++) {
-        const { first, repeat } = await measureVisits(browser, service.url, devices, target)
+        const { first, repeat } = await measureVisits(cdp, service.url, target)
         firsts.push(first)
         repeats.push(repeat)
       }
@@ -430,6 +459,8 @@ async function runFirstScreen() {
       line('repeat first paint / first', Number.isNaN(b.fcp / a.fcp) ? '—' : (b.fcp / a.fcp).toFixed(2), '0.50', b.fcp <= half)
     }
 
+    await cdp.close()
+    browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS })
     console.log('\n— the home list with 10,000 loaded rows, scrolled (CPU 4x slower)')
     const scroll = await measureScroll(browser, service.url, devices)
     console.log(`  rows loaded: ${scroll.rows}`)
@@ -442,7 +473,8 @@ async function runFirstScreen() {
     line('tap to page', ms(tap.median), BUDGET.tapMs + ' ms', tap.median <= BUDGET.tapMs)
     console.log(`  (each tap: ${tap.times.map(ms).join(', ')})`)
   } finally {
-    await browser.close()
+    await cdp.close()
+    await browser?.close()
     await service.stop()
   }
 }
