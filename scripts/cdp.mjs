@@ -39,11 +39,15 @@ export async function launchCdp(exe, args = []) {
   const waiting = new Map()
   const listeners = new Set()
   let exited = null
-  child.on('exit', (code) => {
-    exited = new Error(`Chromium exited (${code})`)
-    for (const w of waiting.values()) w.reject(exited)
+  const gone = (err) => {
+    exited = err
+    for (const w of waiting.values()) w.reject(err)
     waiting.clear()
-  })
+  }
+  child.on('error', (err) => gone(new Error(`Chromium did not start: ${err.message}`)))
+  child.on('exit', (code) => gone(new Error(`Chromium exited (${code})`)))
+  toBrowser.on('error', (err) => gone(new Error(`Chromium's pipe: ${err.message}`)))
+  fromBrowser.on('error', (err) => gone(new Error(`Chromium's pipe: ${err.message}`)))
   fromBrowser.on('data', (chunk) => {
     pending = Buffer.concat([pending, chunk])
     let end
@@ -82,9 +86,9 @@ export async function launchCdp(exe, args = []) {
     on,
     async close() {
       if (!exited) {
-        const gone = new Promise((resolve) => child.once('exit', resolve))
+        const closed = new Promise((resolve) => child.once('exit', resolve))
         send('Browser.close').catch(() => undefined)
-        await Promise.race([gone, sleep(5000)])
+        await Promise.race([closed, sleep(5000)])
         if (!exited) child.kill('SIGKILL')
       }
       rmSync(profile, { recursive: true, force: true })
