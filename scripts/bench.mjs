@@ -22,6 +22,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { launchCdp, openTab } from './cdp.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
@@ -188,11 +189,9 @@ const TIMING = `(() => {
 })()`
 
 /** One load of a page in a browser context; bytes count what came over the line (not from a cache). */
-async function loadOnce(cdp, browserContextId, url, route) {
-  const { openTab } = await import('./cdp.mjs')
-  const { devices } = await import('playwright-core')
+async function loadOnce(cdp, browserContextId, device, url, route) {
   const tab = await openTab(cdp, browserContextId, {
-    device: devices['Pixel 7'],
+    device,
     locale: 'zh-CN',
     cpuSlowdown: CPU_SLOWDOWN,
     line: LINE,
@@ -222,10 +221,10 @@ async function loadOnce(cdp, browserContextId, url, route) {
 }
 
 /** A first visit (empty cache) and then a repeat visit in the same browser profile. */
-async function measureVisits(cdp, base, target) {
+async function measureVisits(cdp, device, base, target) {
   const { browserContextId } = await cdp.send('Target.createBrowserContext')
   try {
-    const first = await loadOnce(cdp, browserContextId, base + target.path, target.route)
+    const first = await loadOnce(cdp, browserContextId, device, base + target.path, target.route)
     // the service worker (when the build has one) has installed before the user comes back
     await first.tab
       .evaluate(
@@ -238,7 +237,7 @@ async function measureVisits(cdp, base, target) {
       )
       .catch(() => undefined)
     await first.tab.close()
-    const repeat = await loadOnce(cdp, browserContextId, base + target.path, target.route)
+    const repeat = await loadOnce(cdp, browserContextId, device, base + target.path, target.route)
     await repeat.tab.close()
     return { first, repeat }
   } finally {
@@ -411,7 +410,6 @@ async function runFirstScreen() {
   console.log(
     `  CPU ${CPU_SLOWDOWN}x slower, line ${LINE_NAME}: ${LINE.label}, ${LINE.text}; ${runs} first visits (empty cache) and ${runs} repeat visits per page, median shown`,
   )
-  const { launchCdp } = await import('./cdp.mjs')
   const service = await startService({ env: { APP_DIST: dist, NODE_ENV: 'production' } })
   // page loads are driven over the bare protocol (scripts/cdp.mjs), what is done in a
   // loaded page (scrolling, a tap) through Playwright
@@ -424,7 +422,7 @@ async function runFirstScreen() {
       const firsts = []
       const repeats = []
       for (let i = 0; i < runs; i++) {
-        const { first, repeat } = await measureVisits(cdp, service.url, target)
+        const { first, repeat } = await measureVisits(cdp, devices['Pixel 7'], service.url, target)
         firsts.push(first)
         repeats.push(repeat)
       }
