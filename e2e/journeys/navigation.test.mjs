@@ -2,7 +2,7 @@
 // of the home tab, the back button and the back gesture, leaving the app from a tab.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { tabBar, useJourneyEnv, visiblePage } from '../lib/app.mjs'
+import { assertReadable, nextAnswer, openAsMember, tabBar, useJourneyEnv, visiblePage } from '../lib/app.mjs'
 
 const env = useJourneyEnv()
 
@@ -24,8 +24,8 @@ async function openAfterBlank(phone, opts = {}) {
 }
 
 test('each tab shows its page, its selected icon and its address', async () => {
-  const phone = await env.phone()
-  await env.open(phone.page)
+  // logged in, so that no tab's first load asks the login question over the tab bar
+  const phone = await openAsMember(env)
   for (const [text, route, icon] of [...TABS.slice(1), TABS[0]]) {
     await tabBar(phone.page).getByText(text, { exact: true }).click()
     await phone.page.waitForURL(new RegExp(`#/${route}$`))
@@ -36,6 +36,24 @@ test('each tab shows its page, its selected icon and its address', async () => {
   }
   // a tab page, once created, stays: switching back shows the same page element
   assert.equal(await phone.page.locator('section.q-page[data-page="pages/notify/notify"]').count(), 1)
+  phone.assertNoErrors()
+  await phone.close()
+})
+
+test("a guest's orders tab asks the login question once its first page is refused; declining it leaves the tabs usable", async () => {
+  const phone = await env.phone()
+  await env.open(phone.page)
+  const refused = nextAnswer(phone.page, '/api/order/lists')
+  await tabBar(phone.page).getByText('订单', { exact: true }).click()
+  assert.equal((await refused).body.code, -1)
+  const question = phone.page.locator('.van-dialog:visible')
+  await question.getByText('是否前往登录？', { exact: true }).waitFor()
+  await assertReadable(question.getByText('是否前往登录？', { exact: true }))
+  await question.locator('.van-dialog__cancel').click()
+  await question.waitFor({ state: 'hidden' })
+  await tabBar(phone.page).getByText('首页', { exact: true }).click()
+  await phone.page.waitForURL(/#\/pages\/index\/index$/)
+  assert.equal(await visiblePage(phone.page), 'pages/index/index')
   phone.assertNoErrors()
   await phone.close()
 })
