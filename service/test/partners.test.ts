@@ -7,6 +7,8 @@ import { createOrder, markOrderPaid } from '../src/lib/orders.ts';
 import { reviewShareholder } from '../src/lib/shareholders.ts';
 import { reviewMerchant } from '../src/lib/merchant-applications.ts';
 import { runReview } from '../src/lib/reviews.ts';
+import { runMerchantCommand } from '../src/lib/order-merchant.ts';
+import { fromCents } from '../src/lib/money.ts';
 import { redactUrl } from '../src/lib/private-uploads.ts';
 import { geocode } from '../src/lib/geocode.ts';
 
@@ -69,6 +71,41 @@ describe('distribution', () => {
     expect(info.data).toMatchObject({ name: '用户0001', history_commission_money: '20.00', req_num: 1 });
     const req = await post('/api/distribution/reqList', { id: String(byLink.id) }, inviter);
     expect(req.data.list).toEqual([expect.objectContaining({ id: third.id, name: '用户0003', req_count: 0, history_commission_money: '20.00' })]);
+  });
+
+  it.each<[string, 'cancel' | 'after-sales', number | null, number]>([
+    ['a cancelled paid order', 'cancel', null, 165],
+    ['an approved after-sales refund', 'after-sales', null, 165],
+    ['a refund after the inviter withdrew part of it', 'cancel', 100, 100],
+  ])('%s takes the commission back in one money movement', async (_what, way, inviterBalance, takenBack) => {
+    const inviter = await loginAs(s, NON_MEMBER);
+    const buyer = await register('13912340021', { shareUid: inviter.id });
+    const order = await createOrder(s.app.db, { userId: buyer.id, mchId: 1, kind: 'goods', lines: [{ goodsId: 1, name: '拿铁', priceCents: 3300, num: 1 }] });
+    await markOrderPaid(s.app.db, order.order_no, 'alipay', { now: s.now() });
+    expect((await post('/api/distribution/info', {}, inviter)).data).toMatchObject({ history_commission_money: '1.65' });
+    if (inviterBalance !== null) await s.app.db.run('UPDATE users SET balance_cents = ? WHERE id = ?', inviterBalance, inviter.id);
+    const balanceBefore = (await s.app.db.get<{ b: number }>('SELECT balance_cents AS b FROM users WHERE id = ?', inviter.id))!.b;
+
+    if (way === 'cancel') {
+      expect(await post('/api/order/cancel', { id: order.id }, buyer)).toMatchObject({ code: 1 });
+    } else {
+      await runMerchantCommand(s.app.db, ['complete', order.order_no], s.now());
+      expect(await post('/api/order/orderSalesAfterCreate', { order_id: order.id, reason: '商品质量问题', content: '破损', img: [] }, buyer)).toMatchObject({ code: 1 });
+      await runMerchantCommand(s.app.db, ['approve', order.order_no], s.now());
+    }
+
+    const kept = fromCents(165 - takenBack);
+    expect((await post('/api/distribution/info', {}, inviter)).data).toEqual({
+      history_commission_money: kept, history_commission_req_money: '0.00', history_commission_cost_money: kept, req_num: 1,
+    });
+    expect((await post('/api/distribution/list', {}, inviter)).data.list).toEqual([expect.objectContaining({ id: buyer.id, history_commission_money: kept })]);
+    expect((await post('/api/distribution/userInfo', { id: String(buyer.id) }, inviter)).data).toMatchObject({ history_commission_money: kept });
+    expect(await s.app.db.all('SELECT type, amount_cents, balance_after_cents, remark, order_no FROM money_logs WHERE user_id = ? AND type <> ? ORDER BY id', inviter.id, 'commission')).toEqual([
+      { type: 'commission_return', amount_cents: -takenBack, balance_after_cents: balanceBefore - takenBack, remark: '客户返利退回-用户0021', order_no: order.order_no },
+    ]);
+    expect((await s.app.db.get<{ b: number }>('SELECT balance_cents AS b FROM users WHERE id = ?', inviter.id))!.b).toBe(balanceBefore - takenBack);
+    // the buyer has the whole amount back, whatever the inviter could give
+    expect(await s.app.db.all("SELECT amount_cents FROM money_logs WHERE user_id = ? AND type = 'refund_money'", buyer.id)).toEqual([{ amount_cents: 3300 }]);
   });
 
   it.each([

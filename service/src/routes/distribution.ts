@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../lib/auth.ts';
-import { creditCommission, customerInfo, customerMembers, distributionInfo, invitedMembers } from '../lib/distribution.ts';
-import { registerPaidListener } from '../lib/orders.ts';
+import { creditCommission, customerInfo, customerMembers, distributionInfo, invitedMembers, reverseCommission } from '../lib/distribution.ts';
+import { registerPaidListener, registerRefundListener } from '../lib/orders.ts';
 import { ok } from '../lib/envelope.ts';
 import { absoluteUrl, originOf } from '../lib/http.ts';
 
@@ -23,6 +23,8 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
   // Every paid order may earn the payer's inviter a commission, in the paying transaction.
   const scheme = { vipCents: app.settings.commissionVipCents, orderPercent: app.settings.commissionOrderPercent };
   registerPaidListener('commission', (db, order, now) => creditCommission(db, order, now, scheme));
+  // A refunded order (a cancelled paid order, an approved after-sales refund) takes its commission back.
+  registerRefundListener('commission', reverseCommission);
 
   app.post<{ Body: Record<string, unknown> }>('/info', { schema: { body: { type: 'object' } }, preHandler: requireUser }, async (request) => {
     return ok(await distributionInfo(app.db, request.user!.id));
