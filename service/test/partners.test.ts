@@ -108,6 +108,42 @@ describe('distribution', () => {
     expect(await s.app.db.all("SELECT amount_cents FROM money_logs WHERE user_id = ? AND type = 'refund_money'", buyer.id)).toEqual([{ amount_cents: 3300 }]);
   });
 
+  it('an inviter of hundreds pages through every invitee, newest first, on both levels', async () => {
+    const inviter = await loginAs(s, NON_MEMBER);
+    const customer = await register('13912340031', { shareUid: inviter.id });
+    const invite = async (parent: number, count: number, from: number) => {
+      await s.app.db.tx(async (t) => {
+        for (let i = 0; i < count; i++) {
+          await t.run(
+            'INSERT INTO users (phone, name, req_code, parent_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+            String(15500000000 + from + i), `客户${from + i}`, `RQ${from + i}`, parent, s.now(), s.now(),
+          );
+        }
+      });
+    };
+    await invite(inviter.id, 520, 0);
+    await invite(customer.id, 30, 1000);
+    const invited = async (parent: number) =>
+      (await s.app.db.all<{ id: number }>('SELECT id FROM users WHERE parent_id = ? ORDER BY id DESC', parent)).map((r) => Number(r.id));
+
+    for (const [url, id, parent] of [['/api/distribution/list', undefined, inviter.id], ['/api/distribution/reqList', String(customer.id), customer.id]] as const) {
+      const ids: number[] = [];
+      let pages = 0;
+      for (let page = 1; ; page++) {
+        const res = await post<{ list: Array<{ id: number }>; total: number; total_page: number }>(url, { id, page }, inviter);
+        expect(res.code, res.msg).toBe(1);
+        expect(res.data.total).toBe((await invited(parent)).length);
+        ids.push(...res.data.list.map((m) => m.id));
+        pages = res.data.total_page;
+        if (page >= pages) break;
+      }
+      expect(pages).toBeGreaterThan(1);
+      expect(ids).toEqual(await invited(parent));
+    }
+    expect((await post('/api/distribution/info', {}, inviter)).data.req_num).toBe(521);
+    expect((await post('/api/distribution/list', { page: 'x' }, inviter)).data.list[0].id).toBe((await invited(inviter.id))[0]);
+  });
+
   it.each([
     ['someone else\'s customer', 'third'],
     ['the user themself', 'self'],

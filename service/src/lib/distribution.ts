@@ -140,11 +140,19 @@ export interface DistributionMember {
   history_commission_money: string;
 }
 
-/** The longest list one answer holds (newest invitees first). */
-export const MEMBER_LIST_LIMIT = 500;
+/** Invitees a page of the customer lists holds. */
+export const MEMBER_PAGE_SIZE = 20;
 
-/** The people `inviter` invited, each with how many they invited and what `inviter` earned through them. */
-export async function invitedMembers(db: DB, inviter: number, avatarUrl: (path: string) => string): Promise<DistributionMember[]> {
+/**
+ * One page of the people `inviter` invited, newest first, each with how many they invited and what `inviter`
+ * earned through them; total is how many `inviter` invited in all.
+ */
+export async function invitedMembers(
+  db: DB,
+  inviter: number,
+  page: { limit: number; offset: number },
+  avatarUrl: (path: string) => string,
+): Promise<{ list: DistributionMember[]; total: number }> {
   const rows = await db.all<{ id: number; avatar: string; name: string; req_count: number; cents: number | null }>(
     `SELECT u.id, u.avatar, u.name,
             (SELECT COUNT(*) FROM users c WHERE c.parent_id = u.id) AS req_count,
@@ -152,18 +160,22 @@ export async function invitedMembers(db: DB, inviter: number, avatarUrl: (path: 
        FROM users u
       WHERE u.parent_id = ?
       ORDER BY u.id DESC
-      LIMIT ?`,
+      LIMIT ? OFFSET ?`,
     inviter,
     inviter,
-    MEMBER_LIST_LIMIT,
+    page.limit,
+    page.offset,
   );
-  return rows.map((r) => ({
+  const list = rows.map((r) => ({
     id: Number(r.id),
     avatar: r.avatar ? avatarUrl(r.avatar) : '',
     name: r.name,
     req_count: Number(r.req_count ?? 0),
     history_commission_money: fromCents(Number(r.cents ?? 0)),
   }));
+  // a first page that is not full holds them all; otherwise the index counts them
+  const total = page.offset === 0 && list.length < page.limit ? list.length : await invitedCount(db, inviter);
+  return { list, total };
 }
 
 /** A customer the user invited; anyone else is refused. */
@@ -189,10 +201,16 @@ export async function customerInfo(db: DB, userId: number, customerId: number): 
   };
 }
 
-/** The people a customer of the user invited, with what the customer earned through each. */
-export async function customerMembers(db: DB, userId: number, customerId: number, avatarUrl: (path: string) => string): Promise<DistributionMember[]> {
+/** One page of the people a customer of the user invited, with what the customer earned through each. */
+export async function customerMembers(
+  db: DB,
+  userId: number,
+  customerId: number,
+  page: { limit: number; offset: number },
+  avatarUrl: (path: string) => string,
+): Promise<{ list: DistributionMember[]; total: number }> {
   const customer = await ownCustomer(db, userId, customerId);
-  return invitedMembers(db, customer.id, avatarUrl);
+  return invitedMembers(db, customer.id, page, avatarUrl);
 }
 
 /** The user whose invitation code this is (0 when none). */
