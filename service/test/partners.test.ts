@@ -1,5 +1,9 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
 import { picture } from '../src/demo/pictures.ts';
@@ -11,6 +15,7 @@ import { runMerchantCommand } from '../src/lib/order-merchant.ts';
 import { fromCents } from '../src/lib/money.ts';
 import { redactUrl } from '../src/lib/private-uploads.ts';
 import { geocode } from '../src/lib/geocode.ts';
+import { listeningOrigin } from '../src/lib/service-address.ts';
 
 let s: TestService;
 beforeEach(async () => {
@@ -368,6 +373,39 @@ describe('merchant applications', () => {
     const me = await loginAs(s, NON_MEMBER);
     expect(await post('/api/merchant/req', await form(over), me)).toEqual({ code: 0, msg, data: null });
     expect(await s.app.db.get('SELECT COUNT(*) AS n FROM merchant_applications')).toEqual({ n: 0 });
+  });
+
+  it('the review command prints photo addresses of the running service, wherever it listens', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const origin = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+    const me = await loginAs(s, NON_MEMBER);
+    const licence = await upload('licence', PNG, me);
+    expect(await post('/api/merchant/req', await form({ img_yyzz: licence }), me)).toMatchObject({ code: 1 });
+    const id = Number((await s.app.db.get<{ id: number }>('SELECT id FROM merchant_applications WHERE user_id = ?', me.id))!.id);
+
+    // the command runs in a shell of its own: none of the service's settings but the database
+    const { PORT: _port, PUBLIC_URL: _url, ...rest } = process.env;
+    const { dbFile, databaseUrl, databaseSchema } = s.app.settings;
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/review-cli.ts', 'merchant', String(id), 'show'], {
+      cwd: path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
+      env: { ...rest, DB_FILE: dbFile, DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema },
+    });
+    const shown = JSON.parse(stdout) as Record<string, string>;
+    expect(shown.img_yyzz).toMatch(/\/api\/upload\/private\/[\w-]{43}$/);
+    expect(shown.img_yyzz.startsWith(origin + '/')).toBe(true);
+    const photo = await fetch(shown.img_yyzz);
+    expect(photo.status).toBe(200);
+    expect(Buffer.from(await photo.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+
+  it.each<[string, AddressInfo, string, string]>([
+    ['a loopback address', { address: '127.0.0.1', family: 'IPv4', port: 9123 }, '', 'http://127.0.0.1:9123'],
+    ['every interface', { address: '0.0.0.0', family: 'IPv4', port: 9123 }, '', 'http://127.0.0.1:9123'],
+    ['every interface of IPv6', { address: '::', family: 'IPv6', port: 9123 }, '', 'http://127.0.0.1:9123'],
+    ['an IPv6 address', { address: '::1', family: 'IPv6', port: 9123 }, '', 'http://[::1]:9123'],
+    ['a public address', { address: '0.0.0.0', family: 'IPv4', port: 9123 }, 'https://shop.example', 'https://shop.example'],
+  ])('the service records %s as the address to print', (_n, address, publicUrl, origin) => {
+    expect(listeningOrigin(address, publicUrl)).toBe(origin);
   });
 
   it('the review command approves, sends back and refuses, and is only for applications under review', async () => {

@@ -319,4 +319,3 @@ export async function refundToBalance(db: DB, order: OrderRow, amountCents: numb
   }
   for (const listener of refundListeners.values()) await listener(db, order, now);
 }
-
