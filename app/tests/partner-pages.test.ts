@@ -135,6 +135,31 @@ describe('distribution', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['the distribution centre', Distribution, 'pages/goods/distribution', '/api/distribution/list', {}, {}],
+    ['a member page', Member, 'pages/goods/distribution-dateils', '/api/distribution/reqList', { id: '7' }, { id: '7' }],
+  ])('%s loads its customers a page at a time as the page scrolls', async (_n, page, route, path, query, sent) => {
+    answer('/api/distribution/info', ok({}))
+    answer('/api/distribution/userInfo', ok({ name: '张三' }))
+    const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `客户${from + i}`, req_count: 0, history_commission_money: '0.00' }))
+    const lists = answer(path, (req) => {
+      const p = (req.body as { page: number }).page
+      return ok({ list: p === 1 ? rows(1, 20) : rows(21, 5), total: 25, total_page: 2 })
+    })
+    const { wrapper, ctx } = mountPage(page, route, query)
+    await settle()
+    const names = () => wrapper.findAll('[data-testid="member-row"] .rows__name').map((n) => n.text())
+    expect(names()).toHaveLength(20)
+    ctx.fire('reachBottom')
+    await settle()
+    ctx.fire('reachBottom')
+    await settle()
+    expect(lists.map((r) => r.body)).toEqual([{ page: 1, ...sent }, { page: 2, ...sent }])
+    expect(names()).toEqual(rows(1, 25).map((r) => r.name))
+    expect(wrapper.find('.q-loadmore').attributes('data-status')).toBe('nomore')
+    wrapper.unmount()
+  })
+
   it('a member page sends its id (empty when missing), shows the name and "空空如也~", and rows do not open', async () => {
     const info = answer('/api/distribution/userInfo', ok({ name: '张三', history_commission_money: '12.50', req_num: 0 }))
     const reqs = answer('/api/distribution/reqList', ok({ list: [] }))
@@ -142,7 +167,7 @@ describe('distribution', () => {
     const { wrapper } = mountPage(Member, 'pages/goods/distribution-dateils', {})
     await settle()
     expect(info.map((r) => r.body)).toEqual([{ id: '' }])
-    expect(reqs.map((r) => r.body)).toEqual([{ id: '' }])
+    expect(reqs.map((r) => r.body)).toEqual([{ page: 1, id: '' }])
     expect(wrapper.find('.member__name').text()).toBe('张三')
     expect(wrapper.findAll('.member__value').map((c) => c.text())).toEqual(['12.50', '0'])
     expect(wrapper.find('.q-empty').text()).toContain('空空如也~')

@@ -66,6 +66,38 @@ test('a newcomer registers through an invitation link and the inviter\'s distrib
   await phone.close()
 })
 
+test('the rows of both distribution pages fit the phone, each figure under its heading', async () => {
+  const inviter = await env.apiLogin(DEMO_MEMBER)
+  const customers = await callService(env, '/api/distribution/list', { page: 1 }, { token: inviter.access_token, expectOk: true })
+  const withInvitees = customers.data.list.find((m) => Number(m.req_count) > 0)
+  assert.ok(withInvitees, 'the demo member has a customer who invited someone')
+  for (const path of ['pages/goods/distribution', `pages/goods/distribution-dateils?id=${withInvitees.id}`]) {
+    const phone = await openAsMember(env, { path })
+    const root = pageOf(phone.page, path.split('?')[0])
+    await root.locator('[data-testid="member-row"]').first().waitFor()
+    const boxes = await root.evaluate((el) => {
+      const box = (n) => {
+        const r = n.getBoundingClientRect()
+        return { left: r.left, right: r.right, centre: (r.left + r.right) / 2 }
+      }
+      const heads = [...el.querySelectorAll('.rows__cols > span')].map(box)
+      const rows = [...el.querySelectorAll('[data-testid="member-row"]')].map((row) => ({ row: box(row), cells: [...row.children].map(box) }))
+      return { width: document.documentElement.clientWidth, heads, rows }
+    })
+    assert.equal(boxes.heads.length, 3)
+    for (const { row, cells } of boxes.rows) {
+      assert.ok(row.left >= 0 && row.right <= boxes.width, `${path}: a row spans ${row.left}..${row.right} on a ${boxes.width} px screen`)
+      // the user cell starts under 用户; the two figures are centred under 邀请人数 and 收益
+      assert.ok(Math.abs(cells[0].left - boxes.heads[0].left) <= 1, `${path}: the user cell starts at ${cells[0].left}, its heading at ${boxes.heads[0].left}`)
+      for (const k of [1, 2]) {
+        assert.ok(Math.abs(cells[k].centre - boxes.heads[k].centre) <= 1, `${path}: figure ${k} is centred at ${cells[k].centre}, its heading at ${boxes.heads[k].centre}`)
+      }
+    }
+    phone.assertNoErrors()
+    await phone.close()
+  }
+})
+
 test('a member applies to be a shareholder, is approved, and opens the contract once', async () => {
   // a shop that recruits shareholders, opened at its merchant page
   const shops = await callService(env, '/api/merchant/lists', { page: 1 }, { expectOk: true })

@@ -13,6 +13,7 @@ import { fail, Refusal } from './lib/envelope.ts';
 import { parsePlatformInfo } from './lib/platform-info.ts';
 import { appPagePolicy, standardHeaders } from './lib/security-headers.ts';
 import { loadSettings, trustProxyOption, type Settings } from './lib/settings.ts';
+import { listeningOrigin, recordServiceAddress } from './lib/service-address.ts';
 import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
 import accountRoutes from './routes/account.ts';
 import indexRoutes from './routes/index.ts';
@@ -109,6 +110,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await migrate(db);
   if (opts.seed !== false) await seedIfEmpty(db, { demoPassword: settings.demoPassword });
   if (ownDb) app.addHook('onClose', async () => await db.close());
+  // The local commands on this database print addresses of the service where it now listens.
+  app.addHook('onListen', async () => {
+    await recordServiceAddress(db, listeningOrigin(app.server.address(), settings.publicUrl), clock()).catch((err: unknown) => {
+      app.log.warn({ err }, 'recording the service address failed');
+    });
+  });
 
   app.decorate('db', db);
   app.decorate('settings', settings);

@@ -12,6 +12,7 @@ import { Refusal } from './lib/envelope.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { pendingApplications, runReview, ReviewUsage } from './lib/reviews.ts';
+import { serviceAddress } from './lib/service-address.ts';
 
 const settings = loadSettings();
 if (settings.nodeEnv === 'production') {
@@ -28,7 +29,9 @@ try {
     if (!rows.length) console.log('No applications waiting for review.');
     for (const r of rows) console.log(`${r.kind} ${r.id}\t${r.title}\t${r.applicant}\t${r.state}`);
   } else {
-    const out = await runReview(db, args, Date.now(), settings.publicUrl || `http://${settings.host}:${settings.port}`);
+    // photo addresses open on the running service: where it last started listening, else these settings' address
+    const origin = settings.publicUrl || (await serviceAddress(db)) || `http://${settings.host}:${settings.port}`;
+    const out = await runReview(db, args, Date.now(), origin);
     console.log(out);
   }
 } catch (err) {

@@ -1,5 +1,9 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
 import { picture } from '../src/demo/pictures.ts';
@@ -7,8 +11,11 @@ import { createOrder, markOrderPaid } from '../src/lib/orders.ts';
 import { reviewShareholder } from '../src/lib/shareholders.ts';
 import { reviewMerchant } from '../src/lib/merchant-applications.ts';
 import { runReview } from '../src/lib/reviews.ts';
+import { runMerchantCommand } from '../src/lib/order-merchant.ts';
+import { fromCents } from '../src/lib/money.ts';
 import { redactUrl } from '../src/lib/private-uploads.ts';
 import { geocode } from '../src/lib/geocode.ts';
+import { listeningOrigin } from '../src/lib/service-address.ts';
 
 let s: TestService;
 beforeEach(async () => {
@@ -69,6 +76,77 @@ describe('distribution', () => {
     expect(info.data).toMatchObject({ name: '用户0001', history_commission_money: '20.00', req_num: 1 });
     const req = await post('/api/distribution/reqList', { id: String(byLink.id) }, inviter);
     expect(req.data.list).toEqual([expect.objectContaining({ id: third.id, name: '用户0003', req_count: 0, history_commission_money: '20.00' })]);
+  });
+
+  it.each<[string, 'cancel' | 'after-sales', number | null, number]>([
+    ['a cancelled paid order', 'cancel', null, 165],
+    ['an approved after-sales refund', 'after-sales', null, 165],
+    ['a refund after the inviter withdrew part of it', 'cancel', 100, 100],
+  ])('%s takes the commission back in one money movement', async (_what, way, inviterBalance, takenBack) => {
+    const inviter = await loginAs(s, NON_MEMBER);
+    const buyer = await register('13912340021', { shareUid: inviter.id });
+    const order = await createOrder(s.app.db, { userId: buyer.id, mchId: 1, kind: 'goods', lines: [{ goodsId: 1, name: '拿铁', priceCents: 3300, num: 1 }] });
+    await markOrderPaid(s.app.db, order.order_no, 'alipay', { now: s.now() });
+    expect((await post('/api/distribution/info', {}, inviter)).data).toMatchObject({ history_commission_money: '1.65' });
+    if (inviterBalance !== null) await s.app.db.run('UPDATE users SET balance_cents = ? WHERE id = ?', inviterBalance, inviter.id);
+    const balanceBefore = (await s.app.db.get<{ b: number }>('SELECT balance_cents AS b FROM users WHERE id = ?', inviter.id))!.b;
+
+    if (way === 'cancel') {
+      expect(await post('/api/order/cancel', { id: order.id }, buyer)).toMatchObject({ code: 1 });
+    } else {
+      await runMerchantCommand(s.app.db, ['complete', order.order_no], s.now());
+      expect(await post('/api/order/orderSalesAfterCreate', { order_id: order.id, reason: '商品质量问题', content: '破损', img: [] }, buyer)).toMatchObject({ code: 1 });
+      await runMerchantCommand(s.app.db, ['approve', order.order_no], s.now());
+    }
+
+    const kept = fromCents(165 - takenBack);
+    expect((await post('/api/distribution/info', {}, inviter)).data).toEqual({
+      history_commission_money: kept, history_commission_req_money: '0.00', history_commission_cost_money: kept, req_num: 1,
+    });
+    expect((await post('/api/distribution/list', {}, inviter)).data.list).toEqual([expect.objectContaining({ id: buyer.id, history_commission_money: kept })]);
+    expect((await post('/api/distribution/userInfo', { id: String(buyer.id) }, inviter)).data).toMatchObject({ history_commission_money: kept });
+    expect(await s.app.db.all('SELECT type, amount_cents, balance_after_cents, remark, order_no FROM money_logs WHERE user_id = ? AND type <> ? ORDER BY id', inviter.id, 'commission')).toEqual([
+      { type: 'commission_return', amount_cents: -takenBack, balance_after_cents: balanceBefore - takenBack, remark: '客户返利退回-用户0021', order_no: order.order_no },
+    ]);
+    expect((await s.app.db.get<{ b: number }>('SELECT balance_cents AS b FROM users WHERE id = ?', inviter.id))!.b).toBe(balanceBefore - takenBack);
+    // the buyer has the whole amount back, whatever the inviter could give
+    expect(await s.app.db.all("SELECT amount_cents FROM money_logs WHERE user_id = ? AND type = 'refund_money'", buyer.id)).toEqual([{ amount_cents: 3300 }]);
+  });
+
+  it('an inviter of hundreds pages through every invitee, newest first, on both levels', async () => {
+    const inviter = await loginAs(s, NON_MEMBER);
+    const customer = await register('13912340031', { shareUid: inviter.id });
+    const invite = async (parent: number, count: number, from: number) => {
+      await s.app.db.tx(async (t) => {
+        for (let i = 0; i < count; i++) {
+          await t.run(
+            'INSERT INTO users (phone, name, req_code, parent_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+            String(15500000000 + from + i), `客户${from + i}`, `RQ${from + i}`, parent, s.now(), s.now(),
+          );
+        }
+      });
+    };
+    await invite(inviter.id, 520, 0);
+    await invite(customer.id, 30, 1000);
+    const invited = async (parent: number) =>
+      (await s.app.db.all<{ id: number }>('SELECT id FROM users WHERE parent_id = ? ORDER BY id DESC', parent)).map((r) => Number(r.id));
+
+    for (const [url, id, parent] of [['/api/distribution/list', undefined, inviter.id], ['/api/distribution/reqList', String(customer.id), customer.id]] as const) {
+      const ids: number[] = [];
+      let pages = 0;
+      for (let page = 1; ; page++) {
+        const res = await post<{ list: Array<{ id: number }>; total: number; total_page: number }>(url, { id, page }, inviter);
+        expect(res.code, res.msg).toBe(1);
+        expect(res.data.total).toBe((await invited(parent)).length);
+        ids.push(...res.data.list.map((m) => m.id));
+        pages = res.data.total_page;
+        if (page >= pages) break;
+      }
+      expect(pages).toBeGreaterThan(1);
+      expect(ids).toEqual(await invited(parent));
+    }
+    expect((await post('/api/distribution/info', {}, inviter)).data.req_num).toBe(521);
+    expect((await post('/api/distribution/list', { page: 'x' }, inviter)).data.list[0].id).toBe((await invited(inviter.id))[0]);
   });
 
   it.each([
@@ -295,6 +373,39 @@ describe('merchant applications', () => {
     const me = await loginAs(s, NON_MEMBER);
     expect(await post('/api/merchant/req', await form(over), me)).toEqual({ code: 0, msg, data: null });
     expect(await s.app.db.get('SELECT COUNT(*) AS n FROM merchant_applications')).toEqual({ n: 0 });
+  });
+
+  it('the review command prints photo addresses of the running service, wherever it listens', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const origin = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+    const me = await loginAs(s, NON_MEMBER);
+    const licence = await upload('licence', PNG, me);
+    expect(await post('/api/merchant/req', await form({ img_yyzz: licence }), me)).toMatchObject({ code: 1 });
+    const id = Number((await s.app.db.get<{ id: number }>('SELECT id FROM merchant_applications WHERE user_id = ?', me.id))!.id);
+
+    // the command runs in a shell of its own: none of the service's settings but the database
+    const { PORT: _port, PUBLIC_URL: _url, ...rest } = process.env;
+    const { dbFile, databaseUrl, databaseSchema } = s.app.settings;
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/review-cli.ts', 'merchant', String(id), 'show'], {
+      cwd: path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
+      env: { ...rest, DB_FILE: dbFile, DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema },
+    });
+    const shown = JSON.parse(stdout) as Record<string, string>;
+    expect(shown.img_yyzz).toMatch(/\/api\/upload\/private\/[\w-]{43}$/);
+    expect(shown.img_yyzz.startsWith(origin + '/')).toBe(true);
+    const photo = await fetch(shown.img_yyzz);
+    expect(photo.status).toBe(200);
+    expect(Buffer.from(await photo.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+
+  it.each<[string, AddressInfo, string, string]>([
+    ['a loopback address', { address: '127.0.0.1', family: 'IPv4', port: 9123 }, '', 'http://127.0.0.1:9123'],
+    ['every interface', { address: '0.0.0.0', family: 'IPv4', port: 9123 }, '', 'http://127.0.0.1:9123'],
+    ['every interface of IPv6', { address: '::', family: 'IPv6', port: 9123 }, '', 'http://127.0.0.1:9123'],
+    ['an IPv6 address', { address: '::1', family: 'IPv6', port: 9123 }, '', 'http://[::1]:9123'],
+    ['a public address', { address: '0.0.0.0', family: 'IPv4', port: 9123 }, 'https://shop.example', 'https://shop.example'],
+  ])('the service records %s as the address to print', (_n, address, publicUrl, origin) => {
+    expect(listeningOrigin(address, publicUrl)).toBe(origin);
   });
 
   it('the review command approves, sends back and refuses, and is only for applications under review', async () => {

@@ -2,7 +2,8 @@
  * The distribution scheme: a user invited by another (users.parent_id) earns the inviter a
  * commission when they become a member and on each order of theirs that is paid. The scheme is
  * the platform's settings (COMMISSION_VIP, COMMISSION_ORDER_PERCENT); each commission is credited
- * to the inviter's balance as a money movement, once per order, in the transaction that paid it.
+ * to the inviter's balance as a money movement, once per order, in the transaction that paid it, and
+ * taken back by one money movement in the transaction that refunds the order.
  */
 import type { DB } from '../db/database.ts';
 import { Refusal } from './envelope.ts';
@@ -58,6 +59,39 @@ export async function creditCommission(db: DB, order: OrderRow, now: number, sch
   });
 }
 
+/**
+ * Takes back the commission a refunded order earned, inside the refund's transaction: the commission stops
+ * counting, and one money movement ('commission_return') takes it from the inviter's balance. A balance that no
+ * longer holds it all (the money was withdrawn) gives what it holds; it never goes below zero.
+ */
+export async function reverseCommission(db: DB, order: OrderRow, now: number): Promise<void> {
+  const due = await db.get<{ id: number; user_id: number; from_user_id: number; kind: string; amount_cents: number }>(
+    'SELECT id, user_id, from_user_id, kind, amount_cents FROM commissions WHERE order_id = ? AND reversed_at IS NULL',
+    order.id,
+  );
+  if (!due) return;
+  const inviter = Number(due.user_id);
+  const balance = await db.get<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?', inviter);
+  const cents = Math.min(Number(due.amount_cents), Number(balance?.balance_cents ?? 0));
+  const marked = await db.run(
+    'UPDATE commissions SET reversed_cents = ?, reversed_at = ? WHERE id = ? AND reversed_at IS NULL',
+    cents,
+    now,
+    due.id,
+  );
+  if (marked.changes === 0 || cents === 0) return;
+  await db.run('UPDATE users SET balance_cents = balance_cents - ?, updated_at = ? WHERE id = ?', cents, now, inviter);
+  const payer = await db.get<{ name: string }>('SELECT name FROM users WHERE id = ?', due.from_user_id);
+  await writeMoneyLog(db, {
+    userId: inviter,
+    type: 'commission_return',
+    amountCents: -cents,
+    remark: `${due.kind === 'req' ? '邀请收益' : '客户返利'}退回-${payer?.name ?? ''}`,
+    orderNo: order.order_no,
+    now,
+  });
+}
+
 interface Sums {
   total: number;
   req: number;
@@ -66,9 +100,9 @@ interface Sums {
 
 async function sums(db: DB, earner: number, from?: number): Promise<Sums> {
   const row = await db.get<{ total: number | null; req: number | null; cost: number | null }>(
-    `SELECT SUM(amount_cents) AS total,
-            SUM(CASE WHEN kind = 'req' THEN amount_cents ELSE 0 END) AS req,
-            SUM(CASE WHEN kind = 'cost' THEN amount_cents ELSE 0 END) AS cost
+    `SELECT SUM(amount_cents - reversed_cents) AS total,
+            SUM(CASE WHEN kind = 'req' THEN amount_cents - reversed_cents ELSE 0 END) AS req,
+            SUM(CASE WHEN kind = 'cost' THEN amount_cents - reversed_cents ELSE 0 END) AS cost
        FROM commissions WHERE user_id = ?${from === undefined ? '' : ' AND from_user_id = ?'}`,
     ...(from === undefined ? [earner] : [earner, from]),
   );
@@ -106,30 +140,42 @@ export interface DistributionMember {
   history_commission_money: string;
 }
 
-/** The longest list one answer holds (newest invitees first). */
-export const MEMBER_LIST_LIMIT = 500;
+/** Invitees a page of the customer lists holds. */
+export const MEMBER_PAGE_SIZE = 20;
 
-/** The people `inviter` invited, each with how many they invited and what `inviter` earned through them. */
-export async function invitedMembers(db: DB, inviter: number, avatarUrl: (path: string) => string): Promise<DistributionMember[]> {
+/**
+ * One page of the people `inviter` invited, newest first, each with how many they invited and what `inviter`
+ * earned through them; total is how many `inviter` invited in all.
+ */
+export async function invitedMembers(
+  db: DB,
+  inviter: number,
+  page: { limit: number; offset: number },
+  avatarUrl: (path: string) => string,
+): Promise<{ list: DistributionMember[]; total: number }> {
   const rows = await db.all<{ id: number; avatar: string; name: string; req_count: number; cents: number | null }>(
     `SELECT u.id, u.avatar, u.name,
             (SELECT COUNT(*) FROM users c WHERE c.parent_id = u.id) AS req_count,
-            (SELECT SUM(m.amount_cents) FROM commissions m WHERE m.user_id = ? AND m.from_user_id = u.id) AS cents
+            (SELECT SUM(m.amount_cents - m.reversed_cents) FROM commissions m WHERE m.user_id = ? AND m.from_user_id = u.id) AS cents
        FROM users u
       WHERE u.parent_id = ?
       ORDER BY u.id DESC
-      LIMIT ?`,
+      LIMIT ? OFFSET ?`,
     inviter,
     inviter,
-    MEMBER_LIST_LIMIT,
+    page.limit,
+    page.offset,
   );
-  return rows.map((r) => ({
+  const list = rows.map((r) => ({
     id: Number(r.id),
     avatar: r.avatar ? avatarUrl(r.avatar) : '',
     name: r.name,
     req_count: Number(r.req_count ?? 0),
     history_commission_money: fromCents(Number(r.cents ?? 0)),
   }));
+  // a first page that is not full holds them all; otherwise the index counts them
+  const total = page.offset === 0 && list.length < page.limit ? list.length : await invitedCount(db, inviter);
+  return { list, total };
 }
 
 /** A customer the user invited; anyone else is refused. */
@@ -155,10 +201,16 @@ export async function customerInfo(db: DB, userId: number, customerId: number): 
   };
 }
 
-/** The people a customer of the user invited, with what the customer earned through each. */
-export async function customerMembers(db: DB, userId: number, customerId: number, avatarUrl: (path: string) => string): Promise<DistributionMember[]> {
+/** One page of the people a customer of the user invited, with what the customer earned through each. */
+export async function customerMembers(
+  db: DB,
+  userId: number,
+  customerId: number,
+  page: { limit: number; offset: number },
+  avatarUrl: (path: string) => string,
+): Promise<{ list: DistributionMember[]; total: number }> {
   const customer = await ownCustomer(db, userId, customerId);
-  return invitedMembers(db, customer.id, avatarUrl);
+  return invitedMembers(db, customer.id, page, avatarUrl);
 }
 
 /** The user whose invitation code this is (0 when none). */

@@ -295,15 +295,27 @@ export async function markOrderPaid(db: DB, orderNo: string, payWay: PayWay, opt
 
 }
 
+const refundListeners = new Map<string, PaidEffect>();
+
 /**
- * Gives money of a paid order back to the user's balance, with its money movement ('refund_money'). Runs inside
- * the transaction that has just moved the order out of its paid state (a cancellation, an approved after-sales
- * application), so that it happens once per order.
+ * Lets an area follow every refunded order (the distribution takes its commission back), under a name of its
+ * own; it runs in the refund's transaction.
+ */
+export function registerRefundListener(name: string, listener: PaidEffect): void {
+  refundListeners.set(name, listener);
+}
+
+/**
+ * Gives money of a paid order back to the user's balance, with its money movement ('refund_money'), and lets the
+ * refund listeners undo what the payment set off. Runs inside the transaction that has just moved the order out of
+ * its paid state (a cancellation, an approved after-sales application), so that it happens once per order.
  */
 export async function refundToBalance(db: DB, order: OrderRow, amountCents: number, remark: string, now: number): Promise<void> {
   if (!db.inTransaction) throw new Error('refundToBalance runs inside the transaction that changes the order');
   assertCents(amountCents, 'amountCents');
-  if (amountCents === 0) return;
-  await db.prepare('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?').run(amountCents, now, order.user_id);
-  await writeMoneyLog(db, { userId: order.user_id, type: 'refund_money', amountCents, remark, orderNo: order.order_no, now });
+  if (amountCents > 0) {
+    await db.prepare('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?').run(amountCents, now, order.user_id);
+    await writeMoneyLog(db, { userId: order.user_id, type: 'refund_money', amountCents, remark, orderNo: order.order_no, now });
+  }
+  for (const listener of refundListeners.values()) await listener(db, order, now);
 }

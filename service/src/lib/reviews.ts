@@ -1,6 +1,6 @@
 /**
  * The review of applications as the platform makes it, for the local run's review command
- * (src/db/review-cli.ts). The decisions themselves are in shareholders.ts and merchant-applications.ts.
+ * (src/review-cli.ts). The decisions themselves are in shareholders.ts and merchant-applications.ts.
  */
 import type { DB } from '../db/database.ts';
 import { toCents } from './money.ts';

@@ -1,36 +1,56 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../lib/auth.ts';
-import { creditCommission, customerInfo, customerMembers, distributionInfo, invitedMembers } from '../lib/distribution.ts';
-import { registerPaidListener } from '../lib/orders.ts';
+import { paged, paging } from '../lib/discovery.ts';
+import { creditCommission, customerInfo, customerMembers, distributionInfo, invitedMembers, MEMBER_PAGE_SIZE, reverseCommission } from '../lib/distribution.ts';
+import { registerPaidListener, registerRefundListener } from '../lib/orders.ts';
 import { ok } from '../lib/envelope.ts';
 import { absoluteUrl, originOf } from '../lib/http.ts';
 
-const ID_BODY = {
+const PAGE = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } as const;
+
+const LIST_BODY = {
   type: 'object',
-  properties: { id: { type: 'string', maxLength: 20 } },
+  properties: { page: PAGE, limit: PAGE },
 } as const;
 
-const ID_MESSAGES = { id: '客户编号不正确' };
+const ID_BODY = {
+  type: 'object',
+  properties: { id: { type: 'string', maxLength: 20 }, page: PAGE, limit: PAGE },
+} as const;
 
-interface IdBody {
+const ID_MESSAGES = { id: '客户编号不正确', page: '页码不正确', limit: '页码不正确' };
+
+interface ListBody {
+  page?: number | string;
+  limit?: number | string;
+}
+
+interface IdBody extends ListBody {
   id?: string;
 }
 
+/** The page of a customer list asked for (page from 1). */
+const pageOf = (body: ListBody | undefined) => paging(body?.page, body?.limit, MEMBER_PAGE_SIZE);
+
 const customerId = (body: IdBody | undefined) => Number(String(body?.id ?? '').trim() || 0);
 
-/** The distribution centre: the user's commissions and invited customers, one level down for a customer. */
+/** The distribution centre: the user's commissions and invited customers (a page at a time), one level down for a customer. */
 export default async function distributionRoutes(app: FastifyInstance): Promise<void> {
   // Every paid order may earn the payer's inviter a commission, in the paying transaction.
   const scheme = { vipCents: app.settings.commissionVipCents, orderPercent: app.settings.commissionOrderPercent };
   registerPaidListener('commission', (db, order, now) => creditCommission(db, order, now, scheme));
+  // A refunded order (a cancelled paid order, an approved after-sales refund) takes its commission back.
+  registerRefundListener('commission', reverseCommission);
 
   app.post<{ Body: Record<string, unknown> }>('/info', { schema: { body: { type: 'object' } }, preHandler: requireUser }, async (request) => {
     return ok(await distributionInfo(app.db, request.user!.id));
   });
 
-  app.post<{ Body: Record<string, unknown> }>('/list', { schema: { body: { type: 'object' } }, preHandler: requireUser }, async (request) => {
+  app.post<{ Body: ListBody }>('/list', { schema: { body: LIST_BODY }, config: { fieldMessages: ID_MESSAGES }, preHandler: requireUser }, async (request) => {
     const origin = originOf(request);
-    return ok({ list: await invitedMembers(app.db, request.user!.id, (p) => absoluteUrl(origin, p)) });
+    const page = pageOf(request.body);
+    const { list, total } = await invitedMembers(app.db, request.user!.id, page, (p) => absoluteUrl(origin, p));
+    return ok(paged(list, total, page.limit));
   });
 
   app.post<{ Body: IdBody }>('/userInfo', { schema: { body: ID_BODY }, config: { fieldMessages: ID_MESSAGES }, preHandler: requireUser }, async (request) => {
@@ -39,6 +59,8 @@ export default async function distributionRoutes(app: FastifyInstance): Promise<
 
   app.post<{ Body: IdBody }>('/reqList', { schema: { body: ID_BODY }, config: { fieldMessages: ID_MESSAGES }, preHandler: requireUser }, async (request) => {
     const origin = originOf(request);
-    return ok({ list: await customerMembers(app.db, request.user!.id, customerId(request.body), (p) => absoluteUrl(origin, p)) });
+    const page = pageOf(request.body);
+    const { list, total } = await customerMembers(app.db, request.user!.id, customerId(request.body), page, (p) => absoluteUrl(origin, p));
+    return ok(paged(list, total, page.limit));
   });
 }

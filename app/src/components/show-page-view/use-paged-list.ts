@@ -14,7 +14,7 @@
 // runs as soon as the running load ends, the stale answer is dropped, and the queued
 // call's pending result succeeds with the new list (the superseded call gets nothing).
 import { computed, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
-import { network } from '@/util/request'
+import { network, unreadableAnswer } from '@/util/request'
 import { dataOf, isRecord } from '@/util/format'
 import { onLoad, onReady } from '@/platform/lifecycle'
 import { createRowStore, type Row } from './row-store'
@@ -30,6 +30,8 @@ export interface PagedListOptions {
   columnField?: string
   /** when to load page 1 by itself: when the page is 'ready' (first drawn; the default), on its 'load', or never (false) */
   start?: 'ready' | 'load' | false
+  /** whether an answer's data can be read; one that cannot counts as a failed load */
+  readable?: ((data: unknown) => boolean) | null
 }
 
 type Listener = () => void
@@ -87,6 +89,8 @@ export function usePagedList(
     return sent.then(
       (res) => {
         if (queued) return finished(runQueued)
+        const answered = isRecord(res) ? res.data : undefined
+        if (options.readable && !options.readable(answered)) return failed(unreadableAnswer(answered))
         const data = dataOf(res)
         const rows = (Array.isArray(data.list) ? data.list : []) as Row[]
         if (typeof options.eachItem === 'function') for (const r of rows) options.eachItem(r)
@@ -104,11 +108,16 @@ export function usePagedList(
       (err) => {
         if (queued) return finished(runQueued)
         // the refusal was shown by the request layer; the same page is asked for next time
-        error.value = err ?? new Error('load failed')
-        state.value = 'error'
-        return finished(() => undefined)
+        return failed(err)
       },
     )
+  }
+
+  /** The load failed: the same page is asked for next time. */
+  function failed(err: unknown): undefined {
+    error.value = err ?? new Error('load failed')
+    state.value = 'error'
+    return finished(() => undefined)
   }
 
   /** A load has completed: tell the listeners, then go on. */

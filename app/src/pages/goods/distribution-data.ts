@@ -35,16 +35,22 @@ export function readTotals(data: unknown): DistributionTotals {
   }
 }
 
-export function readMembers(data: unknown): DistributionMember[] {
-  const list = isRecord(data) ? data.list : undefined
-  if (!Array.isArray(list)) return []
-  return list.filter(isRecord).map((m) => ({
+/** One member row of a customer list; a record that is not one reads as an empty row. */
+export function readMember(record: unknown): DistributionMember {
+  const m: Rec = isRecord(record) ? record : {}
+  return {
     id: text(m.id),
     avatar: text(m.avatar),
     name: text(m.name),
     req_count: count(m.req_count),
     history_commission_money: money(m.history_commission_money),
-  }))
+  }
+}
+
+export function readMembers(data: unknown): DistributionMember[] {
+  const list = isRecord(data) ? data.list : undefined
+  if (!Array.isArray(list)) return []
+  return list.filter(isRecord).map(readMember)
 }
 
 /** Whether a list answer can be read: a record whose list is a list, or has none. */
