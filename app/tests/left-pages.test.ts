@@ -8,6 +8,7 @@ import { ok, server, TEST_ORIGIN } from './msw'
 import AppShell from '@/shell/AppShell.vue'
 import { navigateTo, navState, setHistoryAdapter, startNavigator } from '@/platform/navigator'
 import { setMapViewFactory } from '@/platform/map'
+import { setNativePayment } from '@/platform/payment'
 import { installStoreView } from '@/util/storeView'
 import { installHelpers, installMultiRedirect } from '@/util/settingApp'
 import { useStore } from '@/store'
@@ -15,6 +16,7 @@ import { useStore } from '@/store'
 afterEach(() => {
   vi.useRealTimers()
   setMapViewFactory(null)
+  setNativePayment(null)
 })
 
 /** `path` answers only once released. */
@@ -134,6 +136,48 @@ describe('a form page covered before its answer', () => {
     await shell.find('section[data-page="pages/user/withList"] .q-back-button').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(navState.stack.map((p) => p.route)).toEqual(['pages/goods/distribution'])
+    expect(exits).toEqual([])
+    shell.unmount()
+  })
+})
+
+type PayCase = [name: string, page: string, load: [string, JsonBodyType], held: string, press: string]
+
+const PAY_CASES: PayCase[] = [
+  ['充值, left while the order is created', 'pages/user/recharge', ['/api/platform/recharge', ok({ payWays: ['wxpay'] })], '/api/order/createRecharge', '[data-test="submit"]'],
+  ['an order\'s checkout, left while the payment is asked for', 'pages/order/defray?order_no=D1', ['/api/pay/orderInfo', ok({ pay_money: '9.90', payList: ['wxpay'] })], '/api/pay/info', '[data-test="pay"]'],
+]
+
+describe('a paying page left before its cashier opens', () => {
+  it.each(PAY_CASES)('%s: no cashier over the page gone back to', async (_name, page, load, held, press) => {
+    const { shell, exits } = mountShell()
+    const cashier = vi.fn(async () => ({ ok: true }))
+    setNativePayment(cashier)
+    const payInfo: string[] = []
+    server.use(
+      http.all(TEST_ORIGIN + load[0], () => HttpResponse.json(load[1])),
+      http.all(TEST_ORIGIN + '/api/pay/info', () => (payInfo.push('info'), HttpResponse.json(ok({ info: { provider: 'wxpay' } }, '支付成功')))),
+      http.all(TEST_ORIGIN + '/api/order/*', () => HttpResponse.json(ok({ no: 'N1' }))),
+    )
+    const hold = holdAnswer(held, ok({ no: 'N1', info: { provider: 'wxpay' } }))
+    const route = page.split('?')[0]
+    void navigateTo('/' + page)
+    await drawn(shell, route, `${press}:not([disabled])`)
+    const amount = shell.find(`section[data-page="${route}"] [data-test="amount"]`)
+    if (amount.exists()) await amount.setValue('10')
+    await shell.find(`section[data-page="${route}"] ${press}`).trigger('click')
+    await vi.waitFor(() => expect(hold.seen).toEqual([held]))
+
+    await shell.find(`section[data-page="${route}"] .q-back-button`).trigger('click')
+    await flushPromises()
+    vi.useFakeTimers()
+    hold.release()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(cashier).not.toHaveBeenCalled()
+    // nothing more was asked for a page that is gone
+    expect(payInfo).toEqual([])
+    expect(navState.stack.map((p) => p.route)).toEqual([])
+    expect(onScreen(shell)).toEqual(['pages/user/user'])
     expect(exits).toEqual([])
     shell.unmount()
   })
