@@ -3,9 +3,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { answer, BAD_ANSWERS, flush, ok } from './msw'
-import { LIFE_DATA_KEY, retryTimer, useStore } from '@/store'
+import { connectRequestLayer, LIFE_DATA_KEY, retryTimer, useStore } from '@/store'
 import * as nav from '@/platform/navigator'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { network } from '@/util/request'
 
 function withSavedToken(token: string) {
   setStorageSync(LIFE_DATA_KEY, { vuex_token: token })
@@ -41,6 +42,29 @@ describe('the start-up token refresh', () => {
     await store.tokenFlushUserInfo()
     expect(store.vuex_token).toBe(token)
     expect(getStorageSync(LIFE_DATA_KEY)).toEqual({ vuex_token: token })
+  })
+})
+
+describe('a refresh answer whose token is no text', () => {
+  it.each([
+    ['a number', 12345],
+    ['true', true],
+    ['a record', { token: 'NEW' }],
+    ['a list', ['NEW']],
+  ])('(%s) keeps the saved token and the user, and later calls go with it', async (_name, token) => {
+    const relaunch = vi.spyOn(nav, 'reLaunch').mockResolvedValue({ errMsg: 'ok' })
+    answer('/api/account/refresh', ok({ ...member(1), access_token: token }))
+    const later = answer('/api/user/data', ok({}))
+    const store = withSavedToken('OLD')
+    connectRequestLayer(store)
+    store.vuex_user_name = '会员'
+    await store.tokenFlushUserInfo()
+    expect(store.vuex_token).toBe('OLD')
+    expect(getStorageSync(LIFE_DATA_KEY)).toEqual({ vuex_token: 'OLD' })
+    expect(store.vuex_user_name).toBe('会员')
+    await network('/api/user/data', {})
+    expect(later[0].headers.authorization).toBe('Bearer OLD')
+    expect(relaunch).not.toHaveBeenCalled()
   })
 })
 

@@ -66,3 +66,56 @@ describe('map page', () => {
     expect(back.longitude).toBeCloseTo(longitude, 6)
   })
 })
+
+describe('the location chooser of the map page', () => {
+  type When = 'at once' | 'after the chooser opened' | 'never'
+  /** the phone's position, given when the test says so; the page's map and chooser are the real ones */
+  function phoneAt(position: { latitude: number; longitude: number } | null) {
+    let give!: () => void
+    const given = new Promise<void>((r) => (give = r))
+    setLocator(() => given.then(() => (position ? position : Promise.reject({ errMsg: 'getLocation:fail denied' }))))
+    return give
+  }
+  const chooserCentre = () => document.querySelector('.q-chooser .q-map__coords')?.textContent
+
+  afterEach(() => {
+    for (const el of document.querySelectorAll('.q-chooser')) el.remove()
+  })
+
+  it.each([
+    ['at once', '30.25000, 120.16000', { latitude: 30.25, longitude: 120.16 }],
+    ['after the chooser opened', '22.54000, 114.06000', { latitude: 22.54, longitude: 114.06 }],
+    ['never', '39.90900, 116.39742', null],
+  ] as Array<[When, string, { latitude: number; longitude: number } | null]>)('with the position known %s, it is centred on %s', async (when, shown, position) => {
+    const give = phoneAt(position)
+    if (when === 'at once') give()
+    const { wrapper } = mountPage(MapPage, 'pages/user/map')
+    await flushPromises()
+    expect(document.querySelectorAll('.q-chooser [role="dialog"]')).toHaveLength(1)
+    if (when !== 'at once') {
+      expect(chooserCentre()).toBe('39.90900, 116.39742')
+      give()
+      await flushPromises()
+    }
+    expect(chooserCentre()).toBe(shown)
+    wrapper.unmount()
+  })
+
+  it('a map the user has moved before the position came stays where the user put it', async () => {
+    const give = phoneAt({ latitude: 30.25, longitude: 120.16 })
+    const { wrapper } = mountPage(MapPage, 'pages/user/map')
+    await flushPromises()
+    const map = document.querySelector<HTMLElement>('.q-chooser .q-map')!
+    map.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, clientY: 100, bubbles: true }))
+    map.dispatchEvent(new PointerEvent('pointermove', { clientX: 160, clientY: 130, bubbles: true }))
+    map.dispatchEvent(new PointerEvent('pointerup', { clientX: 160, clientY: 130, bubbles: true }))
+    const moved = chooserCentre()
+    expect(moved).not.toBe('39.90900, 116.39742')
+    give()
+    await flushPromises()
+    expect(chooserCentre()).toBe(moved)
+    // the page's own map still follows the phone
+    expect(wrapper.find('.map__card-coords').text()).toBe('30.25000, 120.16000')
+    wrapper.unmount()
+  })
+})

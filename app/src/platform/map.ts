@@ -251,7 +251,16 @@ export interface ChosenLocation extends LatLng {
   address: string
 }
 
-export type LocationChooser = (start?: Partial<LatLng>) => Promise<ChosenLocation>
+export interface ChooserStart extends Partial<LatLng> {
+  /**
+   * The phone's position while it is still being found: the chooser opens at once at
+   * `latitude` and `longitude` and moves to the position once it is known, unless the user
+   * has moved the map by then.
+   */
+  position?: PromiseLike<LatLng>
+}
+
+export type LocationChooser = (start?: ChooserStart) => Promise<ChosenLocation>
 
 const webChooser: LocationChooser = (start) =>
   new Promise((resolve, reject) => {
@@ -304,7 +313,21 @@ const webChooser: LocationChooser = (start) =>
       },
     })
     box.appendChild(pin)
+    let open = true
+    let touched = false
+    for (const type of ['pointerdown', 'touchstart', 'wheel', 'keydown']) box.addEventListener(type, () => (touched = true), { passive: true })
+    start?.position?.then(
+      (p) => {
+        const lat = Number(p?.latitude)
+        const lng = Number(p?.longitude)
+        if (!open || touched || !Number.isFinite(lat) || !Number.isFinite(lng)) return
+        current = { latitude: lat, longitude: lng }
+        view.update(current)
+      },
+      () => undefined,
+    )
     const close = () => {
+      open = false
       view.destroy()
       overlay.remove()
     }
@@ -326,6 +349,6 @@ export function setLocationChooser(fn: LocationChooser | null): void {
 }
 
 /** Let the user choose a position on a map. Cancelling rejects. */
-export function chooseLocation(start?: Partial<LatLng>): Promise<ChosenLocation> {
+export function chooseLocation(start?: ChooserStart): Promise<ChosenLocation> {
   return chooser(start)
 }

@@ -138,6 +138,16 @@ export function isReadableCityData(data: Rec): boolean {
 export type ListLoad = { loaded: true } | { loaded: false; error: unknown }
 
 /** The loads retried in the background, per store: one waiting retry each, however often they fail. */
+/**
+ * A refresh answer the login may take: its token is a text, or there is none (which logs out
+ * on purpose). Anything else in its place is no token of the service's.
+ */
+function refreshedTokenReadable(data: unknown): boolean {
+  if (!isRecord(data)) return true
+  const token = data.access_token
+  return token === undefined || token === null || typeof token === 'string'
+}
+
 const retrying = new WeakMap<object, Set<string>>()
 
 function scheduleRetry(store: object, name: string, fn: () => void): void {
@@ -213,7 +223,12 @@ export const useStore = defineStore('quenvo', {
     tokenFlushUserInfo(): Promise<void> {
       if (!this.vuex_token) return Promise.resolve()
       return network('/api/account/refresh?token=' + this.vuex_token, {}, { custom: { ignoreLoaing: true } }).then(
-        (res) => this.handleLogin(res.data as LoginRecord),
+        (res) => {
+          // a token that is there but is no text (a number, a record) was garbled on the way:
+          // saved, it would go with every later call until the login ends; keep the login
+          if (!refreshedTokenReadable(res.data)) return
+          this.handleLogin(res.data as LoginRecord)
+        },
         () => undefined,
       )
     },

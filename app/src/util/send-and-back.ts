@@ -1,18 +1,18 @@
 // The one request of a form page that closes once it is done: busy from the press until the
 // page has been left (a press meanwhile does nothing), the service's message and, 800 ms
-// later, back to the page before; a refusal ends the busy state. A page closed in the
-// meantime is not left twice.
+// later, back to the page before; a refusal ends the busy state. The step back is the
+// page's own: a page the user has left in the meantime takes no step back (it would close
+// the page they went back to, or leave the app).
 import { ref } from 'vue'
 import { toast } from '@/platform/feedback'
-import { onUnload } from '@/platform/lifecycle'
 import { navigateBack } from '@/platform/navigator'
 import { network } from '@/util/request'
 import { text } from '@/util/format'
+import { usePageSteps } from '@/util/page-steps'
 
 export function useSendAndBack() {
   const busy = ref(false)
-  let backTimer: ReturnType<typeof setTimeout> | undefined
-  onUnload(() => clearTimeout(backTimer))
+  const steps = usePageSteps()
 
   function send(path: string, body: Record<string, unknown>): void {
     if (busy.value) return
@@ -22,7 +22,7 @@ export function useSendAndBack() {
         // sent: the button stays busy until the page has been left, so a second press in the
         // meantime sends nothing a second time
         toast({ title: text(res.msg), icon: 'none' })
-        backTimer = setTimeout(() => {
+        steps.later(() => {
           navigateBack().catch(() => {
             busy.value = false
           })

@@ -1,13 +1,15 @@
 // Paying an order of the service: `payOrder` asks the service for the payment of the order
 // with the chosen pay way and hands it to the pay-way adapter of the platform layer;
 // `usePayOrder` is what a paying page uses: one payment at a time, the busy state of its
-// pay button, the toasts, and a call back once the order is paid.
+// pay button, the toasts, and a call back once the order is paid. A payment belongs to the
+// page that started it: the cashier opens, and the page goes on, only while that page is on
+// screen, so a page the user has left while its order was being created opens nothing.
 import { ref } from 'vue'
 import { network, type Envelope } from '@/util/request'
 import { toast } from '@/platform/feedback'
-import { onUnload } from '@/platform/lifecycle'
 import { requestPayment, type PaymentInfo } from '@/platform/payment'
 import { dataOf, isRecord, text } from '@/util/format'
+import { usePageSteps, type PageSteps } from '@/util/page-steps'
 import type { PayOutcome, PayRequest } from './pay-types'
 
 export type { PayOutcome, PayRequest } from './pay-types'
@@ -15,16 +17,18 @@ export type { PayOutcome, PayRequest } from './pay-types'
 /**
  * Pay one order. Balance: the service's answer is the whole payment. WeChat Pay and Alipay:
  * the platform's payment follows, with the toast "支付成功" or "支付失败". Resolves with the
- * outcome of a payment made; rejects with the outcome otherwise.
+ * outcome of a payment made; rejects with the outcome otherwise. With the steps of a page, the
+ * platform's payment opens only while that page is on screen.
  */
-export function payOrder(request: PayRequest): Promise<PayOutcome> {
+export function payOrder(request: PayRequest, page?: Pick<PageSteps, 'whenOnScreen'>): Promise<PayOutcome> {
   const params = { pay_way: request.pay_way, order_no: request.order_no }
   return network('/api/pay/info', params).then(
     (res: Envelope) => {
       const data = dataOf(res)
       const info = (isRecord(data.info) ? data.info : {}) as PaymentInfo
       if (params.pay_way === 'money') return { response_res: res }
-      return requestPayment(params.pay_way, { ...info }).then(
+      const open = () => requestPayment(params.pay_way, { ...info })
+      return (page ? page.whenOnScreen(open) : open()).then(
         (pay_res) => {
           toast({ title: '支付成功', icon: 'none' })
           return { response_res: res, pay_res }
@@ -47,14 +51,13 @@ export interface PayOrderOptions {
 
 export function usePayOrder(options: PayOrderOptions) {
   const busy = ref(false)
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
-  onUnload(() => clearTimeout(leaveTimer))
+  const steps = usePageSteps()
 
   /** After the service's message: the page goes on; the button stays busy until then. */
   function paid(outcome: PayOutcome): Promise<void> {
     return new Promise<void>((resolve) => {
       toast({ title: text(outcome.response_res?.msg, ''), icon: 'none' })
-      leaveTimer = setTimeout(() => {
+      steps.later(() => {
         options.onPaid(outcome)
         resolve()
       }, options.leaveAfter ?? 1500)
@@ -75,7 +78,7 @@ export function usePayOrder(options: PayOrderOptions) {
       pending = Promise.reject(err)
     }
     pending
-      .then((r) => (r ? payOrder(r).then(paid) : undefined))
+      .then((r) => (r ? steps.whenOnScreen(() => payOrder(r, steps)).then(paid) : undefined))
       .catch(() => undefined)
       .finally(() => {
         busy.value = false
