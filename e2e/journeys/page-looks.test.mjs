@@ -1,0 +1,50 @@
+// What pages draw, measured in the browser at a phone's size: the start screen under the
+// privacy prompt, the web page's bar, chosen values in the application forms, and long
+// texts in the after-sales card and the address book.
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import { callService, openAsMember, pageOf, useJourneyEnv } from '../lib/app.mjs'
+
+const env = useJourneyEnv()
+const SHOP = 1
+
+/** Relative luminance of a computed CSS colour ("rgb(r, g, b)"). */
+function luminance(color) {
+  const [r, g, b] = color.match(/\d+(\.\d+)?/g).slice(0, 3).map((v) => {
+    const c = Number(v) / 255
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+const colorOf = (locator) => locator.evaluate((el) => getComputedStyle(el).color)
+const boxOf = (locator) => locator.evaluate((el) => el.getBoundingClientRect().toJSON())
+
+/** The number of lines the element's text is laid out on. */
+const linesOf = (locator) =>
+  locator.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+  })
+
+test('the start screen\'s wordmark does not show through the privacy prompt while it fades in', async () => {
+  const phone = await env.phone()
+  const { page } = phone
+  await env.open(page, { consent: false, wait: false })
+  // the first moment the prompt is in the page, at the start of its fade-in
+  const prompt = page.locator('.van-dialog').first()
+  await prompt.waitFor({ state: 'attached' })
+  const seen = await page.evaluate(() => {
+    const mark = document.querySelector('#boot-splash svg')
+    const box = document.querySelector('.van-dialog').getBoundingClientRect()
+    const m = mark.getBoundingClientRect()
+    const overlaps = m.left < box.right && box.left < m.right && m.top < box.bottom && box.top < m.bottom
+    return { drawn: mark.checkVisibility({ visibilityProperty: true, opacityProperty: true }), overlaps }
+  })
+  assert.ok(!(seen.drawn && seen.overlaps), `the wordmark is drawn where the prompt fades in: ${JSON.stringify(seen)}`)
+  await prompt.getByRole('button', { name: '同意' }).click()
+  await page.locator('#boot-splash').waitFor({ state: 'detached' })
+  phone.assertNoErrors()
+  await phone.close()
+})
