@@ -48,3 +48,16 @@ test('the start screen\'s wordmark does not show through the privacy prompt whil
   phone.assertNoErrors()
   await phone.close()
 })
+
+test('the web page\'s back arrow has the colour of every other page\'s', async () => {
+  const phone = await openAsMember(env, { path: '/pages/index/index' })
+  const { page } = phone
+  await page.evaluate(() => (location.hash = '#/pages/user/set'))
+  const own = pageOf(page, 'pages/user/set').locator('.q-back-button .van-nav-bar__arrow')
+  const expected = await colorOf(own)
+  await page.evaluate(() => (location.hash = '#/pages/web/web?type=userProtocol'))
+  const web = pageOf(page, 'pages/web/web').locator('.q-back-button .van-nav-bar__arrow')
+  assert.equal(await colorOf(web), expected)
+  phone.assertNoErrors()
+  await phone.close()
+})
