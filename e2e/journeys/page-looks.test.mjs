@@ -61,3 +61,37 @@ test('the web page\'s back arrow has the colour of every other page\'s', async (
   phone.assertNoErrors()
   await phone.close()
 })
+
+const CHOSEN_VALUES = [
+  {
+    field: '籍贯',
+    path: `/pages/user/shareholder?channel=req&mch_id=${SHOP}`,
+    route: 'pages/user/shareholder',
+    cell: '[data-testid="native-place"]',
+    typed: ['请输入您的姓名', '王芳'],
+  },
+  { field: '商户类型', path: '/pages/user/Add-business', route: 'pages/user/Add-business', cell: '[data-testid="cate"]', typed: ['请填写地址', '建国路88号'] },
+  { field: '城市', path: '/pages/user/Add-business', route: 'pages/user/Add-business', cell: '[data-testid="region"]', typed: ['请填写地址', '建国路88号'] },
+]
+
+for (const c of CHOSEN_VALUES) {
+  test(`a chosen ${c.field} reads like a typed value, darker than the hint it replaces`, async () => {
+    const phone = await openAsMember(env, { path: c.path })
+    const { page } = phone
+    const form = pageOf(page, c.route)
+    const value = form.locator(`${c.cell} .van-cell__value`)
+    await value.getByText(/\S/).waitFor()
+    const [hint, hintText] = [await colorOf(value), await value.innerText()]
+    const input = form.getByPlaceholder(c.typed[0])
+    await input.fill(c.typed[1])
+    const typed = await colorOf(input)
+    await form.locator(c.cell).click()
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await value.filter({ hasNotText: hintText }).waitFor()
+    const chosen = await colorOf(value)
+    assert.equal(chosen, typed, `the chosen ${c.field} (${await value.innerText()}) in the colour of a typed value`)
+    assert.ok(luminance(hint) > luminance(chosen), `the hint (${hint}) is lighter than the chosen value (${chosen})`)
+    phone.assertNoErrors()
+    await phone.close()
+  })
+}
