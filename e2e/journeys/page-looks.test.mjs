@@ -95,3 +95,26 @@ for (const c of CHOSEN_VALUES) {
     await phone.close()
   })
 }
+
+test('the read-only after-sales card keeps "申请内容" on one line beside a long text', async () => {
+  const { access_token: token } = await env.apiLogin()
+  const orders = await callService(env, '/api/order/lists', { page: 1, limit: 50, pageInfo: 'order', keyword: '', activeState: '' }, { token, expectOk: true })
+  const order = orders.data.list.find((o) => o.handle_action.includes('back'))
+  assert.ok(order, 'the demo member has an order open to after-sales')
+  const form = await callService(env, '/api/order/salesAfterOrderDetail', { order_id: order.id }, { token, expectOk: true })
+  const content = '收到商品外包装破损严重，里面的东西也有明显划痕和磕碰，已拍照留存，希望尽快处理退款，谢谢。'
+  assert.equal([...content].length, 45)
+  await callService(env, '/api/order/orderSalesAfterCreate', { order_id: order.id, reason: form.data.reasons_list[0], content, img: [] }, { token, expectOk: true })
+
+  const phone = await openAsMember(env, { path: `/pages/order/aftersales?id=${order.id}` })
+  const card = pageOf(phone.page, 'pages/order/aftersales').locator('[data-test="info"]')
+  const text = card.locator('[data-test="content"]')
+  await text.getByText(content).waitFor()
+  const label = card.getByText('申请内容', { exact: true })
+  assert.equal(await linesOf(label), 1, '"申请内容" on one line')
+  assert.ok((await linesOf(text)) > 1, 'the text is long enough to wrap')
+  const [cardBox, textBox] = [await boxOf(card), await boxOf(text)]
+  assert.ok(textBox.right <= cardBox.right, 'the text stays inside the card')
+  phone.assertNoErrors()
+  await phone.close()
+})
