@@ -118,3 +118,26 @@ test('the read-only after-sales card keeps "申请内容" on one line beside a l
   phone.assertNoErrors()
   await phone.close()
 })
+
+test('in the address book\'s manage mode a 20-character name keeps the phone number inside its card', async () => {
+  const { access_token: token } = await env.apiLogin()
+  const names = ['欧阳'.repeat(10), 'Maximilianbartholome']
+  for (const name of names) {
+    assert.equal([...name].length, 20)
+    await callService(env, '/api/address/add', { id: '', name, phone: '13900000033', province: '上海市', city: '上海市', area: '浦东新区', addr: '世纪大道1号', is_default: 0 }, { token, expectOk: true })
+  }
+  const phone = await openAsMember(env, { path: '/pages/user/address' })
+  const book = pageOf(phone.page, 'pages/user/address')
+  await book.locator('.ab-row').filter({ hasText: names[1] }).waitFor()
+  await book.locator('[data-test="manage"]').click()
+  await book.locator('[data-test="tick"]').first().waitFor()
+  for (const name of names) {
+    const row = book.locator('.ab-row').filter({ hasText: name })
+    const [card, who, number] = [await boxOf(row), await boxOf(row.locator('.ab-name')), await boxOf(row.locator('.ab-phone'))]
+    assert.ok(number.right <= card.right, `${name}: the phone number ends inside the card (${number.right} > ${card.right})`)
+    assert.ok(who.right <= number.left, `${name}: the name ends before the phone number`)
+    assert.equal(await linesOf(row.locator('.ab-phone')), 1, `${name}: the phone number on one line`)
+  }
+  phone.assertNoErrors()
+  await phone.close()
+})
