@@ -59,6 +59,9 @@ function keepStartScreenUntilFirstPage() {
 // show, then the entry page
 async function start() {
   keepStartScreenUntilFirstPage()
+  // the prompt fades in over the start screen, whose wordmark would show through it: the
+  // start screen keeps only its plain ground under the prompt
+  if (!hasPrivacyConsent()) document.getElementById('boot-splash')?.classList.add('boot-splash--asking')
   // the prompt's code comes only when there is something to ask (a returning user never needs it)
   if (!hasPrivacyConsent() && !(await (await import('./platform/privacy')).ensurePrivacyConsent())) {
     exitApp()

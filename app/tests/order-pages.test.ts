@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { answer, flush, networkDown, ok, refuse } from './msw'
+import { http, HttpResponse } from 'msw'
+import { answer, flush, networkDown, ok, refuse, server, TEST_ORIGIN } from './msw'
 import { mountPage } from './page-mount'
 import * as feedback from '@/platform/feedback'
 import * as navigator from '@/platform/navigator'
@@ -268,6 +269,37 @@ describe('after-sales', () => {
     expect(w.find('[data-test="info"]').exists()).toBe(true)
     expect(w.find('.as__foot').exists()).toBe(false)
     expect(w.find('[data-failed]').exists()).toBe(true)
+    w.unmount()
+  })
+
+  it.each([
+    ['提交', 'submit', ['back'], '/api/order/orderSalesAfterCreate'],
+    ['取消申请', 'withdraw', ['back_cancel'], '/api/order/orderBackCancel'],
+  ])('"%s" spins only once its question is confirmed, while the answer is on its way', async (_text, button, keys, path) => {
+    afterSalesAnswer({ handle_action: keys })
+    let answerQuestion: (res: feedback.ModalResult) => void = () => undefined
+    const modal = vi.spyOn(feedback, 'showModal').mockImplementation(() => new Promise((r) => (answerQuestion = r)))
+    let answerCall: () => void = () => undefined
+    const held = new Promise<void>((r) => (answerCall = r))
+    server.use(http.all(TEST_ORIGIN + path, async () => (await held, HttpResponse.json(ok(null, 'ok')))))
+    const w = await openAfterSales()
+    const spinning = () => w.find(`[data-test="${button}"]`).classes().includes('van-button--loading')
+
+    await w.find(`[data-test="${button}"]`).trigger('click')
+    await flush(20)
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(spinning()).toBe(false)
+    // a second press while the question is open asks nothing more
+    await w.find(`[data-test="${button}"]`).trigger('click')
+    await flush(20)
+    expect(modal).toHaveBeenCalledTimes(1)
+
+    answerQuestion({ confirm: true, cancel: false })
+    await flush(20)
+    expect(spinning()).toBe(true)
+    answerCall()
+    await flush(20)
+    expect(spinning()).toBe(false)
     w.unmount()
   })
 })

@@ -2,16 +2,23 @@
 import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant'
 import { dialogName } from '@/util/a11y'
 
+// The style of the toast, its popup and overlay comes with the entry, ahead of every page's
+// and component's own: a toast shares its element with the popup, whose background rule
+// weighs as much as the toast's, so the popup's style loaded later (as a lazily loaded
+// chunk's own) would paint every toast white under its white text. Every later Vant
+// style that builds on the popup (dialog, picture viewer, sheets) now comes after it too.
+import 'vant/es/toast/style/index.mjs'
+
 type ToastModule = typeof import('vant/es/toast/index.mjs')
 
 let toastModule: Promise<ToastModule> | null = null
 
 /**
- * Vant's toast (with its popup and overlay) is loaded the first time a toast is shown, or
- * once the browser is idle after the first screen, not with the first screen's code.
+ * Vant's toast code (with its popup and overlay) is loaded the first time a toast is shown,
+ * or once the browser is idle after the first screen, not with the first screen's code.
  */
 export function loadToast(): Promise<ToastModule> {
-  toastModule ??= Promise.all([import('vant/es/toast/index.mjs'), import('vant/es/toast/style/index.mjs')]).then(([m]) => {
+  toastModule ??= import('vant/es/toast/index.mjs').then((m) => {
     m.allowMultipleToast(true)
     // A toast is a status message, not a dialog: screen readers announce it where the user is.
     // Vant hands options it does not know to the toast's element.
