@@ -2,7 +2,8 @@
 // of the home tab, the back button and the back gesture, leaving the app from a tab.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { assertReadable, nextAnswer, openAsMember, tabBar, useJourneyEnv, visiblePage } from '../lib/app.mjs'
+import { nextAnswer, openAsMember, tabBar, useJourneyEnv, visiblePage } from '../lib/app.mjs'
+import { assertReadable } from '../lib/readable.mjs'
 
 const env = useJourneyEnv()
 
@@ -48,7 +49,7 @@ test("a guest's orders tab asks the login question once its first page is refuse
   assert.equal((await refused).body.code, -1)
   const question = phone.page.locator('.van-dialog:visible')
   await question.getByText('是否前往登录？', { exact: true }).waitFor()
-  await assertReadable(question.getByText('是否前往登录？', { exact: true }))
+  await assertReadable(phone.page, question, 'the login question')
   await question.locator('.van-dialog__cancel').click()
   await question.waitFor({ state: 'hidden' })
   await tabBar(phone.page).getByText('首页', { exact: true }).click()

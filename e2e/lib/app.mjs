@@ -118,44 +118,6 @@ export const pagesInStack = (page, route) => page.locator(`section.q-page[data-p
 /** A toast on screen with exactly this text (the newest, when the one it replaced is still fading out). */
 export const toast = (page, text) => page.locator('.van-toast:visible').getByText(text, { exact: true }).last()
 
-/**
- * Fails unless the element's text is drawn readably: visible, and its colour against the
- * first opaque background behind it (walking up the ancestors, composed over white) has a
- * contrast ratio of at least 4.5 (3 for large text), as WCAG asks of body text.
- */
-export async function assertReadable(locator) {
-  await locator.waitFor({ state: 'visible' })
-  const seen = await locator.evaluate((el) => {
-    const rgba = (c) => {
-      const m = c.match(/rgba?\(([^)]+)\)/)
-      if (!m) return [0, 0, 0, 0]
-      const [r, g, b, a = '1'] = m[1].split(/[ ,/]+/).filter(Boolean)
-      return [+r, +g, +b, +a]
-    }
-    const over = (top, under) => {
-      const a = top[3]
-      return [0, 1, 2].map((i) => top[i] * a + under[i] * (1 - a)).concat(1)
-    }
-    // the backgrounds from the outermost inwards, each composed over the one under it
-    const layers = []
-    for (let node = el; node; node = node.parentElement) layers.unshift(rgba(getComputedStyle(node).backgroundColor))
-    const back = layers.reduce((under, top) => over(top, under), [255, 255, 255, 1])
-    const style = getComputedStyle(el)
-    const fore = over(rgba(style.color), back)
-    const lum = ([r, g, b]) => {
-      const lin = (v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
-      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
-    }
-    const [hi, lo] = [lum(fore), lum(back)].sort((a, b) => b - a)
-    const size = parseFloat(style.fontSize)
-    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700)
-    return { ratio: (hi + 0.05) / (lo + 0.05), need: large ? 3 : 4.5, fore: style.color, text: el.textContent }
-  })
-  if (seen.ratio < seen.need) {
-    throw new Error(`"${seen.text}" is unreadable: ${seen.fore} on its background, contrast ${seen.ratio.toFixed(2)} < ${seen.need}`)
-  }
-}
-
 /** The token the app keeps (it is replaced by the refresh at launch). */
 export const savedToken = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}').vuex_token ?? '')
 
