@@ -286,21 +286,22 @@ async function nearPage(
     const dLat = (1.1 * r) / METRES_PER_DEGREE;
     const dLng = (1.1 * r) / (METRES_PER_DEGREE * Math.max(0.01, Math.cos((o.pos.lat * Math.PI) / 180)));
     const [south, north, west, east] = [o.pos.lat - dLat, o.pos.lat + dLat, o.pos.lng - dLng, o.pos.lng + dLng];
-    // The box is read through the places' spatial index (an R*Tree on SQLite, whose boxes are a little wider
-    // than the points, so that the coordinates are compared as well; GiST on PostgreSQL).
-    const [inBox, inBoxArgs] =
+    // The box is read through the places' spatial index: an R*Tree on SQLite, read first (CROSS JOIN), whose
+    // boxes are a little wider than the points, so that the coordinates are compared as well; GiST on PostgreSQL.
+    const [from, inBox, inBoxArgs] =
       db.dialect === 'postgres'
-        ? ['point(m.lng, m.lat) <@ box(point(?, ?), point(?, ?))', [west, south, east, north]]
+        ? [o.from, 'point(m.lng, m.lat) <@ box(point(?, ?), point(?, ?))', [west, south, east, north]]
         : [
-            'm.id IN (SELECT id FROM merchant_places WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?) AND +m.lat BETWEEN ? AND ? AND +m.lng BETWEEN ? AND ?',
+            `merchant_places p CROSS JOIN ${o.from}`,
+            'm.id = p.id AND p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ? AND m.lat BETWEEN ? AND ? AND m.lng BETWEEN ? AND ?',
             [south, north, west, east, south, north, west, east],
           ];
     const box = `${o.whereSql} AND ${inBox} AND distance_m(m.lng, m.lat, ?, ?) <= ?`;
     const boxArgs = [...o.args, ...inBoxArgs, o.pos.lng, o.pos.lat, r];
-    const inside = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${o.from} WHERE ${box}`, ...boxArgs))!.n;
+    const inside = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${box}`, ...boxArgs))!.n;
     if (inside < need) continue;
     return db.all<MerchantRow>(
-      `SELECT ${MERCHANT_COLUMNS} FROM ${o.from} WHERE ${box} ORDER BY ${o.order.join(', ')} LIMIT ? OFFSET ?`,
+      `SELECT ${MERCHANT_COLUMNS} FROM ${from} WHERE ${box} ORDER BY ${o.order.join(', ')} LIMIT ? OFFSET ?`,
       ...boxArgs,
       ...o.orderArgs,
       o.limit,
