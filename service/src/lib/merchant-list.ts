@@ -218,7 +218,8 @@ function keywordMatch(db: DB, keyword: string): KeywordMatch {
   const among = 'm.id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?)';
   return {
     check: { sql: '+' + among, args: [phrase] },
-    among: () => ({ sql: among, args: [phrase] }),
+    // In a city its merchants are fewer than the matches in all cities: they are walked in either case.
+    among: (city) => (city ? { sql: '+' + among, args: [phrase] } : { sql: among, args: [phrase] }),
     total: (city) =>
       city
         ? count(`SELECT COUNT(*) AS n FROM merchants m WHERE m.status = 1 AND m.city = ? AND +${among}`, city, phrase)
@@ -298,6 +299,17 @@ async function nearPage(
           ];
     const box = `${o.whereSql} AND ${inBox} AND distance_m(m.lng, m.lat, ?, ?) <= ?`;
     const boxArgs = [...o.args, ...inBoxArgs, o.pos.lng, o.pos.lat, r];
+    // SQLite: fewer places in the box than the page needs leave too few in the circle; the tree alone tells.
+    if (db.dialect === 'sqlite') {
+      const places = await db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM merchant_places WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?',
+        south,
+        north,
+        west,
+        east,
+      );
+      if (places!.n < need) continue;
+    }
     const inside = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${box}`, ...boxArgs))!.n;
     if (inside < need) continue;
     return db.all<MerchantRow>(
