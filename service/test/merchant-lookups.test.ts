@@ -97,7 +97,7 @@ async function plansOf(q: MerchantListInput, ctx: { city: string; pos: { lng: nu
   const read = async (t: DB) => {
     const seen: Array<[string, unknown[]]> = [];
     const recording = Object.create(t) as DB;
-    recording.all = async <T,>(text: string, ...args: unknown[]) => {
+    recording.all = async <T>(text: string, ...args: unknown[]) => {
       seen.push([text, args]);
       return t.all<T>(text, ...args);
     };
@@ -150,7 +150,7 @@ describe('the indexes of the lists', () => {
           ).map((r) => r.name)
         : (await s.app.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE sql LIKE '%USING rtree%'")).map((r) => r.name);
     expect(spatial.length).toBeGreaterThan(0);
-    const plans = await plansOf({ page: 1, cid_mix: 'near' }, { city: '', pos: { lng: 116.3, lat: 39.8 } });
+    const plans = await plansOf({ page: 1, cid_mix: 'near' }, { city: '', pos: { lng: 120.16, lat: 30.27 } });
     const box = plans.filter((p) => p.text.includes('distance_m(m.lng, m.lat, ?, ?) <='));
     expect(box.length).toBeGreaterThan(0);
     for (const { text, plan } of box) {
