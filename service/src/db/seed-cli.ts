@@ -16,6 +16,8 @@ if (!pg) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(settings.dbFile + 
 const db = openDatabase(settings);
 // PostgreSQL: the database's own schema is emptied.
 if (pg) await db.exec('DROP SCHEMA IF EXISTS public CASCADE; CREATE SCHEMA public');
+// SQLite: the keyword indexes of many merchants are built in a cache that holds them, not through the disk.
+else await db.exec('PRAGMA cache_size = -524288');
 await migrate(db);
 await seed(db, { demoPassword: settings.demoPassword, extraUsers, extraMerchants });
 // Statistics for the query planner over the new rows.

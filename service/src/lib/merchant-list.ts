@@ -67,8 +67,6 @@ export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantL
   let countable = true;
   let countCity = '';
   let countCates: number[] | null = null;
-  // A keyword alone on SQLite: the index of the open merchants counts its own matches.
-  let ftsMatch = '';
 
   const favourites = String(q.get_user_coll ?? '') === '1';
   if (favourites) {
@@ -114,22 +112,8 @@ export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantL
   // Control characters match nothing a user types; a NUL would end SQLite's pattern early and match everything.
   // eslint-disable-next-line no-control-regex
   const keyword = String(q.keyword ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 50);
-  if (keyword) {
-    if (db.dialect === 'sqlite' && [...keyword].length >= 3) {
-      // The trigram index finds the text anywhere in the three columns, as the LIKE below does.
-      // "+m.id": the page walks the list's own order and checks each merchant against the matches.
-      where.push('+m.id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?)');
-      ftsMatch = '"' + keyword.replace(/"/g, '""') + '"';
-      args.push(ftsMatch);
-    } else {
-      // Shorter than a trigram: SQLite reads every merchant; PostgreSQL's trigram indexes still serve.
-      const like = db.dialect === 'sqlite' ? 'LIKE' : 'ILIKE';
-      where.push(`(m.name ${like} ? ESCAPE '\\' OR m.business_scope ${like} ? ESCAPE '\\' OR m.addr_intro ${like} ? ESCAPE '\\')`);
-      const p = likePattern(keyword);
-      args.push(p, p, p);
-    }
-    countable = false;
-  }
+  const found = keyword ? keywordMatch(db, keyword) : null;
+  if (found) countable = false;
 
   // The order menus: distance first, then sales; "default" (or nothing) keeps the shops' own order.
   const dDir = sortDir(q.distance_sort);
@@ -138,21 +122,38 @@ export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantL
   if (sDir) order.push(`m.sold_num ${sDir}`);
   order.push('m.sort', 'm.id');
 
-  const whereSql = where.join(' AND ');
-  const keywordOnly = ftsMatch && !favourites && !countCity && countCates === null;
-  const total = countable
-    ? await countFromTable(db, countCity, countCates)
-    : keywordOnly
-      ? (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM merchants_fts WHERE merchants_fts MATCH ?', ftsMatch))!.n
-      : favourites
-        ? (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${whereSql}`, ...args))!.n
-        : await merchantsMatching(db, whereSql, args);
+  // The filters, with the keyword's condition last.
+  const filter = (keywordCondition: Condition | undefined) =>
+    keywordCondition
+      ? { whereSql: [...where, keywordCondition.sql].join(' AND '), args: [...args, ...keywordCondition.args] }
+      : { whereSql: where.join(' AND '), args };
+  let { whereSql, args: whereArgs } = filter(found?.check);
+  let total: number;
+  // A keyword on SQLite (not in the favourites): its matches in the index, against the merchants of the city
+  // and category in merchant_counts, tell which is shorter to read, for the total and for the page. Walking the
+  // list's order meets a match every population / total merchants; reading the matches reads all of them.
+  let readMatches = false;
+  if (found?.among && found.total && !favourites) {
+    const population = await countFromTable(db, countCity, countCates);
+    const alone = await found.total(countCity);
+    if (countCates === null) total = alone;
+    else {
+      const f = filter(alone < population ? found.among(countCity) : found.check);
+      total = await merchantsMatching(db, f.whereSql, f.args);
+    }
+    readMatches = total * total < (offset + limit) * population;
+    if (readMatches) ({ whereSql, args: whereArgs } = filter(found.among(countCity)));
+  } else if (countable) total = await countFromTable(db, countCity, countCates);
+  else if (favourites) total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${whereSql}`, ...whereArgs))!.n;
+  else total = await merchantsMatching(db, whereSql, whereArgs);
 
   let rows: MerchantRow[] | null = null;
-  if (nearFirst && pos && total > 0) rows = await nearPage(db, { from, whereSql, args, order, orderArgs, limit, offset, pos });
+  if (nearFirst && pos && total > 0 && !readMatches) {
+    rows = await nearPage(db, { from, whereSql, args: whereArgs, order, orderArgs, limit, offset, pos });
+  }
   rows ??= await db.all<MerchantRow>(
     `SELECT ${MERCHANT_COLUMNS} FROM ${from} WHERE ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
-    ...args,
+    ...whereArgs,
     ...orderArgs,
     limit,
     offset,
@@ -162,6 +163,68 @@ export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantL
     total,
     limit,
   );
+}
+
+interface Condition {
+  sql: string;
+  args: unknown[];
+}
+
+/**
+ * How a keyword finds its merchants (m): anywhere in the name, the business scope or the address, ASCII
+ * letters in either case (PostgreSQL: any letters, compared in lower case).
+ */
+interface KeywordMatch {
+  /** Tested merchant by merchant as the list's order is walked. */
+  check: Condition;
+  /** SQLite: the same merchants read from the index, of one city or of all (''). */
+  among?: (city: string) => Condition;
+  /** SQLite: how many open merchants match, in one city or in all (''). */
+  total?: (city: string) => Promise<number>;
+}
+
+function keywordMatch(db: DB, keyword: string): KeywordMatch {
+  const short = [...keyword].length < 3;
+  if (db.dialect === 'postgres') {
+    // One or two characters: the merchants that have the keyword among their grams; longer ones the trigram
+    // indexes find for ILIKE.
+    if (short) return { check: { sql: 'm.grams @> ARRAY[lower(?::text)]', args: [keyword] } };
+    const p = likePattern(keyword);
+    return {
+      check: {
+        sql: `(m.name ILIKE ? ESCAPE '\\' OR m.business_scope ILIKE ? ESCAPE '\\' OR m.addr_intro ILIKE ? ESCAPE '\\')`,
+        args: [p, p, p],
+      },
+    };
+  }
+  const count = async (text: string, ...values: unknown[]) => Number((await db.get<{ n: number | null }>(text, ...values))?.n ?? 0);
+  if (short) {
+    // The grams of the open merchants, filed by city, and their totals.
+    return {
+      check: { sql: 'EXISTS (SELECT 1 FROM merchant_grams g WHERE g.gram = lower(?) AND g.city = m.city AND g.mch_id = m.id)', args: [keyword] },
+      among: (city) =>
+        city
+          ? { sql: 'm.id IN (SELECT g.mch_id FROM merchant_grams g WHERE g.gram = lower(?) AND g.city = ?)', args: [keyword, city] }
+          : { sql: 'm.id IN (SELECT g.mch_id FROM merchant_grams g WHERE g.gram = lower(?))', args: [keyword] },
+      total: (city) =>
+        city
+          ? count('SELECT COUNT(*) AS n FROM merchant_grams WHERE gram = lower(?) AND city = ?', keyword, city)
+          : count('SELECT n FROM merchant_gram_totals WHERE gram = lower(?)', keyword),
+    };
+  }
+  // The trigram index of the open merchants finds the text anywhere in the three columns, as LIKE would.
+  // "+m.id": the list's order is walked and each merchant checked against the matches, read once.
+  const phrase = '"' + keyword.replace(/"/g, '""') + '"';
+  const among = 'm.id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?)';
+  return {
+    check: { sql: '+' + among, args: [phrase] },
+    // In a city its merchants are fewer than the matches in all cities: they are walked in either case.
+    among: (city) => (city ? { sql: '+' + among, args: [phrase] } : { sql: among, args: [phrase] }),
+    total: (city) =>
+      city
+        ? count(`SELECT COUNT(*) AS n FROM merchants m WHERE m.status = 1 AND m.city = ? AND +${among}`, city, phrase)
+        : count('SELECT COUNT(*) AS n FROM merchants_fts WHERE merchants_fts MATCH ?', phrase),
+  };
 }
 
 /** Totals of filters that merchant_counts does not keep (a keyword), each under the merchants' version it was read at. */
@@ -223,12 +286,34 @@ async function nearPage(
     // A tenth wider than the circle of radius r, so that the box holds all of it.
     const dLat = (1.1 * r) / METRES_PER_DEGREE;
     const dLng = (1.1 * r) / (METRES_PER_DEGREE * Math.max(0.01, Math.cos((o.pos.lat * Math.PI) / 180)));
-    const box = `${o.whereSql} AND m.lat BETWEEN ? AND ? AND m.lng BETWEEN ? AND ? AND distance_m(m.lng, m.lat, ?, ?) <= ?`;
-    const boxArgs = [...o.args, o.pos.lat - dLat, o.pos.lat + dLat, o.pos.lng - dLng, o.pos.lng + dLng, o.pos.lng, o.pos.lat, r];
-    const inside = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${o.from} WHERE ${box}`, ...boxArgs))!.n;
+    const [south, north, west, east] = [o.pos.lat - dLat, o.pos.lat + dLat, o.pos.lng - dLng, o.pos.lng + dLng];
+    // The box is read through the places' spatial index: an R*Tree on SQLite, read first (CROSS JOIN), whose
+    // boxes are a little wider than the points, so that the coordinates are compared as well; GiST on PostgreSQL.
+    const [from, inBox, inBoxArgs] =
+      db.dialect === 'postgres'
+        ? [o.from, 'point(m.lng, m.lat) <@ box(point(?, ?), point(?, ?))', [west, south, east, north]]
+        : [
+            `merchant_places p CROSS JOIN ${o.from}`,
+            'm.id = p.id AND p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ? AND m.lat BETWEEN ? AND ? AND m.lng BETWEEN ? AND ?',
+            [south, north, west, east, south, north, west, east],
+          ];
+    const box = `${o.whereSql} AND ${inBox} AND distance_m(m.lng, m.lat, ?, ?) <= ?`;
+    const boxArgs = [...o.args, ...inBoxArgs, o.pos.lng, o.pos.lat, r];
+    // SQLite: fewer places in the box than the page needs leave too few in the circle; the tree alone tells.
+    if (db.dialect === 'sqlite') {
+      const places = await db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM merchant_places WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?',
+        south,
+        north,
+        west,
+        east,
+      );
+      if (places!.n < need) continue;
+    }
+    const inside = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${box}`, ...boxArgs))!.n;
     if (inside < need) continue;
     return db.all<MerchantRow>(
-      `SELECT ${MERCHANT_COLUMNS} FROM ${o.from} WHERE ${box} ORDER BY ${o.order.join(', ')} LIMIT ? OFFSET ?`,
+      `SELECT ${MERCHANT_COLUMNS} FROM ${from} WHERE ${box} ORDER BY ${o.order.join(', ')} LIMIT ? OFFSET ?`,
       ...boxArgs,
       ...o.orderArgs,
       o.limit,

@@ -1,0 +1,170 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DB } from '../src/db/database.ts';
+import { listMerchants, type MerchantListInput } from '../src/lib/merchant-list.ts';
+import { startService, type TestService } from './helpers.ts';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startService();
+});
+afterAll(() => s.close());
+
+interface Row {
+  id: number;
+  name: string;
+  business_scope: string;
+  addr_intro: string;
+  city: string;
+  status: number;
+  sort: number;
+}
+
+const info = (city = '', pos = '') => ({ 'platform-info': `android;0;${pos};${encodeURIComponent(city)}` });
+
+async function allPages(body: Record<string, unknown>, headers = info()) {
+  const ids: number[] = [];
+  let total = -1;
+  for (let page = 1; ; page++) {
+    const res = await s.post<{ list: Array<{ id: number }>; total: number; total_page: number }>('/api/merchant/lists', { ...body, page, limit: 20 }, headers);
+    expect(res.code).toBe(1);
+    total = res.data.total;
+    ids.push(...res.data.list.map((m) => m.id));
+    if (page >= res.data.total_page) break;
+  }
+  return { total, ids };
+}
+
+/** The open merchants holding the keyword in one of the three texts, ASCII letters in either case, in the shops' order. */
+async function expected(keyword: string, city = '') {
+  const rows = await s.app.db.all<Row>('SELECT id, name, business_scope, addr_intro, city, status, sort FROM merchants ORDER BY sort, id');
+  const fold = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const ids = rows
+    .filter((m) => m.status === 1 && (!city || m.city === city))
+    .filter((m) => [m.name, m.business_scope, m.addr_intro].some((t) => fold(t).includes(fold(keyword))))
+    .map((m) => m.id);
+  return { total: ids.length, ids };
+}
+
+const KEYWORDS = ['锅', '火锅', '咖啡', 'k', 'Tv', '%', '_', '\\', '号', '兔头', '蜀香园', '麻辣兔头'];
+
+describe('keyword lists', () => {
+  it.each(KEYWORDS)('find every open merchant holding %s, in all cities and in one, as the merchants change', async (keyword) => {
+    const check = async () => {
+      expect(await allPages({ keyword })).toEqual(await expected(keyword));
+      expect(await allPages({ keyword }, info('成都'))).toEqual(await expected(keyword, '成都'));
+    };
+    await check();
+    const [a, b, c] = await s.app.db.all<Row>("SELECT id, name, business_scope, city FROM merchants WHERE city = '北京' ORDER BY id LIMIT 3");
+    // renamed, moved to another city, closed, and a new merchant; then all put back
+    await s.app.db.run('UPDATE merchants SET name = ?, business_scope = ? WHERE id = ?', `${keyword}小馆`, 'KTV火锅', a.id);
+    await s.app.db.run("UPDATE merchants SET city = '成都' WHERE id = ?", b.id);
+    await s.app.db.run('UPDATE merchants SET status = 0 WHERE id = ?', c.id);
+    const added = await s.app.db.insert(
+      "INSERT INTO merchants (name, cate_id, status, created_at, city, addr_intro, business_scope) VALUES (?, NULL, 1, 0, '成都', '', ?)",
+      `新店${keyword}`,
+      '咖啡',
+    );
+    await check();
+    await s.app.db.run('DELETE FROM merchants WHERE id = ?', added);
+    await s.app.db.run('UPDATE merchants SET name = ?, business_scope = ? WHERE id = ?', a.name, a.business_scope, a.id);
+    await s.app.db.run("UPDATE merchants SET city = '北京' WHERE id = ?", b.id);
+    await s.app.db.run('UPDATE merchants SET status = 1 WHERE id = ?', c.id);
+    await check();
+  });
+});
+
+describe('附近', () => {
+  it('lists a merchant moved to the point first and leaves it out once it closes', async () => {
+    const here = { lng: 104.5, lat: 31.2 }; // between the cities, no shop within 50 km
+    const pos = `${here.lng}-${here.lat}`;
+    const before = await s.post<{ list: Array<{ id: number; distance: string }> }>('/api/merchant/lists', { page: 1, cid_mix: 'near' }, info('', pos));
+    const moved = before.data.list.at(-1)!.id;
+    const old = (await s.app.db.get<{ lng: number; lat: number }>('SELECT lng, lat FROM merchants WHERE id = ?', moved))!;
+    await s.app.db.run('UPDATE merchants SET lng = ?, lat = ? WHERE id = ?', here.lng, here.lat, moved);
+    const after = await s.post<{ list: Array<{ id: number; distance: string }> }>('/api/merchant/lists', { page: 1, cid_mix: 'near' }, info('', pos));
+    expect(after.data.list[0]).toMatchObject({ id: moved, distance: '0m' });
+    await s.app.db.run('UPDATE merchants SET status = 0 WHERE id = ?', moved);
+    const closed = await s.post<{ list: Array<{ id: number }> }>('/api/merchant/lists', { page: 1, cid_mix: 'near' }, info('', pos));
+    expect(closed.data.list.map((m) => m.id)).not.toContain(moved);
+    await s.app.db.run('UPDATE merchants SET lng = ?, lat = ?, status = 1 WHERE id = ?', old.lng, old.lat, moved);
+    expect((await s.post('/api/merchant/lists', { page: 1, cid_mix: 'near' }, info('', pos))).data).toEqual(before.data);
+  });
+});
+
+/** The statements a list runs, each with its plan (PostgreSQL: run, with sequential scans ruled out so that a tiny table does not invite one). */
+async function plansOf(q: MerchantListInput, ctx: { city: string; pos: { lng: number; lat: number } | null }) {
+  const db = s.app.db;
+  const read = async (t: DB) => {
+    const seen: Array<[string, unknown[]]> = [];
+    const recording = Object.create(t) as DB;
+    recording.all = async <T>(text: string, ...args: unknown[]) => {
+      seen.push([text, args]);
+      return t.all<T>(text, ...args);
+    };
+    await listMerchants(recording, q, { ...ctx, userId: null });
+    const out: Array<{ text: string; plan: string[] }> = [];
+    for (const [text, args] of seen) {
+      const plan =
+        t.dialect === 'postgres'
+          ? (await t.all<{ 'QUERY PLAN': string }>(`EXPLAIN ANALYZE ${text}`, ...args)).map((r) => r['QUERY PLAN'].trim())
+          : (await t.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${text}`, ...args)).map((r) => r.detail);
+      out.push({ text, plan });
+    }
+    return out;
+  };
+  if (db.dialect === 'sqlite') return read(db);
+  return db.tx(async (t) => {
+    await t.run('SET LOCAL enable_seqscan = off');
+    return read(t);
+  });
+}
+
+describe('the indexes of the lists', () => {
+  // A read of the merchants from end to end: SQLite's full scan or a walk of an index by status alone, which only
+  // a page that walks the list's own order (no sorting) stops early; PostgreSQL's sequential scan, or an
+  // index that hands over rows it then has to throw away.
+  const endToEnd = ({ text, plan }: { text: string; plan: string[] }) =>
+    s.app.db.dialect === 'postgres'
+      ? plan.some((l) => /^(->\s*)?Seq Scan on merchants\b/.test(l) || /Rows Removed by Index Recheck: [1-9]/.test(l))
+      : plan.some((l) => /^SCAN m\b(?! VIRTUAL)|^SEARCH m USING (COVERING )?INDEX \w+ \(status=\?\)$/.test(l)) &&
+        !(/\bLIMIT\b/.test(text) && !plan.some((l) => l.includes('TEMP B-TREE FOR ORDER BY')));
+
+  it.each([
+    ['锅', ''],
+    ['火锅', ''],
+    ['火锅', '成都'],
+    ['栗鸮', ''],
+    ['蜀香园', ''],
+  ])('find the keyword %s (city "%s") without reading every merchant', async (keyword, city) => {
+    const plans = await plansOf({ page: 1, keyword }, { city, pos: null });
+    expect(plans.filter(endToEnd)).toEqual([]);
+  });
+
+  it('read the merchants around a point through a spatial index', async () => {
+    const spatial =
+      s.app.db.dialect === 'postgres'
+        ? (
+            await s.app.db.all<{ name: string }>(
+              "SELECT i.relname AS name FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid JOIN pg_am a ON a.oid = i.relam WHERE t.relname = 'merchants' AND a.amname = 'gist'",
+            )
+          ).map((r) => r.name)
+        : (await s.app.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE sql LIKE '%USING rtree%'")).map((r) => r.name);
+    expect(spatial.length).toBeGreaterThan(0);
+    const plans = await plansOf({ page: 1, cid_mix: 'near' }, { city: '', pos: { lng: 120.16, lat: 30.27 } });
+    const box = plans.filter((p) => p.text.includes('distance_m(m.lng, m.lat, ?, ?) <='));
+    expect(box.length).toBeGreaterThan(0);
+    for (const { text, plan } of box) {
+      // the merchants are found in the spatial index and then read by their key
+      const lines = plan.filter((l) => /\bmerchants\b|\bm\b/.test(l) && !/Filter|Cond|Recheck|Sort Key/.test(l));
+      expect(lines.length).toBeGreaterThan(0);
+      for (const l of lines) {
+        if (s.app.db.dialect === 'postgres') expect(spatial.some((name) => l.includes(`on ${name}`) || l.includes(`using ${name}`))).toBe(true);
+        else expect(l).toMatch(/^SEARCH m USING INTEGER PRIMARY KEY/);
+      }
+      if (s.app.db.dialect === 'sqlite') {
+        expect(spatial.some((name) => text.includes(name))).toBe(true);
+        expect(plan.some((l) => /^SCAN \w+ VIRTUAL TABLE INDEX/.test(l))).toBe(true);
+      }
+    }
+  });
+});
