@@ -30,7 +30,7 @@ export function contractPdf(row: ShareholderRow, mch: { name: string } | null): 
  * that a file name cannot hold are left out.
  */
 export function contractFileName(mch: { name: string } | null): string {
-  const shop = String(mch?.name ?? '').replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '').trim();
+  const shop = [...String(mch?.name ?? '')].filter((c) => c.charCodeAt(0) >= 0x20 && c !== '\u007f' && !'/\\:*?"<>|'.includes(c)).join('').trim();
   return shop ? `入股合同-${shop}.pdf` : '入股合同.pdf';
 }
 
