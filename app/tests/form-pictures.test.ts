@@ -104,7 +104,8 @@ describe.each(FORMS)('$name', (form) => {
     await form.press(w)
     await settle()
     expect(sent).toHaveLength(0)
-    expect(toastText()).toContain('图片上传中，请稍候')
+    // the toast's code comes on first use
+    await vi.waitFor(() => expect(toastText()).toContain('图片上传中，请稍候'))
     upload.succeed('k-slow')
     await settle()
     expect(sent).toHaveLength(1)
@@ -120,7 +121,7 @@ describe.each(FORMS)('$name', (form) => {
     await form.press(w)
     await settle()
     expect(sent).toHaveLength(0)
-    expect(toastText()).toContain('有图片上传失败，请删除后重新上传')
+    await vi.waitFor(() => expect(toastText()).toContain('有图片上传失败，请删除后重新上传'))
     // the user takes the failed picture away: the form goes, knowingly without it
     await w.find('.q-upload__remove').trigger('click')
     await form.press(w)
