@@ -309,6 +309,21 @@ describe('limits', () => {
     expect(u.last()).toBe('old-key')
   })
 
+  it('with maxCount 1 a lone failed picture keeps its reason in view and gives way to the add box once removed', async () => {
+    configure()
+    uploadTarget(() => HttpResponse.json({ code: 0, msg: '只能上传图片', data: null }))
+    picks(picture('notes.txt'))
+    const u = mountUpload({ maxCount: 1 })
+    await u.add().trigger('click')
+    await settle(5)
+    expect(u.statuses()).toEqual(['error'])
+    expect(u.wrapper.find('.q-upload__error').text()).toBe('只能上传图片')
+    expect(u.wrapper.find('.q-upload__replace').exists()).toBe(false)
+    expect(u.add().exists()).toBe(false)
+    await u.wrapper.find('.q-upload__remove').trigger('click')
+    expect(u.add().exists()).toBe(true)
+  })
+
   it('disabled, not deletable and maxCount 0: the bound pictures are only shown', async () => {
     const u = mountUpload({ disabled: true, deletable: false, maxCount: 0, modelValue: ['a'] })
     expect(u.items()).toHaveLength(1)
