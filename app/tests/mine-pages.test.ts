@@ -15,7 +15,7 @@ import * as nav from '@/platform/navigator'
 import { appEvents } from '@/platform/events'
 import { setPermissionChecker } from '@/platform/permissions'
 import { setImageChooser, setUploader, type UploadRequest } from '@/platform/upload'
-import { setImageCropper } from '@/platform/cropper'
+import { NOT_A_PICTURE, setImageCropper } from '@/platform/cropper'
 import { setSystemInfo } from '@/platform/system'
 import { LIFE_DATA_KEY, useStore } from '@/store'
 
@@ -366,6 +366,24 @@ describe('profile', () => {
       await settle()
       expect(uploads).toHaveLength(0)
       expect(toast).not.toHaveBeenCalled()
+      expect(wrapper.find('[data-test="avatar"] img').attributes('src')).toBe('/u/a.png')
+      wrapper.unmount()
+    })
+
+    it.each([
+      ['a file whose type is no picture', new File(['%PDF-1.4'], 'cv.pdf', { type: 'application/pdf' }), () => Promise.resolve(new Blob(['x'])), 0],
+      ['a file the cropper cannot draw', png, () => Promise.reject({ errMsg: NOT_A_PICTURE }), 1],
+    ])('%s says so, uploads nothing and keeps the avatar', async (_n, chosen, crop, cropperCalls) => {
+      const { wrapper } = await open()
+      const { uploads } = flow(async () => ({ statusCode: 200, data: { data: { key: 'k' } } }))
+      const cropper = vi.fn(crop)
+      setImageChooser(async () => [chosen])
+      setImageCropper(cropper)
+      await wrapper.find('[data-test="avatar"]').trigger('click')
+      await settle()
+      expect(cropper).toHaveBeenCalledTimes(cropperCalls)
+      expect(uploads).toHaveLength(0)
+      expect(toasts()).toEqual(['无法读取所选文件，请选择一张图片'])
       expect(wrapper.find('[data-test="avatar"] img').attributes('src')).toBe('/u/a.png')
       wrapper.unmount()
     })

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import jsQR from 'jsqr'
 import QrCode from '@/components/qr-code/qr-code.vue'
 import { encodeQr } from '@/platform/qrcode'
-import { setDownloader, type DownloadResult } from '@/platform/download'
+import { downloadFile, setDownloader, type DownloadResult } from '@/platform/download'
 import { setDocumentViewer, openDocument } from '@/platform/document'
 import { openRemoteDocument } from '@/util/documents'
 import { globalData } from '@/util/appData'
@@ -72,7 +72,7 @@ describe('opening a document', () => {
     document.querySelectorAll('.q-docview').forEach((n) => n.remove())
   })
 
-  const ok = (path: string): DownloadResult => ({ statusCode: 200, tempFilePath: path, fileName: 'c.pdf' })
+  const ok = (path: string): DownloadResult => ({ statusCode: 200, tempFilePath: path, fileName: '入股合同-老街兔头.pdf' })
 
   it('downloads once, even for a second tap during the download, and opens the copy', async () => {
     let release: (r: DownloadResult) => void = () => {}
@@ -88,7 +88,8 @@ describe('opening a document', () => {
     expect(await openRemoteDocument('http://svc/contract/a.pdf')).toBe('opened')
     expect(download).toHaveBeenCalledTimes(1)
     expect(view).toHaveBeenCalledTimes(3)
-    expect(view).toHaveBeenLastCalledWith('blob:a', { showMenu: true, fileName: 'a.pdf' })
+    // titled and saved under the document's name, not the last piece of its address
+    expect(view).toHaveBeenLastCalledWith('blob:a', { showMenu: true, fileName: '入股合同-老街兔头.pdf' })
     expect(globalData.downFiles['http://svc/contract/a.pdf']).toBe('blob:a')
   })
 
@@ -106,6 +107,23 @@ describe('opening a document', () => {
     setDownloader(again)
     expect(await openRemoteDocument('http://svc/b.pdf')).toBe('opened')
     expect(again).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['filename* in UTF-8, before filename', `inline; filename="contract-12.pdf"; filename*=UTF-8''%E5%85%A5%E8%82%A1%E5%90%88%E5%90%8C.pdf`, '入股合同.pdf'],
+    ['a quoted filename', 'attachment; filename="contract 12.pdf"', 'contract 12.pdf'],
+    ['a bare filename', 'inline; filename=contract-12.pdf', 'contract-12.pdf'],
+    ['a path in the name', 'inline; filename="../x/contract.pdf"', 'contract.pdf'],
+    ['no name', 'inline', null],
+    ['no header', null, null],
+  ])('a download is named by its answer: %s', async (_n, disposition, name) => {
+    const headers: Record<string, string> = { 'content-type': 'application/pdf' }
+    if (disposition) headers['content-disposition'] = disposition
+    server.use(http.get(TEST_ORIGIN + '/api/shareholder/contract/tok-42.pdf', () => new HttpResponse('%PDF-1.4', { headers })))
+    const res = await downloadFile(TEST_ORIGIN + '/api/shareholder/contract/tok-42.pdf')
+    expect(res.statusCode).toBe(200)
+    // without a name of its own the file keeps the last piece of its address
+    expect(res.fileName).toBe(name ?? 'tok-42.pdf')
   })
 
   it('says so when the viewer cannot show the file', async () => {

@@ -273,13 +273,25 @@ describe('limits', () => {
     expect(u.add().exists()).toBe(true)
   })
 
+  it.each([
+    ['an empty slot', '', 0, true],
+    ['a slot holding a picture', 'old-key', 1, false],
+  ])('with maxCount 1, %s draws one box: the add box only while no picture is shown', (_n, value, thumbnails, addBox) => {
+    const u = mountUpload({ maxCount: 1, modelValue: value, uploadText: '上传营业执照' })
+    expect(u.items()).toHaveLength(thumbnails)
+    expect(u.add().exists()).toBe(addBox)
+    expect(u.wrapper.text().includes('上传营业执照')).toBe(addBox)
+    // the shown picture is the way to a replacement
+    expect(u.wrapper.find('.q-upload__replace').exists()).toBe(!addBox)
+  })
+
   it('with maxCount 1 a new picture takes the old one\'s place once uploaded', async () => {
     configure()
     uploadTarget()
     const calls = picks(picture('new.png'))
     const u = mountUpload({ maxCount: 1, modelValue: 'old-key' })
     expect(u.items()).toHaveLength(1)
-    await u.add().trigger('click')
+    await u.wrapper.find('.q-upload__replace').trigger('click')
     await settle(5)
     expect(calls[0].multiple).toBe(false)
     expect(u.items()).toHaveLength(1)
@@ -291,10 +303,25 @@ describe('limits', () => {
     uploadTarget(() => HttpResponse.json({ code: 0, msg: '图片大小超过限制', data: null }))
     picks(picture('bad.png'))
     const u = mountUpload({ maxCount: 1, modelValue: 'old-key' })
-    await u.add().trigger('click')
+    await u.wrapper.find('.q-upload__replace').trigger('click')
     await settle(5)
     expect(u.statuses()).toEqual(['done', 'error'])
     expect(u.last()).toBe('old-key')
+  })
+
+  it('with maxCount 1 a lone failed picture keeps its reason in view and gives way to the add box once removed', async () => {
+    configure()
+    uploadTarget(() => HttpResponse.json({ code: 0, msg: '只能上传图片', data: null }))
+    picks(picture('notes.txt'))
+    const u = mountUpload({ maxCount: 1 })
+    await u.add().trigger('click')
+    await settle(5)
+    expect(u.statuses()).toEqual(['error'])
+    expect(u.wrapper.find('.q-upload__error').text()).toBe('只能上传图片')
+    expect(u.wrapper.find('.q-upload__replace').exists()).toBe(false)
+    expect(u.add().exists()).toBe(false)
+    await u.wrapper.find('.q-upload__remove').trigger('click')
+    expect(u.add().exists()).toBe(true)
   })
 
   it('disabled, not deletable and maxCount 0: the bound pictures are only shown', async () => {

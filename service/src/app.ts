@@ -151,6 +151,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (origin && allowed.has(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
+      // a download's own name (a contract's) is readable by the app on another origin
+      reply.header('access-control-expose-headers', 'Content-Disposition');
       if (request.method === 'OPTIONS') {
         reply
           .header('access-control-allow-methods', 'GET, POST, OPTIONS')

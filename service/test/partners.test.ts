@@ -202,6 +202,11 @@ describe('shareholders', () => {
     expect(doc.statusCode).toBe(200);
     expect(doc.headers['content-type']).toBe('application/pdf');
     expect(doc.headers['cache-control']).toBe('private, no-store');
+    // named for a person (the shop's name), not by the token of its address
+    const shopName = (await s.app.db.get<{ name: string }>('SELECT name FROM merchants WHERE id = ?', mch))!.name;
+    const disposition = String(doc.headers['content-disposition']);
+    expect(disposition).toMatch(/^inline; filename="contract-\d+\.pdf"; filename\*=UTF-8''/);
+    expect(decodeURIComponent(disposition.split("UTF-8''")[1])).toBe(`入股合同-${shopName}.pdf`);
     expect(doc.rawPayload.subarray(0, 8).toString()).toBe('%PDF-1.4');
     expect((await s.app.inject({ method: 'GET', url: '/api/shareholder/contract/' + 'x'.repeat(43) + '.pdf' })).statusCode).toBe(404);
     expect(await post('/api/shareholder/req', form(mch, { id: String(loaded.id) }), me)).toMatchObject({ code: 0, msg: '您已是该商户的股东' });

@@ -94,6 +94,12 @@ describe('CORS', () => {
     expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
   });
 
+  it('lets a configured origin read the name of a download', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/api/shareholder/contract/unknown.pdf', headers: { origin: 'http://localhost:5173' } });
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(String(res.headers['access-control-expose-headers']).toLowerCase()).toContain('content-disposition');
+  });
+
   it('gives other origins nothing', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/platform/initConfig', headers: { origin: 'http://evil.example' } });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();

@@ -1,7 +1,7 @@
 // The web cropper view: the picture under a fixed square, moved by dragging and scaled by
 // pinching or the wheel (never rotated), with "取消" and "确定". Cropper.js draws it.
 import Cropper from 'cropperjs'
-import type { CropOptions } from './cropper'
+import { NOT_A_PICTURE, type CropFailure, type CropOptions } from './cropper'
 
 function template(options: CropOptions): string {
   const image = ['translatable', options.scalable ? 'scalable' : '', options.rotatable ? 'rotatable' : ''].filter(Boolean).join(' ')
@@ -30,14 +30,25 @@ const STYLE = `
 
 let styled = false
 
-export function cropInView(file: Blob, options: CropOptions): Promise<Blob | null> {
+export async function cropInView(file: Blob, options: CropOptions): Promise<Blob | null> {
+  const url = URL.createObjectURL(file)
+  const img = new Image()
+  img.alt = '待裁剪的图片'
+  img.src = url
+  // a file the browser cannot draw never reaches the view: it would show a broken picture
+  // with nothing to cut
+  try {
+    await img.decode()
+  } catch {
+    URL.revokeObjectURL(url)
+    throw { errMsg: NOT_A_PICTURE } satisfies CropFailure
+  }
   if (!styled) {
     const style = document.createElement('style')
     style.textContent = STYLE
     document.head.appendChild(style)
     styled = true
   }
-  const url = URL.createObjectURL(file)
   const root = document.createElement('div')
   root.className = 'q-crop'
   root.setAttribute('role', 'dialog')
@@ -45,9 +56,6 @@ export function cropInView(file: Blob, options: CropOptions): Promise<Blob | nul
   root.setAttribute('aria-label', '裁剪头像')
   const stage = document.createElement('div')
   stage.className = 'q-crop__stage'
-  const img = new Image()
-  img.alt = '待裁剪的图片'
-  img.src = url
   stage.appendChild(img)
   const bar = document.createElement('div')
   bar.className = 'q-crop__bar'

@@ -14,7 +14,7 @@ export interface DownloadResult {
   statusCode: number
   /** local address of the downloaded file (an object URL); empty when the status is not 200 */
   tempFilePath: string
-  /** file name taken from the address */
+  /** the file's name: the one the answer gives (Content-Disposition), else the address's last piece */
   fileName: string
 }
 
@@ -34,6 +34,28 @@ export function fileNameOf(url: string): string {
   } catch {
     return last || 'download'
   }
+}
+
+/**
+ * The file name a Content-Disposition header gives: filename* (RFC 5987, UTF-8) before
+ * filename; "" when it names none. Only the last piece of a path is kept.
+ */
+export function dispositionFileName(header: string | null | undefined): string {
+  const value = String(header ?? '')
+  let name = ''
+  const extended = /filename\*\s*=\s*([\w!#$%&+^`{}~.-]*)'[\w-]*'([^;\s]+)/i.exec(value)
+  if (extended && /^utf-8$/i.test(extended[1])) {
+    try {
+      name = decodeURIComponent(extended[2])
+    } catch {
+      name = ''
+    }
+  }
+  if (!name) {
+    const plain = /(?:^|;)\s*filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s]+))/i.exec(value)
+    name = plain ? (plain[1] ?? plain[2] ?? '').replace(/\\(.)/g, '$1') : ''
+  }
+  return name.split(/[\\/]/).pop()?.trim() ?? ''
 }
 
 const webDownloader: Downloader = (url, onProgress) =>
@@ -59,7 +81,7 @@ const webDownloader: Downloader = (url, onProgress) =>
       resolve({
         statusCode: xhr.status,
         tempFilePath: ok && xhr.response instanceof Blob ? URL.createObjectURL(xhr.response) : '',
-        fileName: fileNameOf(url),
+        fileName: dispositionFileName(xhr.getResponseHeader('content-disposition')) || fileNameOf(url),
       })
     }
     xhr.onerror = () => reject({ errMsg: 'downloadFile:fail network error' } satisfies DownloadFailure)

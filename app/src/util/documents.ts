@@ -1,6 +1,7 @@
 // Opening a document from its address: downloaded once per run (the copy is kept in
-// downFiles under its address), then shown in the document viewer. A second tap while
-// the download runs waits for the same download instead of starting another.
+// downFiles under its address), then shown in the document viewer under the name its
+// download gave (a contract's address is a random token, no name for a person). A second
+// tap while the download runs waits for the same download instead of starting another.
 import { downloadFile, fileNameOf, type ProgressListener } from '@/platform/download'
 import { openDocument } from '@/platform/document'
 import { toast } from '@/platform/feedback'
@@ -9,6 +10,8 @@ import { globalData } from './appData'
 export type OpenOutcome = 'opened' | 'download-failed' | 'viewer-failed' | 'no-address'
 
 const running = new Map<string, Promise<string | null>>()
+/** the document's own name (as its download gave it) by address, for the viewer's title and a saved copy */
+const names = new Map<string, string>()
 
 function fetchCopy(url: string, onProgress?: ProgressListener): Promise<string | null> {
   const pending = running.get(url)
@@ -19,6 +22,7 @@ function fetchCopy(url: string, onProgress?: ProgressListener): Promise<string |
         throw { errMsg: `downloadFile:fail status ${res.statusCode}` }
       }
       globalData.downFiles[url] = res.tempFilePath
+      if (res.fileName) names.set(url, res.fileName)
       return res.tempFilePath
     })
     .catch((err: unknown) => {
@@ -36,7 +40,7 @@ export async function openRemoteDocument(url: string, onProgress?: ProgressListe
   const local = globalData.downFiles[address] || (await fetchCopy(address, onProgress))
   if (!local) return 'download-failed'
   try {
-    await openDocument(local, { showMenu: true, fileName: fileNameOf(address) })
+    await openDocument(local, { showMenu: true, fileName: names.get(address) || fileNameOf(address) })
     return 'opened'
   } catch {
     toast({ title: '表格数据异常,换一个试试?', icon: 'none' })

@@ -24,3 +24,18 @@ export function contractPdf(row: ShareholderRow, mch: { name: string } | null): 
     { text: '本文件由 Quenvo 平台生成。', size: 10, gap: 30 },
   ]);
 }
+
+/**
+ * The contract's file name as a person reads it: "入股合同-" and the shop's name. Characters
+ * that a file name cannot hold are left out.
+ */
+export function contractFileName(mch: { name: string } | null): string {
+  const shop = [...String(mch?.name ?? '')].filter((c) => c.charCodeAt(0) >= 0x20 && c !== '\u007f' && !'/\\:*?"<>|'.includes(c)).join('').trim();
+  return shop ? `入股合同-${shop}.pdf` : '入股合同.pdf';
+}
+
+/** A Content-Disposition that names the file: an ASCII name for old clients, the real one (UTF-8) for the rest. */
+export function contractDisposition(id: number, mch: { name: string } | null): string {
+  const real = encodeURIComponent(contractFileName(mch)).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  return `inline; filename="contract-${id}.pdf"; filename*=UTF-8''${real}`;
+}

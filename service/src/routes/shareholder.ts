@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../lib/auth.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
 import { absoluteUrl, originOf } from '../lib/http.ts';
-import { contractPdf } from '../lib/contract.ts';
+import { contractDisposition, contractPdf } from '../lib/contract.ts';
 import {
   applicationDetail,
   applicationForMerchant,
@@ -117,7 +117,7 @@ export default async function shareholderRoutes(app: FastifyInstance): Promise<v
         .header('cache-control', 'private, no-store')
         .header('referrer-policy', 'no-referrer')
         .header('x-robots-tag', 'noindex')
-        .header('content-disposition', `inline; filename="contract-${found.row.id}.pdf"`)
+        .header('content-disposition', contractDisposition(found.row.id, found.mch))
         .type('application/pdf')
         .send(contractPdf(found.row, found.mch));
     },
