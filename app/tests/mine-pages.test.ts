@@ -270,6 +270,25 @@ describe('profile', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['a saved profile', ok({}, '保存成功'), '韩梅梅'],
+    ['a refused save', refuse('姓名过长'), '李雷'],
+  ])('after %s the mine tab shows the name %s', async (_n, reply, shown) => {
+    logIn()
+    answer('/api/user/data', ok({}))
+    const mine = mountPage(User, 'pages/user/user')
+    const { wrapper, ctx } = await open()
+    answer('/api/user/modInfo', reply)
+    await wrapper.find('[data-test="name"] input').setValue('韩梅梅')
+    await wrapper.find('[data-test="save"]').trigger('click')
+    await settle()
+    expect(mine.wrapper.find('[data-test="name"]').text()).toBe(shown)
+    // closed before its step back is due
+    ctx.fire('unload')
+    wrapper.unmount()
+    mine.wrapper.unmount()
+  })
+
   it('a refused save keeps the form and the page', async () => {
     const { wrapper } = await open()
     answer('/api/user/modInfo', refuse('姓名过长'))
