@@ -270,6 +270,26 @@ describe('profile', () => {
     wrapper.unmount()
   })
 
+  it('the home place is a text field of at most 50 characters, typed and saved as it stands', async () => {
+    const { wrapper, ctx } = await open()
+    const sent = answer('/api/user/modInfo', ok({}, '保存成功'))
+    const field = wrapper.find('[data-test="addr"] input')
+    const input = field.element as HTMLInputElement
+    expect([input.readOnly, input.placeholder]).toEqual([false, '请输入所在地'])
+    await field.trigger('click')
+    await settle()
+    // no picker opens over the form
+    expect(document.querySelector('.van-picker')).toBeNull()
+    await field.setValue('长'.repeat(60))
+    expect(input.value).toBe('长'.repeat(50))
+    await field.setValue('上海 静安寺附近')
+    await wrapper.find('[data-test="save"]').trigger('click')
+    await settle()
+    expect(sent.map((r) => (r.body as { addr: unknown }).addr)).toEqual(['上海 静安寺附近'])
+    ctx.fire('unload')
+    wrapper.unmount()
+  })
+
   it.each([
     ['a saved profile', ok({}, '保存成功'), '韩梅梅'],
     ['a refused save', refuse('姓名过长'), '李雷'],
