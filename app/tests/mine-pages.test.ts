@@ -497,8 +497,8 @@ describe('about and agreement', () => {
     wrapper.unmount()
   })
 
-  it('a refused text leaves the title and the failure with a retry', async () => {
-    answer('/api/index/defInfo', refuse('没有内容'))
+  it('a text that failed to come leaves the title and the failure with a retry', async () => {
+    networkDown('/api/index/defInfo')
     const { wrapper } = mountPage(Agreement, 'pages/index/agreement', { type: 'serviceProtocol' })
     await settle()
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('用户协议')
