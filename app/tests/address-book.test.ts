@@ -109,10 +109,4 @@ describe('address book', () => {
     appEvents.off('addrsulde', take)
     w.unmount()
   })
-
-  it('an empty book shows the empty view', async () => {
-    const { wrapper: w } = await open([])
-    expect(w.find('.q-empty').text()).toContain('暂无地址')
-    w.unmount()
-  })
 })

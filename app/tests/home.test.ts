@@ -3,7 +3,7 @@
 // the reload on a new city.
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { answer, ok, server, TEST_ORIGIN } from './msw'
+import { answer, networkDown, ok, server, TEST_ORIGIN } from './msw'
 import { mountPage } from './page-mount'
 import HomePage from '@/pages/index/index.vue'
 import { navState, startNavigator, topPage } from '@/platform/navigator'
@@ -81,6 +81,44 @@ describe('home tab', () => {
     ])
     expect(names(wrapper)).toEqual(['店33-1', '店33-2'])
     expect(wrapper.find('.van-tab--active').text()).toBe('丽人')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['started without a line', '网络连接失败，请检查网络后重试', (p: string) => networkDown(p)],
+    ['the service answering an error', '加载失败，请稍后重试', (p: string) => answer(p, { code: 1, msg: 'x', data: {} }, 502)],
+  ])('%s: the failure view "%s" with its retry, no empty banner and no "空空如也~"; the retry draws the page', async (_case, text, fail) => {
+    quietSides()
+    fail('/api/index/data')
+    const lists = answer('/api/merchant/lists', ok({ list: merchantsOf(11), total: 2, total_page: 1 }))
+    const { wrapper } = mountPage(HomePage, 'pages/index/index')
+    await settle()
+    const failed = wrapper.findAll('.q-failed')
+    expect(failed).toHaveLength(1)
+    expect(failed[0].find('.q-failed__text').text()).toBe(text)
+    expect(wrapper.text()).not.toContain('空空如也~')
+    expect(wrapper.find('.home__banner').exists()).toBe(false)
+    expect(lists).toHaveLength(0)
+    answer('/api/index/data', ok({ follow_image: [{ img: '/b/1.png', url: '' }], menu_list: menu(3), cate_list: TABS }))
+    await failed[0].find('.q-failed__retry').trigger('click')
+    await settle()
+    expect(wrapper.find('.q-failed').exists()).toBe(false)
+    expect(wrapper.find('.home__banner-img').attributes('src')).toBe('/b/1.png')
+    expect(names(wrapper)).toEqual(['店11-1', '店11-2'])
+    wrapper.unmount()
+  })
+
+  it('a later failed load of the home data keeps what was drawn', async () => {
+    quietSides()
+    answer('/api/index/data', ok({ follow_image: [], menu_list: menu(3), cate_list: TABS }))
+    answer('/api/merchant/lists', ok({ list: merchantsOf(11), total: 2, total_page: 1 }))
+    const { wrapper, ctx } = mountPage(HomePage, 'pages/index/index')
+    await settle()
+    networkDown('/api/index/data')
+    ctx.fire('pullDownRefresh')
+    await settle()
+    expect(wrapper.find('.q-failed').exists()).toBe(false)
+    expect(names(wrapper)).toEqual(['店11-1', '店11-2'])
     wrapper.unmount()
   })
 

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { answer, BAD_ANSWERS, flush, ok } from './msw'
+import { answer, BAD_ANSWERS, flush, networkDown, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
 import Defray from '@/pages/order/defray.vue'
 import PayPage from '@/pages/user/paypage.vue'
@@ -13,6 +13,11 @@ import MerchantPage from '@/pages/notify/Store-details.vue'
 import CategoryTab from '@/pages/notify/notify.vue'
 import CityPage from '@/pages/index/city.vue'
 import Listing from '@/pages/shopping/goodfood.vue'
+import Shareholder from '@/pages/user/shareholder.vue'
+import ApplicationDetails from '@/pages/shopping/Share-details.vue'
+import Customer from '@/pages/goods/distribution-dateils.vue'
+import Orders from '@/pages/order/order.vue'
+import * as nav from '@/platform/navigator'
 import { retryTimer } from '@/store'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
@@ -151,6 +156,52 @@ describe('a page whose main load failed', () => {
     ctx.fire('show')
     await settle()
     expect(seen).toHaveLength(1)
+    wrapper.unmount()
+  })
+})
+
+describe('a first load the service refused', () => {
+  interface RefusedCase {
+    name: string
+    page: Component
+    route: string
+    query?: Record<string, string>
+    /** the answers of the page's loads */
+    answers: () => void
+    text: string
+    /** the one button of the failure view, or none */
+    button: string | null
+  }
+  const shareholder = { page: Shareholder, route: 'pages/user/shareholder', query: { channel: 'req', mch_id: '3' } }
+  const refused = (paths: string[], msg: string, code = 0) => () => paths.forEach((p) => answer(p, refuse(msg, code)))
+  it.each<RefusedCase>([
+    { name: 'a merchant that recruits no shareholders', ...shareholder, answers: refused(['/api/shareholder/reqInfo'], '该商家暂不招募股东'), text: '该商家暂不招募股东', button: null },
+    { name: "another user's application", page: ApplicationDetails, route: 'pages/shopping/Share-details', query: { id: '9' }, answers: refused(['/api/shareholder/detail'], '申请不存在'), text: '申请不存在', button: null },
+    { name: 'a customer page without an id', page: Customer, route: 'pages/goods/distribution-dateils', answers: refused(['/api/distribution/userInfo', '/api/distribution/reqList'], '客户不存在'), text: '客户不存在', button: null },
+    { name: 'a guest', page: Orders, route: 'pages/order/order', answers: refused(['/api/order/lists'], '请先登录', -1), text: '请先登录', button: '去登录' },
+    { name: 'a refusal without a message', ...shareholder, answers: refused(['/api/shareholder/reqInfo'], ''), text: '加载失败，请稍后重试', button: '重新加载' },
+    { name: 'a network failure', ...shareholder, answers: () => networkDown('/api/shareholder/reqInfo'), text: '网络连接失败，请检查网络后重试', button: '重新加载' },
+  ])('$name: the failure view says "$text" and offers $button', async ({ page, route, query, answers, text, button }) => {
+    answers()
+    const { wrapper } = mountPage(page, route, query ?? {})
+    await settle()
+    const failed = wrapper.findAll('.q-failed')
+    expect(failed.length).toBeGreaterThan(0)
+    for (const f of failed) {
+      expect(f.find('.q-failed__text').text()).toBe(text)
+      expect(f.findAll('button').map((b) => b.text())).toEqual(button ? [button] : [])
+    }
+    expect(wrapper.text()).not.toContain('空空如也~')
+    wrapper.unmount()
+  })
+
+  it("a guest's '去登录' opens the login page", async () => {
+    const open = vi.spyOn(nav, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
+    answer('/api/order/lists', refuse('请先登录', -1))
+    const { wrapper } = mountPage(Orders, 'pages/order/order')
+    await settle()
+    await wrapper.find('.q-failed button').trigger('click')
+    expect(open.mock.calls.map((c) => c[0])).toEqual(['/pages/login/loginy'])
     wrapper.unmount()
   })
 })

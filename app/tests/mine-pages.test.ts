@@ -123,20 +123,24 @@ describe('mine tab', () => {
     wrapper.unmount()
   })
 
-  it('a guest sees "点击登录" and the default avatar without a call or a question, and touching the block asks to log in', async () => {
+  it('a guest asks on load and on every later show, each refusal -1 raising the login question; "点击登录" and the default avatar; touching the block asks to log in', async () => {
     const seen = answer('/api/user/data', refuse('请先登录', -1))
     const asked = vi.fn()
     appEvents.on('loginEvent', asked)
     const { wrapper, ctx } = mountPage(User, 'pages/user/user')
     await settle()
+    expect(seen.map((r) => r.body)).toEqual([{ type: 'mine' }])
+    expect(asked).toHaveBeenCalledTimes(1)
+    ctx.fire('hide')
     ctx.fire('show')
     await settle()
-    expect(seen).toHaveLength(0)
-    expect(asked).not.toHaveBeenCalled()
+    expect(seen).toHaveLength(2)
+    expect(asked).toHaveBeenCalledTimes(2)
     expect(wrapper.find('[data-test="name"]').text()).toBe('点击登录')
     expect(wrapper.find('[data-test="avatar"]').attributes('src')).toBe('/static/images/avatar.png')
+    expect(wrapper.find('[data-test="money"]').text()).toBe('0.00')
     await wrapper.find('[data-test="user"]').trigger('click')
-    expect(asked).toHaveBeenCalledTimes(1)
+    expect(asked).toHaveBeenCalledTimes(3)
     expect(opened).toEqual([])
     appEvents.off('loginEvent', asked)
     wrapper.unmount()
@@ -264,6 +268,45 @@ describe('profile', () => {
     await new Promise((r) => setTimeout(r, 820))
     expect(back).toHaveBeenCalledTimes(1)
     wrapper.unmount()
+  })
+
+  it('the home place is a text field of at most 50 characters, typed and saved as it stands', async () => {
+    const { wrapper, ctx } = await open()
+    const sent = answer('/api/user/modInfo', ok({}, '保存成功'))
+    const field = wrapper.find('[data-test="addr"] input')
+    const input = field.element as HTMLInputElement
+    expect([input.readOnly, input.placeholder]).toEqual([false, '请输入所在地'])
+    await field.trigger('click')
+    await settle()
+    // no picker opens over the form
+    expect(document.querySelector('.van-picker')).toBeNull()
+    await field.setValue('长'.repeat(60))
+    expect(input.value).toBe('长'.repeat(50))
+    await field.setValue('上海 静安寺附近')
+    await wrapper.find('[data-test="save"]').trigger('click')
+    await settle()
+    expect(sent.map((r) => (r.body as { addr: unknown }).addr)).toEqual(['上海 静安寺附近'])
+    ctx.fire('unload')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['a saved profile', ok({}, '保存成功'), '韩梅梅'],
+    ['a refused save', refuse('姓名过长'), '李雷'],
+  ])('after %s the mine tab shows the name %s', async (_n, reply, shown) => {
+    logIn()
+    answer('/api/user/data', ok({}))
+    const mine = mountPage(User, 'pages/user/user')
+    const { wrapper, ctx } = await open()
+    answer('/api/user/modInfo', reply)
+    await wrapper.find('[data-test="name"] input').setValue('韩梅梅')
+    await wrapper.find('[data-test="save"]').trigger('click')
+    await settle()
+    expect(mine.wrapper.find('[data-test="name"]').text()).toBe(shown)
+    // closed before its step back is due
+    ctx.fire('unload')
+    wrapper.unmount()
+    mine.wrapper.unmount()
   })
 
   it('a refused save keeps the form and the page', async () => {
@@ -472,8 +515,8 @@ describe('about and agreement', () => {
     wrapper.unmount()
   })
 
-  it('a refused text leaves the title and the failure with a retry', async () => {
-    answer('/api/index/defInfo', refuse('没有内容'))
+  it('a text that failed to come leaves the title and the failure with a retry', async () => {
+    networkDown('/api/index/defInfo')
     const { wrapper } = mountPage(Agreement, 'pages/index/agreement', { type: 'serviceProtocol' })
     await settle()
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('用户协议')

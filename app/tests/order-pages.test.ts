@@ -101,20 +101,6 @@ describe('order information', () => {
     w.unmount()
   })
 
-  it('a failed load keeps the fixed texts and offers a retry that loads again', async () => {
-    networkDown('/api/order/detail')
-    const { wrapper: w } = mountPage(OrderInformation, 'pages/order/order-information', { id: '5' })
-    await flush(20)
-    expect(w.text()).toContain('未支付')
-    expect(w.find('[data-failed]').exists()).toBe(true)
-    const sent = answer('/api/order/detail', ok({ detail: paidOrder }))
-    await w.find('.q-failed__retry').trigger('click')
-    await flush(20)
-    expect(sent).toHaveLength(1)
-    expect(w.find('[data-failed]').exists()).toBe(false)
-    expect(w.find('[data-test="pay-way"]').text()).toBe('余额支付')
-    w.unmount()
-  })
 })
 
 const goods = [{ img: '/g.png', name: '兔头', price: '18.00', num: 2 }]
@@ -262,16 +248,6 @@ describe('after-sales', () => {
     w.unmount()
   })
 
-  it('a failed load shows the read-only card, no buttons, and a retry', async () => {
-    networkDown('/api/order/salesAfterOrderDetail')
-    const w = await openAfterSales()
-    await flush(20)
-    expect(w.find('[data-test="info"]').exists()).toBe(true)
-    expect(w.find('.as__foot').exists()).toBe(false)
-    expect(w.find('[data-failed]').exists()).toBe(true)
-    w.unmount()
-  })
-
   it.each([
     ['提交', 'submit', ['back'], '/api/order/orderSalesAfterCreate'],
     ['取消申请', 'withdraw', ['back_cancel'], '/api/order/orderBackCancel'],
@@ -344,6 +320,30 @@ describe('logistics', () => {
     ctx.fire('show')
     await flushPromises()
     expect(w.text()).toContain('物流单号：ZT1')
+    w.unmount()
+  })
+})
+
+describe('a failed first load of one order', () => {
+  it.each([
+    ['order information', OrderInformation, 'pages/order/order-information', '/api/order/detail', { detail: paidOrder }, '余额支付'],
+    ['after-sales', AfterSales, 'pages/order/aftersales', '/api/order/salesAfterOrderDetail', { detail: { goods_list: goods, handle_action: ['back'] }, reasons_list: reasons }, '兔头'],
+    ['logistics', Logistics, 'pages/order/logistics', '/api/order/logistics', { detail: { name: '顺丰速运', no: 'SF100', goods, follow: [] } }, '顺丰速运'],
+  ])('%s shows the failure alone, no empty cards under it; its retry draws the page', async (_name, page, route, main, data, shows) => {
+    networkDown(main)
+    const { wrapper: w } = mountPage(page, route, { id: '5', order_id: '5' })
+    await flush(20)
+    const failed = w.findAll('[data-failed]')
+    expect(failed).toHaveLength(1)
+    // nothing but the bar and the failure: no card, no heading, no button of the page
+    expect(w.findAll('section, [class*="card"], h2, .as__foot')).toHaveLength(0)
+    expect(w.text().replace(failed[0].text(), '')).not.toMatch(/未支付|订单金额|物流公司/)
+    const sent = answer(main, ok(data))
+    await failed[0].find('.q-failed__retry').trigger('click')
+    await flush(20)
+    expect(sent).toHaveLength(1)
+    expect(w.find('[data-failed]').exists()).toBe(false)
+    expect(w.text()).toContain(shows)
     w.unmount()
   })
 })

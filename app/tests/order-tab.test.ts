@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { answer, ok, refuse, type SeenRequest } from './msw'
+import { answer, networkDown, ok, refuse, type SeenRequest } from './msw'
 import { mountPage } from './page-mount'
 import { settle } from './settle'
 import * as feedback from '@/platform/feedback'
@@ -136,10 +136,10 @@ describe('orders tab', () => {
     const { wrapper: w } = await openTab()
     expect(w.find('.q-empty').text()).toContain('空空如也~')
     w.unmount()
-    answer('/api/order/lists', refuse('服务繁忙'))
+    networkDown('/api/order/lists')
     const { wrapper: f } = await openTab()
     expect(f.find('.q-empty').exists()).toBe(false)
-    expect(f.find('.q-failed').exists()).toBe(true)
+    expect(f.find('.q-failed .q-failed__retry').exists()).toBe(true)
     f.unmount()
   })
 })

@@ -90,7 +90,7 @@ describe('a page list wired in one line', () => {
 
 describe('a failed load of an empty list', () => {
   it.each([
-    ['a refusal', () => answer('/api/test/lists', refuse('服务繁忙')), '加载失败，请稍后重试'],
+    ['an HTTP error', () => answer('/api/test/lists', refuse('服务繁忙'), 500), '加载失败，请稍后重试'],
     ['a transport failure', () => server.use(http.post(TEST_ORIGIN + '/api/test/lists', () => HttpResponse.error())), '网络连接失败，请检查网络后重试'],
   ])('%s shows the failure with a retry, not the empty view; the retry loads the list', async (_name, fail, message) => {
     fail()

@@ -4,7 +4,7 @@
 // details with the contract, the merchant application, and the annual fee.
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import jsQR from 'jsqr'
-import { answer, flush, ok, refuse } from './msw'
+import { answer, flush, networkDown, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
 import { settle } from './settle'
 import { useStore } from '@/store'
@@ -122,7 +122,7 @@ describe('distribution', () => {
 
   it('a failed list says so with a retry, while the totals stay', async () => {
     answer('/api/distribution/info', ok({ history_commission_money: '5.00' }))
-    answer('/api/distribution/list', refuse('系统繁忙'))
+    networkDown('/api/distribution/list')
     const { wrapper } = mountPage(Distribution, 'pages/goods/distribution')
     await settle()
     expect(wrapper.find('[data-testid="total"]').text()).toBe('5.00')

@@ -205,12 +205,42 @@ describe('paging protocol', () => {
     expect(p.rows()).toEqual([])
     expect(p.api.total_page).toBe(false)
     expect(p.api.loadmoreStatus).toBe('loading')
-    // while the first page loads the list is empty: the empty view shows
-    expect(p.empty().exists()).toBe(true)
+    // while the first page loads nothing says the list is empty: only the loading line shows
+    expect(p.empty().exists()).toBe(false)
+    expect(p.line().attributes('data-status')).toBe('loading')
     release()
     await pending
     await nextTick()
     expect(p.rows()).toEqual(['r1', 'r2'])
+  })
+
+  it.each([
+    ['before any load', false, false],
+    ['while the first page loads', false, true],
+    ['while a start-over of an empty list loads', true, true],
+  ])('%s the empty view does not show; once the answer says empty it does', async (_case, loadedBefore, loading) => {
+    answer('/api/test/lists', ok({ list: [], total: 0, total_page: 0 }))
+    const p = mountPage({ text: '暂无数据' })
+    if (loadedBefore) await p.api.getData(true)
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    server.use(
+      http.post(TEST_ORIGIN + '/api/test/lists', async () => {
+        await gate
+        return HttpResponse.json(ok({ list: [], total: 0, total_page: 0 }))
+      }),
+    )
+    const pending = loading ? p.api.getData(true) : Promise.resolve(undefined)
+    await nextTick()
+    expect(p.empty().exists()).toBe(false)
+    expect(p.line().exists()).toBe(loading)
+    if (loading) expect(p.line().text()).toBe('loading...')
+    release()
+    await pending
+    if (!loading) await p.api.getData(true)
+    await nextTick()
+    expect(p.empty().text()).toBe('暂无数据')
+    expect(p.line().exists()).toBe(false)
   })
 
   it('shows "loading..." on the load-more line while a next page loads', async () => {

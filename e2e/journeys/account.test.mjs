@@ -1,5 +1,6 @@
 // The profile, the logout and the account cancellation from the mine tab: a new avatar (picked,
-// cut square, uploaded) and a birthday chosen in the calendar are there when the app opens again; the logout
+// cut square, uploaded), a new name, a typed home place and a birthday chosen in the calendar are
+// saved, the mine tab shows the new avatar and name at once, and all are there when the app opens again; the logout
 // forgets the token and lands on the login entry page; the cancellation answers its cooling-off period.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
@@ -9,7 +10,7 @@ import { picture } from '../lib/wallet-helpers.mjs'
 const env = useJourneyEnv()
 
 
-test('a new avatar and birthday are saved and still there when the app is opened again', async () => {
+test('a new avatar, name, home place and birthday are saved and still there when the app is opened again', async () => {
   const phone = await openAsMember(env, { path: '/pages/user/user' })
   const { page, api } = phone
   const mine = pageOf(page, 'pages/user/user')
@@ -43,10 +44,16 @@ test('a new avatar and birthday are saved and still there when the app is opened
   const birthday = await form.locator('[data-test="birthday"] input').inputValue()
   assert.match(birthday, /^\d{4}-\d{2}-15$/, `a day of ${month}`)
   await form.locator('[data-gender="1"]').click()
+  // the name and the home place are typed; the home place is the user's own words
+  const name = '新名字' + String(Date.now()).slice(-4)
+  const home = '上海 静安寺附近'
+  await form.locator('[data-test="name"] input').fill(name)
+  await form.locator('[data-test="addr"] input').fill(home)
   await form.locator('[data-test="save"]').click()
   await toast(page, '保存成功').waitFor()
   await page.waitForURL(/#\/pages\/user\/user$/)
   assert.equal(await mine.locator('[data-test="avatar"]').getAttribute('src'), newAvatar, 'the mine tab shows the new avatar')
+  assert.equal(await mine.locator('[data-test="name"]').innerText(), name, 'the mine tab shows the new name')
 
   // the app opened again in the same browser, with what the phone kept (its own login, no set-up script)
   const again = await phone.context.newPage()
@@ -56,6 +63,8 @@ test('a new avatar and birthday are saved and still there when the app is opened
   await mineAgain.locator('[data-test="user"]').click()
   const formAgain = pageOf(again, 'pages/user/personal-information')
   await again.waitForFunction((b) => document.querySelector('[data-test="birthday"] input')?.value === b, birthday)
+  assert.equal(await formAgain.locator('[data-test="addr"] input').inputValue(), home)
+  assert.equal(await formAgain.locator('[data-test="name"] input').inputValue(), name)
   assert.equal(await formAgain.locator('[data-test="avatar"] img').getAttribute('src'), newAvatar)
   phone.assertNoErrors()
   await phone.close()

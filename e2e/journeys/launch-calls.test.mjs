@@ -90,6 +90,10 @@ test('the configuration load is retried every 3000 ms while the service is down 
   // usable meanwhile: the tabs switch
   await tabBar(phone.page).getByText('我的').click()
   await phone.page.waitForURL(/#\/pages\/user\/user$/)
+  // a guest's mine tab asks for its figures, and the answer raises the login question: declined
+  const question = phone.page.locator('.van-dialog:visible')
+  await question.getByText('是否前往登录？', { exact: true }).waitFor()
+  await question.locator('.van-dialog__cancel').click()
   const second = await phone.api.waitFor(INIT, 2, 8000)
   // the refusal's message is shown
   await phone.page.locator('.van-toast:visible').getByText('系统维护中').waitFor()

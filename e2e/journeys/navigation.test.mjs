@@ -18,6 +18,14 @@ async function selectedTab(page) {
   return page.locator('nav.q-tabbar button[aria-selected="true"]').innerText()
 }
 
+/** A guest's mine tab asks for its figures, and the answer -1 raises the login question: declined here. */
+async function declineLogin(page) {
+  const question = page.locator('.van-dialog:visible')
+  await question.getByText('是否前往登录？', { exact: true }).waitFor()
+  await question.locator('.van-dialog__cancel').click()
+  await question.waitFor({ state: 'detached' })
+}
+
 /** Opens the app on a page of its own that follows about:blank in the history. */
 async function openAfterBlank(phone, opts = {}) {
   await phone.page.goto('about:blank')
@@ -30,6 +38,7 @@ test('each tab shows its page, its selected icon and its address', async () => {
   for (const [text, route, icon] of [...TABS.slice(1), TABS[0]]) {
     await tabBar(phone.page).getByText(text, { exact: true }).click()
     await phone.page.waitForURL(new RegExp(`#/${route}$`))
+    if (route === 'pages/user/user') await declineLogin(phone.page)
     assert.equal((await selectedTab(phone.page)).trim(), text)
     assert.equal(await visiblePage(phone.page), route)
     const src = await tabBar(phone.page).locator('button[aria-selected="true"] img').getAttribute('src')
@@ -90,6 +99,7 @@ test('a back step on a tab page leaves the app, also after switching tabs', asyn
     if (tab !== '首页') {
       await tabBar(phone.page).getByText(tab, { exact: true }).click()
       await phone.page.waitForURL(/#\/pages\/user\/user$/)
+      await declineLogin(phone.page)
     }
     await phone.page.goBack()
     await phone.page.waitForURL('about:blank')

@@ -55,9 +55,8 @@ describe('profile', () => {
     [{ birthday: '1899-12-31' }, '生日不是有效的日期'],
     [{ birthday: '2030-01-01' }, '生日不是有效的日期'],
     [{ birthday: 'yesterday' }, '生日不是有效的日期'],
-    [{ addr: '火星 奥林匹斯山' }, '请选择有效的所在地'],
-    [{ addr: '浙江省 深圳市 南山区' }, '请选择有效的所在地'],
-    [{ addr: '广东省 深圳市 西湖区' }, '请选择有效的所在地'],
+    [{ addr: '长'.repeat(51) }, '所在地不能超过50个字'],
+    [{ addr: '北京\n朝阳' }, '所在地含有不支持的字符'],
     [{ avatar: 'javascript:alert(1)' }, '头像图片无效，请重新上传'],
     [{ avatar: 'http://127.0.0.1:8360/uploads/' + 'a'.repeat(64) + '.png' }, '头像图片无效，请重新上传'],
   ])('%o is refused with %s and nothing is stored', async (body, msg) => {
@@ -73,9 +72,17 @@ describe('profile', () => {
     expect((await s.post('/api/user/modInfo', {}, m.auth)).msg).toBe('没有要修改的资料');
   });
 
-  it.each([['广东省 深圳市'], ['北京市 北京市 朝阳区'], ['']])('accepts the home place %j', async (addr) => {
+  it.each([
+    ['广东省 深圳市', '广东省 深圳市'],
+    ['北京市 北京市 朝阳区', '北京市 北京市 朝阳区'],
+    ['火星 奥林匹斯山', '火星 奥林匹斯山'],
+    ['  杭州西湖边 ', '杭州西湖边'],
+    ['长'.repeat(50), '长'.repeat(50)],
+    ['', ''],
+  ])('accepts the home place %j and keeps it as %j', async (addr, kept) => {
     const m = await login(MEMBER);
     expect((await s.post('/api/user/modInfo', { addr }, m.auth)).code).toBe(1);
+    expect((await s.post<{ addr: string }>('/api/user/info', {}, m.auth)).data.addr).toBe(kept);
   });
 
   it("no user reads or changes another's profile: each call is about the caller", async () => {

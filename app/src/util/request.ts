@@ -51,6 +51,18 @@ export function isTransportFailure(err: unknown): boolean {
 }
 
 /**
+ * The service's answer of a call it refused (a code other than 1, also -1 for a missing
+ * login), or null for every other failure (transport, HTTP status, unreadable body).
+ */
+export function refusedAnswer(err: unknown): Envelope | null {
+  if (!err || typeof err !== 'object') return null
+  const f = err as RequestFailure
+  if (f.errMsg !== 'request:fail refused' && f.errMsg !== 'request:fail not logged in') return null
+  const env = f.data
+  return env && typeof env === 'object' && typeof (env as Envelope).code === 'number' ? (env as Envelope) : null
+}
+
+/**
  * The failure of an answer that came with code 1 but cannot be read by the page that asked
  * (a member missing or of the wrong type): a page treats it as a failed load.
  */

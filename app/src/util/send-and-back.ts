@@ -14,11 +14,13 @@ export function useSendAndBack() {
   const busy = ref(false)
   const steps = usePageSteps()
 
-  function send(path: string, body: Record<string, unknown>): void {
+  /** onSent runs once the service has taken the request, before its message is shown. */
+  function send(path: string, body: Record<string, unknown>, onSent?: () => void): void {
     if (busy.value) return
     busy.value = true
     network(path, body).then(
       (res) => {
+        onSent?.()
         // sent: the button stays busy until the page has been left, so a second press in the
         // meantime sends nothing a second time
         toast({ title: text(res.msg), icon: 'none' })

@@ -2,7 +2,6 @@
  * The user's profile (name, gender, birthday, home place, avatar) and the cancellation of the account with
  * its cooling-off period. Each profile field is checked on its own; only the fields sent are changed.
  */
-import { areaList } from '@vant/area-data';
 import type { DB } from '../db/migrate.ts';
 import { Refusal } from './envelope.ts';
 import { zonedText } from './zoned-time.ts';
@@ -37,24 +36,9 @@ export function checkBirthday(value: string, now: number): string | null {
   return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
-/**
- * A home place of the region table: "province city district" (or "province city") whose parts belong to
- * each other, separated by spaces; null when it is not one.
- */
-export function checkRegion(value: string): string | null {
-  const names = value.trim().split(/\s+/);
-  if (names.length < 2 || names.length > 3) return null;
-  const province = Object.entries(areaList.province_list).find(([, n]) => n === names[0]);
-  if (!province) return null;
-  const pre = province[0].slice(0, 2);
-  const city = Object.entries(areaList.city_list).find(([code, n]) => n === names[1] && code.startsWith(pre));
-  if (!city) return null;
-  if (names.length === 3) {
-    const cpre = city[0].slice(0, 4);
-    const county = Object.entries(areaList.county_list).find(([code, n]) => n === names[2] && code.startsWith(cpre));
-    if (!county) return null;
-  }
-  return names.join(' ');
+/** Control characters (a line break, a tab, DEL), which no form field of a profile holds. */
+function hasControl(text: string): boolean {
+  return [...text].some((ch) => ch.charCodeAt(0) < 0x20 || ch === '\u007f');
 }
 
 const UPLOAD_KEY = /^(?:https?:\/\/[^/]+)?(\/uploads\/([0-9a-f]{64})\.([a-z0-9]{1,5}))$/;
@@ -75,7 +59,7 @@ export async function changeProfile(db: DB, userId: number, change: ProfileChang
     const name = String(change.name).trim();
     if (!name) throw new Refusal('请输入姓名');
     if ([...name].length > NAME_MAX) throw new Refusal(`姓名不能超过${NAME_MAX}个字`);
-    if ([...name].some((ch) => ch.charCodeAt(0) < 0x20 || ch === '\u007f' || ch === '<' || ch === '>')) {
+    if (hasControl(name) || name.includes('<') || name.includes('>')) {
       throw new Refusal('姓名含有不支持的字符');
     }
     sets.push('name = ?');
@@ -96,11 +80,11 @@ export async function changeProfile(db: DB, userId: number, change: ProfileChang
   }
   if (change.addr !== undefined) {
     const text = String(change.addr).trim();
+    // the home place is the user's own words (the region names saved by earlier versions are such words too)
     if ([...text].length > ADDR_MAX) throw new Refusal(`所在地不能超过${ADDR_MAX}个字`);
-    const place = text === '' ? '' : checkRegion(text);
-    if (place === null) throw new Refusal('请选择有效的所在地');
+    if (hasControl(text)) throw new Refusal('所在地含有不支持的字符');
     sets.push('addr = ?');
-    args.push(place);
+    args.push(text);
   }
   if (change.avatar !== undefined) {
     const m = UPLOAD_KEY.exec(String(change.avatar).trim());
