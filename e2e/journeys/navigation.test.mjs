@@ -38,7 +38,6 @@ test('each tab shows its page, its selected icon and its address', async () => {
   for (const [text, route, icon] of [...TABS.slice(1), TABS[0]]) {
     await tabBar(phone.page).getByText(text, { exact: true }).click()
     await phone.page.waitForURL(new RegExp(`#/${route}$`))
-    if (route === 'pages/user/user') await declineLogin(phone.page)
     assert.equal((await selectedTab(phone.page)).trim(), text)
     assert.equal(await visiblePage(phone.page), route)
     const src = await tabBar(phone.page).locator('button[aria-selected="true"] img').getAttribute('src')
@@ -59,8 +58,7 @@ test("a guest's orders tab asks the login question once its first page is refuse
   const question = phone.page.locator('.van-dialog:visible')
   await question.getByText('是否前往登录？', { exact: true }).waitFor()
   await assertReadable(phone.page, question, 'the login question')
-  await question.locator('.van-dialog__cancel').click()
-  await question.waitFor({ state: 'hidden' })
+  await declineLogin(phone.page)
   await tabBar(phone.page).getByText('首页', { exact: true }).click()
   await phone.page.waitForURL(/#\/pages\/index\/index$/)
   assert.equal(await visiblePage(phone.page), 'pages/index/index')
