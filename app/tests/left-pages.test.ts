@@ -78,6 +78,9 @@ const CASES: Case[] = [
     ['/api/user/info', ok({ name: '李雷', gender: 1, birthday: '1990-02-03', addr: '' })]],
   ['股东申请 over a merchant\'s page', 'pages/user/about', 'pages/user/shareholder?channel=req&mch_id=3', '/api/shareholder/req', 'form'],
   ['添加商户', 'pages/user/set', 'pages/user/Add-business', '/api/merchant/req', 'form'],
+  ['编辑地址 over the address book', 'pages/user/address', 'pages/user/Edit-address?id=7', '/api/address/add', '[data-test="save"]',
+    ['/api/address/detail', ok({ detail: { name: '李雷', phone: '13800000009', province: '北京市', city: '北京市', area: '东城区', addr: '一号', is_default: 0 } })]],
+  ['评价 over an order', 'pages/order/order-information?id=5', 'pages/shopping/evaluation?order_id=5', '/api/comment/comment', '[data-test="submit"]'],
 ]
 
 describe('a form page left before its answer', () => {
@@ -85,9 +88,10 @@ describe('a form page left before its answer', () => {
     const { shell, exits } = mountShell()
     if (load) server.use(http.all(TEST_ORIGIN + load[0], () => HttpResponse.json(load[1])))
     const held = holdAnswer(send, ok({}, '提交成功'))
+    const under = below.split('?')[0]
     if (below) {
       void navigateTo('/' + below)
-      await drawn(shell, below)
+      await drawn(shell, under)
     }
     const route = form.split('?')[0]
     void navigateTo('/' + form)
@@ -100,7 +104,7 @@ describe('a form page left before its answer', () => {
     // the back arrow, before the answer
     await shell.find(`section[data-page="${route}"] .q-back-button`).trigger('click')
     await flushPromises()
-    const left = below ? [below] : []
+    const left = under ? [under] : []
     expect(navState.stack.map((p) => p.route)).toEqual(left)
 
     vi.useFakeTimers()
@@ -108,7 +112,7 @@ describe('a form page left before its answer', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(navState.stack.map((p) => p.route)).toEqual(left)
     expect(exits).toEqual([])
-    expect(onScreen(shell)).toEqual([below || 'pages/user/user'])
+    expect(onScreen(shell)).toEqual([under || 'pages/user/user'])
     shell.unmount()
   })
 })
