@@ -8,6 +8,7 @@ import { settle } from './settle'
 import Purse from '@/pages/user/My-purse.vue'
 import Inme from '@/pages/user/inmedetails.vue'
 import AddressBook from '@/pages/user/address.vue'
+import WithdrawalList from '@/pages/user/withList.vue'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -18,6 +19,7 @@ describe('empty lists', () => {
     ['the purse\'s money log', Purse, 'pages/user/My-purse', { '/api/userMoney/info': ok({ money: '1.00' }), '/api/userMoney/logs': EMPTY }],
     ['the recharge records', Inme, 'pages/user/inmedetails', { '/api/userMoney/logs': EMPTY }],
     ['the address book', AddressBook, 'pages/user/address', { '/api/address/lists': EMPTY }],
+    ['the withdrawal records', WithdrawalList, 'pages/user/withList', { '/api/withdraw/list': EMPTY }],
   ])('%s shows the list view\'s own empty view', async (_name, page, route, answers) => {
     for (const [path, body] of Object.entries(answers)) answer(path, body as never)
     const { wrapper } = mountPage(page, route)
