@@ -198,7 +198,7 @@ describe('WORKERS', () => {
           return ((await res.json()) as { code: number; data: { list: Array<{ id: number; sold_num: number }> } });
         };
         const first = (await list()).data.list[0];
-        // many requests at once reach every process; each answers a change made elsewhere at once
+        // many requests at once, spread over the processes: each answers a change made elsewhere at once
         for (const n of [first.sold_num + 9, first.sold_num]) {
           await other.run('UPDATE merchants SET sold_num = ? WHERE id = ?', n, first.id);
           const answers = await Promise.all(Array.from({ length: 30 }, list));
