@@ -110,7 +110,8 @@ function readLoad(base, data, duration) {
   })
 }
 
-// The buyers run in a thread of their own, so that the readers' load in this process does not delay them.
+// The buyers run in a thread of their own, so that the readers' load in this process does not delay them; a call
+// that takes more than 10 s counts as an error, so a run never outlasts its length by more.
 const BUYER = `
 const { workerData, parentPort } = require('node:worker_threads');
 const { base, phone, password, until } = workerData;
@@ -121,6 +122,7 @@ async function call(route, body, token) {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'platform-info': 'android;0;;', ...(token ? { authorization: 'Bearer ' + token } : {}) },
     body: JSON.stringify(body),
+    signal: AbortSignal.timeout(10000),
   });
   const answer = await res.json();
   if (answer.code !== 1) throw new Error(route + ': ' + answer.msg);
