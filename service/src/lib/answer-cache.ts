@@ -3,6 +3,9 @@
  * of that data (the caller says how to learn it, e.g. merchantListVersion) and every entry goes when the
  * version moves, so a kept answer is always the one a fresh read would give. Callers asking for the same
  * answer while it is being read wait for that one read. Without a version (null) every call reads.
+ *
+ * At most maxEntries are kept; past that the one asked for least recently goes, so that answers asked once
+ * (a "附近" list at a point of its own) do not push out those asked all the time.
  */
 import { versionBefore } from './list-version.ts';
 
@@ -12,7 +15,7 @@ export class AnswerCache<T> {
 
   constructor(
     private readonly versionNow: () => Promise<string | null>,
-    private readonly maxEntries = 500,
+    private readonly maxEntries = 2000,
   ) {}
 
   async get(key: string, read: () => Promise<T>): Promise<T> {
@@ -25,8 +28,13 @@ export class AnswerCache<T> {
       this.version = version;
     }
     const kept = this.entries.get(key);
-    if (kept) return kept;
-    if (this.entries.size >= this.maxEntries) this.entries.clear();
+    if (kept) {
+      // the newest in the map's order, so the last to go
+      this.entries.delete(key);
+      this.entries.set(key, kept);
+      return kept;
+    }
+    if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
     const reading = read();
     this.entries.set(key, reading);
     const forget = () => {
