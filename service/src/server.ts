@@ -38,35 +38,39 @@ async function runWorkers(): Promise<void> {
     await db.close();
   }
   let listening = 0;
+  let started = false;
   let closing = false;
   const fork = () => cluster.fork();
+  const running = () => Object.keys(cluster.workers ?? {}).length;
   cluster.on('listening', () => {
     listening++;
-    if (listening === settings.workers) printStart(settings);
+    if (!started && listening === settings.workers) {
+      started = true;
+      printStart(settings);
+    }
   });
   cluster.on('exit', (worker, code, signal) => {
+    listening = Math.max(0, listening - 1);
     if (closing) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (running() === 0) process.exit();
       return;
     }
-    if (listening < settings.workers) {
+    if (!started) {
       console.error(`Quenvo service could not start: a process ended (${signal ?? code})`);
       closing = true;
-      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
       process.exitCode = 1;
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+      if (running() === 0) process.exit();
       return;
     }
     console.error(`service process ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    listening--;
     fork();
   });
   const stopAll = (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
-    const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(0);
-    for (const w of workers) w?.process.kill(signal);
+    if (running() === 0) process.exit();
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill(signal);
   };
   process.on('SIGINT', () => stopAll('SIGINT'));
   process.on('SIGTERM', () => stopAll('SIGTERM'));
@@ -77,7 +81,6 @@ if (cluster.isPrimary && settings.workers > 1) await runWorkers();
 else await serve();
 
 async function serve(): Promise<void> {
-
   const app = await buildApp({
     settings,
     logger: {

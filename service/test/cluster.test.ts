@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isPostgresUrl, openDatabase } from '../src/db/database.ts';
 
 const url = process.env.TEST_DATABASE_URL ?? '';
@@ -187,8 +187,13 @@ describe('WORKERS', () => {
     }
     const p = await startProcess({ ...env, WORKERS: '3', DEMO_PASSWORD: 'demo-pass-1' });
     const ended = new Promise<number | null>((resolve) => p.child.once('exit', (code) => resolve(code)));
-    const children = () =>
-      spawnSync('ps', ['-o', 'pid=', '--ppid', String(p.child.pid)], { encoding: 'utf8' }).stdout.split('\n').filter((l) => l.trim()).length;
+    // the service processes this one started (not a helper such as the TypeScript loader's compiler)
+    const childPids = () =>
+      spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(p.child.pid)], { encoding: 'utf8' })
+        .stdout.split('\n')
+        .filter((l) => l.includes('src/server.ts'))
+        .map((l) => l.trim().split(/\s+/)[0]);
+    const children = () => childPids().length;
     try {
       expect(children()).toBe(3);
       const other = openDatabase({ dbFile: env.DB_FILE ?? '', databaseUrl: env.DATABASE_URL, databaseSchema: env.DATABASE_SCHEMA });
@@ -210,6 +215,21 @@ describe('WORKERS', () => {
       } finally {
         await other.close();
       }
+      // a process that ends is replaced, and the service goes on answering; the start is said once
+      const [gone, ...kept] = childPids();
+      process.kill(Number(gone), 'SIGKILL');
+      await vi.waitFor(
+        () => {
+          const now = childPids();
+          expect(now).toHaveLength(3);
+          expect(now).not.toContain(gone);
+          expect(now).toEqual(expect.arrayContaining(kept));
+        },
+        { timeout: 20_000, interval: 50 },
+      );
+      const answers = await Promise.all(Array.from({ length: 30 }, () => fetch(p.base + '/api/platform/initConfig').then((r) => r.json())));
+      for (const answer of answers) expect(answer).toMatchObject({ code: 1 });
+      expect(p.output().match(/listening on/g)).toHaveLength(1);
     } finally {
       p.child.kill('SIGTERM');
     }
