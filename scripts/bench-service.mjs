@@ -4,16 +4,11 @@
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or DATABASE_URL) names a postgres:// database,
 // which is emptied and seeded for the run.
 //   node scripts/bench-service.mjs [--sizes demo,100000] [--seconds 10] [--sqlite-only | --postgres-only]
-import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import autocannon from 'autocannon'
+import { join } from 'node:path'
+import { BARE, freePort, load as loadWith, seed, startProcess, stop } from './service-bench-lib.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const serviceDir = join(root, 'service')
 const args = process.argv.slice(2)
 const opt = (name, fallback) => {
   const i = args.indexOf(name)
@@ -23,6 +18,8 @@ const seconds = Number(opt('--seconds', process.env.BENCH_SECONDS || 10))
 const connections = 50
 const sizes = String(opt('--sizes', 'demo,100000')).split(',')
 const pgUrl = args.includes('--sqlite-only') ? '' : process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL || ''
+
+const load = (url, header, conns = connections, duration = seconds) => loadWith(url, header, conns, duration)
 
 const GOALS = { listP99: 10, listRatio: 0.5, searchP99: 30, initP99: 20 }
 
@@ -36,79 +33,6 @@ const CASES = [
   { name: 'list, page 500', path: '/api/merchant/lists?page=500', header: platformInfo('', '') },
   { name: 'initConfig', path: '/api/platform/initConfig', header: platformInfo('', '') },
 ]
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-}
-
-function startProcess(cmd, argv, env, ready) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, argv, { cwd: serviceDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`${argv.join(' ')} did not start:\n${out}`)), 60_000)
-    let started = false
-    const onData = (d) => {
-      if (started) {
-        out = (out + d).slice(-4000)
-        return
-      }
-      out += d
-      if (out.includes(ready)) {
-        started = true
-        clearTimeout(timer)
-        resolve(child)
-      }
-    }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', onData)
-    child.on('exit', (code, signal) => {
-      clearTimeout(timer)
-      if (started) console.error(`  ${argv.at(-1)} ended by itself (${code ?? signal}):\n${out}`)
-      reject(new Error(`${argv.join(' ')} ended (${code ?? signal}):\n${out}`))
-    })
-  })
-}
-
-function stop(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve()
-    child.removeAllListeners('exit')
-    child.on('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
-}
-
-// A bare Fastify route answering a fixed body (the service's own answer, fetched once).
-const BARE = `
-const Fastify = require('fastify');
-const body = process.env.BARE_BODY;
-const app = Fastify();
-app.get('/*', async (_req, reply) => reply.type('application/json; charset=utf-8').send(body));
-app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' }).then(() => console.log('bare ready'));
-`
-
-function load(url, header, conns = connections, duration = seconds) {
-  return new Promise((resolve, reject) => {
-    autocannon({ url, connections: conns, duration, headers: { 'platform-info': header } }, (err, r) => {
-      if (err) return reject(err)
-      resolve({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, answered: r.latency.totalCount, errors: r.errors + r.non2xx })
-    })
-  })
-}
-
-function seed(env, merchants) {
-  const argv = ['tsx', 'src/db/seed-cli.ts']
-  if (merchants) argv.push('--merchants', String(merchants))
-  const r = spawnSync('npx', argv, { cwd: serviceDir, env: { ...process.env, ...env }, stdio: 'inherit' })
-  if (r.status !== 0) throw new Error('seeding failed')
-}
 
 const fmt = (r) =>
   r.answered

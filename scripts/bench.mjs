@@ -9,6 +9,9 @@
 //   npm run bench -- --service     only the reference service under load (scripts/bench-service.mjs;
 //                                  BENCH_DATABASE_URL=postgres://… measures PostgreSQL beside SQLite)
 //   npm run bench -- --abuse       only the service under abuse (service/test/abuse.mjs)
+//   npm run bench -- --mixed       only the service under a day's mix of reads beside two buyers, on SQLite
+//                                  and PostgreSQL with one and four processes (scripts/bench-mixed.mjs; the
+//                                  options after --mixed go to it: --merchants N, --seconds N, --sqlite-only)
 // Four pages are loaded as a returning user (privacy consent given) opens them, first
 // with an empty cache and then again in the same profile (a repeat visit); then the home
 // list is scrolled with 10,000 rows loaded, and a merchant row is tapped. The loads are
@@ -30,6 +33,7 @@ const onlyScreen = args.includes('--screen')
 const onlyVitest = args.includes('--vitest')
 const onlyService = args.includes('--service')
 const onlyAbuse = args.includes('--abuse')
+const onlyMixed = args.includes('--mixed')
 
 const BUDGET = { scriptKB: 65, styleKB: 20, firstPaintMs: 1100, picturePaintMs: 1500, layoutShift: 0.02, frameMs: 16, tapMs: 100 }
 const CPU_SLOWDOWN = 4
@@ -485,6 +489,11 @@ function runService() {
 
 let ok = true
 if (onlyService) process.exit(runService() ? 0 : 1)
+if (onlyMixed) {
+  const rest = args.filter((a) => a !== '--mixed')
+  const r = spawnSync(process.execPath, [join(root, 'scripts', 'bench-mixed.mjs'), ...rest], { cwd: root, stdio: 'inherit' })
+  process.exit(r.status ?? 1)
+}
 if (onlyAbuse) {
   const r = spawnSync(process.execPath, [join(root, 'service', 'test', 'abuse.mjs')], { cwd: root, stdio: 'inherit' })
   process.exit(r.status ?? 1)

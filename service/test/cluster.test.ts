@@ -1,12 +1,14 @@
 // Two service processes on one PostgreSQL database behave as one service: limits, logins and payments
 // live in the database, not in a process. Runs when TEST_DATABASE_URL names a PostgreSQL database.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import { createServer } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isPostgresUrl } from '../src/db/database.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { isPostgresUrl, openDatabase } from '../src/db/database.ts';
 
 const url = process.env.TEST_DATABASE_URL ?? '';
 const serviceDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -136,4 +138,102 @@ describe.skipIf(!isPostgresUrl(url))('two service processes on one PostgreSQL da
     expect((await post(a, '/api/goods/cartLists', {}, renewed[0].data.access_token)).code).toBe(1);
     for (const p of [a, b]) expect((await post(p, '/api/goods/cartLists', {}, old)).code).toBe(-1);
   });
+
+  it('keeps the merchant lists in each process, and each answers a merchant changed elsewhere at once', async () => {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    // the triggers name the tables as the service's search path finds them
+    await admin.query(`SET search_path TO ${schema}, public`);
+    try {
+      const list = async (p: Proc) => {
+        const res = await fetch(p.base + '/api/merchant/lists?page=1', { headers: { 'platform-info': `android;0;;${encodeURIComponent('杭州')}` } });
+        return ((await res.json()) as { data: { list: Array<{ id: number; sold_num: number }> } }).data.list[0];
+      };
+      const first = await list(a);
+      await list(b);
+      for (const n of [first.sold_num + 11, first.sold_num + 3, first.sold_num]) {
+        await admin.query('UPDATE merchants SET sold_num = $1 WHERE id = $2', [n, first.id]);
+        for (const p of [b, a, b]) expect(await list(p)).toMatchObject({ id: first.id, sold_num: n });
+      }
+    } finally {
+      await admin.end();
+    }
+  });
+});
+
+describe('WORKERS', () => {
+  let dir = '';
+  let schema = '';
+  afterAll(async () => {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    if (schema) {
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await admin.end();
+    }
+  });
+
+  it('runs that many service processes on the one port, each answering the same data, and ends them all on SIGTERM', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-workers-'));
+    let env: Record<string, string> = { DB_FILE: path.join(dir, 'quenvo.db'), DATABASE_URL: '' };
+    if (isPostgresUrl(url)) {
+      schema = `t_workers_${process.pid}`;
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+      await admin.end();
+      env = { DATABASE_URL: url, DATABASE_SCHEMA: schema };
+    }
+    const p = await startProcess({ ...env, WORKERS: '3', DEMO_PASSWORD: 'demo-pass-1' });
+    const ended = new Promise<number | null>((resolve) => p.child.once('exit', (code) => resolve(code)));
+    // the service processes this one started (not a helper such as the TypeScript loader's compiler)
+    const childPids = () =>
+      spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(p.child.pid)], { encoding: 'utf8' })
+        .stdout.split('\n')
+        .filter((l) => l.includes('src/server.ts'))
+        .map((l) => l.trim().split(/\s+/)[0]);
+    const children = () => childPids().length;
+    try {
+      expect(children()).toBe(3);
+      const other = openDatabase({ dbFile: env.DB_FILE ?? '', databaseUrl: env.DATABASE_URL, databaseSchema: env.DATABASE_SCHEMA });
+      try {
+        const list = async () => {
+          const res = await fetch(p.base + '/api/merchant/lists?page=1');
+          return ((await res.json()) as { code: number; data: { list: Array<{ id: number; sold_num: number }> } });
+        };
+        const first = (await list()).data.list[0];
+        // many requests at once, spread over the processes: each answers a change made elsewhere at once
+        for (const n of [first.sold_num + 9, first.sold_num]) {
+          await other.run('UPDATE merchants SET sold_num = ? WHERE id = ?', n, first.id);
+          const answers = await Promise.all(Array.from({ length: 30 }, list));
+          for (const answer of answers) {
+            expect(answer.code).toBe(1);
+            expect(answer.data.list[0]).toMatchObject({ id: first.id, sold_num: n });
+          }
+        }
+      } finally {
+        await other.close();
+      }
+      // a process that ends is replaced, and the service goes on answering; the start is said once
+      const [gone, ...kept] = childPids();
+      process.kill(Number(gone), 'SIGKILL');
+      await vi.waitFor(
+        () => {
+          const now = childPids();
+          expect(now).toHaveLength(3);
+          expect(now).not.toContain(gone);
+          expect(now).toEqual(expect.arrayContaining(kept));
+        },
+        { timeout: 20_000, interval: 50 },
+      );
+      const answers = await Promise.all(Array.from({ length: 30 }, () => fetch(p.base + '/api/platform/initConfig').then((r) => r.json())));
+      for (const answer of answers) expect(answer).toMatchObject({ code: 1 });
+      expect(p.output().match(/listening on/g)).toHaveLength(1);
+    } finally {
+      p.child.kill('SIGTERM');
+    }
+    expect(await ended).toBe(0);
+    expect(children()).toBe(0);
+  }, 60_000);
 });

@@ -68,4 +68,45 @@ describe('the data version of a SQLite file', () => {
     expect(moved()).toBe(true);
     expect(await own.get('SELECT n FROM t')).toEqual({ n: 4 });
   });
+
+  it('keeps a commit mark that moves with every commit, this connection\'s own included, and stays while its own transaction is open', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-version-'));
+    const file = path.join(dir, 'v.db');
+    const own = openDatabase(file);
+    const other = openDatabase(file);
+    open.push(async () => {
+      await other.close();
+      await own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    await own.exec('CREATE TABLE t (n INTEGER)');
+    let last = own.commitMark();
+    expect(last).not.toBeNull();
+    const moved = () => {
+      const now = own.commitMark();
+      const changed = now !== last;
+      last = now;
+      return changed;
+    };
+    // null: either (a move only makes the version be read again)
+    const steps: Array<[string, () => Promise<unknown>, boolean | null]> = [
+      ['a write of its own', () => own.run('INSERT INTO t VALUES (1)'), true],
+      ['a read', () => own.get('SELECT n FROM t'), false],
+      ['another connection\'s write', () => other.run('UPDATE t SET n = 2'), true],
+      ['its own transaction begun', () => own.exec('BEGIN'), false],
+      ['a write inside it', () => own.run('UPDATE t SET n = 3'), false],
+      ['its commit', () => own.exec('COMMIT'), true],
+      ['a checkpoint that starts the log over', () => other.exec('PRAGMA wal_checkpoint(TRUNCATE)'), null],
+      ['a write after it', () => other.run('UPDATE t SET n = 4'), true],
+    ];
+    for (const [what, step, moves] of steps) {
+      await step();
+      const changed = moved();
+      if (moves !== null) expect(changed, what).toBe(moves);
+    }
+    // nowhere to read it from: an in-memory database
+    const memory = openDatabase(':memory:');
+    open.push(() => memory.close());
+    expect(memory.commitMark()).toBeNull();
+  });
 });

@@ -27,7 +27,17 @@ export class DB {
     private readonly closeFn: () => Promise<void> = async () => undefined,
     readonly inTransaction = false,
     private readonly versionFn: () => string | null = () => null,
+    private readonly commitMarkFn: () => string | null = () => null,
   ) {}
+
+  /**
+   * SQLite in WAL mode: a text that changes with every commit of any connection (this one's included), also
+   * while this connection has a transaction open; its own uncommitted writes leave it as it is. Null where
+   * there is no such mark (PostgreSQL, an in-memory database, another journal mode).
+   */
+  commitMark(): string | null {
+    return this.commitMarkFn();
+  }
 
   /**
    * A text that changes whenever the data may have changed (a write by this process or a commit by any
@@ -162,6 +172,7 @@ function cachedStatements(db: Database.Database) {
       return st;
     },
     version: (): string | null => (db.inTransaction ? null : `${commits.read()}.${writes}`),
+    commitMark: (): string | null => (commits.walIndex ? commits.read() : null),
   };
 }
 
@@ -178,9 +189,9 @@ const WAL_INDEX_HEADER = 48;
  * (the last connection to close removes it). Where there is none (an in-memory database, another journal
  * mode) the pragma answers.
  */
-function commitMark(db: Database.Database): { read: () => string; close: () => void } {
+function commitMark(db: Database.Database): { read: () => string; close: () => void; walIndex: boolean } {
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  const pragma = { read: () => String(dataVersion.get()), close: () => undefined };
+  const pragma = { read: () => String(dataVersion.get()), close: () => undefined, walIndex: false };
   if (db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return pragma;
   pragma.read(); // the first read opens the wal-index
   let fd: number;
@@ -193,6 +204,7 @@ function commitMark(db: Database.Database): { read: () => string; close: () => v
   return {
     read: () => (fs.readSync(fd, header, 0, WAL_INDEX_HEADER, 0) === WAL_INDEX_HEADER ? header.toString('latin1') : pragma.read()),
     close: () => fs.closeSync(fd),
+    walIndex: true,
   };
 }
 
@@ -239,5 +251,5 @@ export function openDatabase(options: OpenOptions | string): DB {
   );
   const statements = cachedStatements(raw);
   const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: statements as never }) });
-  return new DB(kysely, 'sqlite', () => kysely.destroy(), false, statements.version);
+  return new DB(kysely, 'sqlite', () => kysely.destroy(), false, statements.version, statements.commitMark);
 }

@@ -7,6 +7,8 @@ export const SERVICE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.
 export interface Settings {
   port: number;
   host: string;
+  /** Service processes sharing the port (node's cluster module); 1 = this process alone. */
+  workers: number;
   dbFile: string;
   /** postgres://… to store in PostgreSQL instead of the SQLite file; empty = SQLite. */
   databaseUrl: string;
@@ -120,6 +122,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: num(env.PORT, 8360),
     host: env.HOST?.trim() || '127.0.0.1',
+    workers: Math.min(64, Math.max(1, Math.floor(num(env.WORKERS, 1)))),
     dbFile: resolveFromRoot(env.DB_FILE, 'data/quenvo.db'),
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
     databaseSchema: (env.DATABASE_SCHEMA ?? '').trim(),

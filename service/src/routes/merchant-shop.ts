@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../lib/auth.ts';
 import { LOOSE_ID, LOOSE_TEXT, optionalId, paged, paging, positionOf, requiredId, type LooseId, type LooseText } from '../lib/discovery.ts';
 import { AnswerCache } from '../lib/answer-cache.ts';
+import { merchantListVersion } from '../lib/list-version.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { removeMerchantFavourites, setMerchantFavourite } from '../lib/favourites.ts';
 import { absolutize, originOf } from '../lib/http.ts';
@@ -49,9 +50,11 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
   /**
    * Merchants page by page. The city of the platform-info header selects the merchants (no city chosen:
    * all cities); its position gives each entry its distance and orders "near" and distance_sort lists.
-   * The answers of the lists without favourites are kept (as the bytes sent) while the data stays as it is.
+   * The answers of the lists without favourites are kept (as the bytes sent) while what the lists read stays
+   * as it is: carts, orders and payments leave them kept; a change of a merchant, a category or the counts,
+   * by this process or any other on the same database, moves the version they are kept under.
    */
-  const kept = new AnswerCache<Buffer>();
+  const kept = new AnswerCache<Buffer>(() => merchantListVersion(app.db));
   getAndPost<ListQuery>(app, '/lists', { input: LIST_INPUT, config: { fieldMessages: { cid: '分类不正确', cid_mix: '分类不正确' } } }, async (request, reply) => {
     const q = inputOf(request);
     const ctx = { city: request.platformInfo.city, pos: positionOf(request), userId: request.user?.id ?? null };
@@ -59,7 +62,7 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
     try {
       if (String(q.get_user_coll ?? '') !== '1') {
         const key = JSON.stringify([origin, ctx.city, ctx.pos, q]);
-        const body = await kept.get(app.db, key, async () =>
+        const body = await kept.get(key, async () =>
           Buffer.from(JSON.stringify(ok(absolutize(await listMerchants(app.db, q, ctx), origin)))),
         );
         return reply.type('application/json; charset=utf-8').send(body);
