@@ -70,14 +70,14 @@ test('a guest: the login question, "请先登录", the loading indicator and a r
   await pageOf(page, 'pages/index/index').waitFor()
   await afterIdleLoads(page)
 
-  // the mine tab asks a guest to log in; declining says why nothing opens
+  // the mine tab's figures are refused for a guest, which asks to log in; declining says why nothing opens
   await tabBar(page).getByRole('tab', { name: '我的' }).click()
   const mine = pageOf(page, 'pages/user/user')
-  await mine.locator('[data-test="user"]').click()
   const question = page.locator('.van-dialog:visible').filter({ hasText: '是否前往登录？' })
   await assertReadable(page, question, 'the login question')
   await question.getByRole('button', { name: '取消' }).click()
   await assertReadable(page, toast(page, '请先登录'), 'the declined login')
+  await question.waitFor({ state: 'detached' })
 
   // accepted, the login pages open; a slow refusal of the password
   await mine.locator('[data-test="user"]').click()
