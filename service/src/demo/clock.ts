@@ -6,6 +6,7 @@
 import { dayStart, zonedText } from '../lib/zoned-time.ts';
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 const DAY = 86_400_000;
 
 export interface DemoClock {
@@ -13,8 +14,8 @@ export interface DemoClock {
   readonly now: number;
   /**
    * `daysAgo` days before the seeding day at hh:mm. Times of the seeding day itself never lie after the
-   * seeding moment: those of the first half of the time gone by that day stay, later ones are drawn
-   * together into the rest of it, in their order.
+   * seeding moment: those until an hour before it (or until half the day gone by, when that is later) stay,
+   * later ones are drawn together into the rest of the time gone by, in their order.
    */
   at(daysAgo: number, hh: number, mm?: number): number;
   /** The calendar date "YYYY-MM-DD" `days` days after the seeding day (before it when negative). */
@@ -29,7 +30,7 @@ export function demoClock(now: number, timeZone: string): DemoClock {
     at(daysAgo, hh, mm = 0) {
       const clock = (hh * 60 + mm) * MINUTE;
       if (daysAgo > 0) return dayStart(today - (daysAgo - 0.5) * DAY, timeZone) + clock;
-      const kept = gone / 2;
+      const kept = Math.max(gone / 2, gone - HOUR);
       if (clock <= kept) return today + clock;
       return today + Math.floor(kept + ((clock - kept) * (gone - kept)) / (DAY - kept));
     },
