@@ -15,6 +15,7 @@ import { appPagePolicy, standardHeaders } from './lib/security-headers.ts';
 import { loadSettings, trustProxyOption, type Settings } from './lib/settings.ts';
 import { listeningOrigin, recordServiceAddress } from './lib/service-address.ts';
 import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
+import { walletRules } from './lib/wallet-settings.ts';
 import accountRoutes from './routes/account.ts';
 import indexRoutes from './routes/index.ts';
 import locationRoutes from './routes/location.ts';
@@ -108,7 +109,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const ownDb = !opts.db;
   const db = opts.db ?? openDatabase(settings);
   await migrate(db);
-  if (opts.seed !== false) await seedIfEmpty(db, { demoPassword: settings.demoPassword });
+  if (opts.seed !== false) await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: clock(), timeZone: walletRules(settings).timeZone });
   if (ownDb) app.addHook('onClose', async () => await db.close());
   // The local commands on this database print addresses of the service where it now listens.
   app.addHook('onListen', async () => {

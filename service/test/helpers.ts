@@ -25,10 +25,13 @@ export interface TestService {
 /** The demo users' password in the test services. */
 export const DEMO_PASSWORD = 'demo-pass-1';
 
-/** A service on a fresh temporary database, upload folder and outbox, with a clock the test moves. */
-export async function startService(settings: Partial<Settings> = {}): Promise<TestService> {
+/**
+ * A service on a fresh temporary database, upload folder and outbox, with a clock the test moves; it starts
+ * (and seeds the demo data) at `start`, 2025-05-01 08:00 UTC unless told.
+ */
+export async function startService(settings: Partial<Settings> = {}, { start = Date.UTC(2025, 4, 1, 8, 0, 0) } = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-test-'));
-  let now = Date.UTC(2025, 4, 1, 8, 0, 0);
+  let now = start;
   const clock = () => now;
   const store = await testStore(dir);
   const sms = new DevSmsProvider({ outboxFile: path.join(dir, 'sms-outbox.jsonl'), print: () => {}, now: clock });

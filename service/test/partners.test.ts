@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
-import { picture } from '../src/demo/pictures.ts';
+import { MEDIA_DIR } from '../src/demo/media.ts';
 import { createOrder, markOrderPaid } from '../src/lib/orders.ts';
 import { reviewShareholder } from '../src/lib/shareholders.ts';
 import { reviewMerchant } from '../src/lib/merchant-applications.ts';
@@ -278,7 +278,7 @@ async function upload(type: string, data: Buffer, who: LoggedIn): Promise<string
 }
 
 describe('merchant applications', () => {
-  const PNG = picture('cate-food.png')!;
+  const PNG = fs.readFileSync(path.join(MEDIA_DIR, 'cate-food.png'));
   const cates = async () => (await s.app.db.get<{ top: number; sub: number }>(
     'SELECT p.id AS top, c.id AS sub FROM merchant_categories p JOIN merchant_categories c ON c.parent_id = p.id WHERE p.parent_id = 0 ORDER BY p.id, c.id LIMIT 1',
   ))!;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, MEMBER, NON_MEMBER, startService, type TestService } from './helpers.ts';
-import { picture } from '../src/demo/pictures.ts';
+import { MEDIA_DIR } from '../src/demo/media.ts';
 import { sha256 } from '../src/lib/ids.ts';
 
 let s: TestService;
@@ -45,7 +45,7 @@ async function upload(body: Buffer, on: TestService = s, headers: Record<string,
   return res.json() as { code: number; msg: string; data: { key: string; url: string } | null };
 }
 
-const PNG = picture('cate-food.png')!;
+const PNG = fs.readFileSync(path.join(MEDIA_DIR, 'cate-food.png'));
 const FIELDS = { type: 'image', 'x:img_type': 'image', token: 'extra-field' };
 
 describe('picture upload', () => {

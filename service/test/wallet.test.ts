@@ -19,6 +19,8 @@ const addLog = (id: number, type: string, cents: number, at: number) =>
   s.app.db
     .prepare(`INSERT INTO money_logs (user_id, type, amount_cents, balance_after_cents, remark, order_no, created_at) VALUES (?, ?, ?, 0, ?, '', ?)`)
     .run(id, type, cents, type, at);
+/** The demo's own movements (commissions of today and yesterday) cleared, so that a test counts only its own. */
+const clearLogs = (id: number) => s.app.db.prepare('DELETE FROM money_logs WHERE user_id = ?').run(id);
 
 interface Paged<T> {
   list: T[];
@@ -29,6 +31,7 @@ interface Paged<T> {
 describe('the mine tab figures', () => {
   it('answers the balance, the invitation code, no merchant, and the earnings of today and yesterday in the platform zone', async () => {
     const m = await login(MEMBER);
+    await clearLogs(m.id);
     await setBalance(m.id, 12345);
     // the test clock is 2025-05-01 08:00 UTC = 16:00 in Shanghai; that day began at 2025-04-30 16:00 UTC
     const dayStart = Date.UTC(2025, 3, 30, 16, 0, 0);
@@ -55,6 +58,7 @@ describe('the mine tab figures', () => {
     await s.close();
     s = await startService({ platformTz: 'UTC' });
     const m = await login(MEMBER);
+    await clearLogs(m.id);
     await addLog(m.id, 'commission', 300, Date.UTC(2025, 3, 30, 20, 0, 0)); // yesterday in UTC, today in Shanghai
     const res = await s.post<Record<string, string>>('/api/user/data', { type: 'mine' }, m.auth);
     expect([res.data.today_money, res.data.yesterday_money]).toEqual(['0.00', '3.00']);

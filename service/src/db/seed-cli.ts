@@ -1,6 +1,7 @@
 // Recreates the database file from scratch: npm run seed -w service [-- --extra-users N] [--merchants N]
 import fs from 'node:fs';
 import { loadSettings } from '../lib/settings.ts';
+import { walletRules } from '../lib/wallet-settings.ts';
 import { isPostgresUrl } from './database.ts';
 import { migrate, openDatabase } from './migrate.ts';
 import { DEMO_ACCOUNTS, seed } from './seed.ts';
@@ -19,7 +20,7 @@ if (pg) await db.exec('DROP SCHEMA IF EXISTS public CASCADE; CREATE SCHEMA publi
 // SQLite: the keyword indexes of many merchants are built in a cache that holds them, not through the disk.
 else await db.exec('PRAGMA cache_size = -524288');
 await migrate(db);
-await seed(db, { demoPassword: settings.demoPassword, extraUsers, extraMerchants });
+await seed(db, { demoPassword: settings.demoPassword, extraUsers, extraMerchants, timeZone: walletRules(settings).timeZone });
 // Statistics for the query planner over the new rows.
 await db.exec('ANALYZE');
 await db.close();

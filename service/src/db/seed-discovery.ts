@@ -1,5 +1,5 @@
 import type { DB } from './migrate.ts';
-import { shopPicturePath } from '../demo/shop-pictures.ts';
+import { shopPicturePath } from '../demo/media.ts';
 export { formatDate } from '../lib/comments.ts';
 
 /**
@@ -304,6 +304,10 @@ export async function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): Prom
   );
 }
 
+/** The benchmark's merchants share this many logos and goods pictures (so that many merchants need no more files). */
+export const BENCH_LOGOS = 200;
+export const BENCH_GOODS_PICTURES = 400;
+
 /**
  * Benchmark data: count further merchants spread over every city of the picker, each with two goods on sale,
  * around the city centre within about 10 km. Deterministic, like the demo shops.
@@ -326,7 +330,7 @@ export async function seedManyMerchants(db: DB, count: number, { now }: Discover
         `${shop.name}（${city.name}${i}号店）`,
         cates[i % cates.length] ?? null,
         now - (i % 1000) * 86_400_000,
-        shopPicturePath('logo', i % 200),
+        shopPicturePath('logo', i % BENCH_LOGOS),
         city.name,
         Math.round((city.lng + dist * Math.cos(angle)) * 1e6) / 1e6,
         Math.round((city.lat + dist * Math.sin(angle)) * 1e6) / 1e6,
@@ -350,7 +354,7 @@ export async function seedManyMerchants(db: DB, count: number, { now }: Discover
       const shop = SHOPS[i % SHOPS.length];
       shop.goods.slice(0, 2).forEach((g, k) => {
         const cents = (18 + (i % 30)) * 100 + k * 500;
-        goods.push(ids[j].id, g, shopPicturePath('goods', (i + k) % 400), cents, Math.round(cents * 1.25), (i * 13) % 500, k, now);
+        goods.push(ids[j].id, g, shopPicturePath('goods', (i + k) % BENCH_GOODS_PICTURES), cents, Math.round(cents * 1.25), (i * 13) % 500, k, now);
       });
     });
     await db.run(

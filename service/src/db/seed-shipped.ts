@@ -1,5 +1,5 @@
 import type { DB } from './migrate.ts';
-import { shopPicturePath } from '../demo/shop-pictures.ts';
+import { shopPicturePath } from '../demo/media.ts';
 
 /**
  * Demo shipped goods (sold one at a time with a delivery address): at the first two merchants, one goods

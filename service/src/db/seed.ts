@@ -8,6 +8,7 @@ import { seedWallet } from './seed-wallet.ts';
 import { seedDemoOrders } from '../demo/orders.ts';
 import { seedShippedGoods } from './seed-shipped.ts';
 import { seedPartners } from '../demo/partners.ts';
+import { demoClock } from '../demo/clock.ts';
 
 export interface DemoAccount {
   phone: string;
@@ -30,11 +31,11 @@ export interface SeedOptions {
   extraUsers?: number;
   /** Further generated merchants with goods across every city, for benchmarks. */
   extraMerchants?: number;
-  /** Fixed time of the seeded rows, so that two seeds are identical. */
+  /** The moment of seeding (now unless told): the demo's dates lie in the days before it. Same moment, same rows. */
   now?: number;
+  /** The platform's time zone (PLATFORM_TZ), whose days the demo's dates are counted in. */
+  timeZone?: string;
 }
-
-const SEED_TIME = Date.UTC(2024, 0, 1);
 
 /** Group data the pages ask for through /api/index/groupData. Picture paths are made absolute on the way out. */
 export const GROUP_DATA: Record<string, unknown> = {
@@ -54,7 +55,8 @@ export const GROUP_DATA: Record<string, unknown> = {
 
 /** Fills an empty, migrated database with the demo data. Same input, same rows. */
 export async function seed(db: DB, options: SeedOptions): Promise<void> {
-  const now = options.now ?? SEED_TIME;
+  const now = options.now ?? Date.now();
+  const clock = demoClock(now, options.timeZone ?? 'Asia/Shanghai');
   await db.tx(async (db) => {
     const insertUser = db.prepare(
       `INSERT INTO users (phone, name, avatar, type, password_hash, req_code, balance_cents, created_at, updated_at)
@@ -96,9 +98,9 @@ export async function seed(db: DB, options: SeedOptions): Promise<void> {
 
     await seedDiscovery(db, { now });
     await seedWallet(db, { now });
-    await seedDemoOrders(db, now);
+    await seedDemoOrders(db, clock);
     await seedShippedGoods(db, { now });
-    await seedPartners(db, { now });
+    await seedPartners(db, clock);
     const merchants = Math.max(0, Math.floor(options.extraMerchants ?? 0));
     if (merchants > 0) await seedManyMerchants(db, merchants, { now });
   });

@@ -7,9 +7,9 @@
  */
 import type { DB } from '../db/database.ts';
 import { createOrder, newOrderNo } from '../lib/orders.ts';
+import type { DemoClock } from './clock.ts';
 
 const HOUR = 3600_000;
-const DAY = 24 * HOUR;
 
 interface GoodsPick {
   id: number;
@@ -19,7 +19,7 @@ interface GoodsPick {
   price_cents: number;
 }
 
-export async function seedDemoOrders(db: DB, now: number): Promise<void> {
+export async function seedDemoOrders(db: DB, clock: DemoClock): Promise<void> {
   const member = await db.get<{ id: number; name: string; phone: string }>(
     "SELECT id, name, phone FROM users WHERE phone = '13800000001'",
   );
@@ -35,11 +35,13 @@ export async function seedDemoOrders(db: DB, now: number): Promise<void> {
   if (shops.length === 0) return;
   const pick = (i: number) => byMerchant.get(shops[i % shops.length])!;
 
+  const at = clock.at;
   let step = 0;
-  /** One order of the member, `daysAgo` days before the seed time; later steps lie closer to it. */
-  const order = async (shop: number, lines: Array<[number, number]>, opts: { receiveWay?: string; daysAgo: number }) => {
+  /** One order of the member, made at `made`. */
+  const order = async (shop: number, lines: Array<[number, number]>, opts: { receiveWay?: string; made: number }) => {
     const list = pick(shop);
-    const created = now - opts.daysAgo * DAY + step++ * 60_000;
+    const created = opts.made;
+    step++;
     const addr = { id: 1, name: member.name, phone: member.phone, addr_intro: '上海市 浦东新区 世纪大道100号 8楼' };
     const made = await createOrder(db, {
       userId: member.id,
@@ -60,16 +62,17 @@ export async function seedDemoOrders(db: DB, now: number): Promise<void> {
     return { id: made.id, order_no: orderNo };
   };
   // paid before the demo's wallet history begins: no money movement is listed for these
-  const pay = async (o: { id: number }, at: number) => {
-    await db.run("UPDATE orders SET state = 'paid', pay_way = 'wxpay', paid_at = ?, updated_at = ? WHERE id = ? AND state = 'unpaid'", at, at, o.id);
+  const pay = async (o: { id: number }, when: number) => {
+    await db.run("UPDATE orders SET state = 'paid', pay_way = 'wxpay', paid_at = ?, updated_at = ? WHERE id = ? AND state = 'unpaid'", when, when, o.id);
   };
-  const setState = (id: number, state: string, at: number) =>
-    db.run('UPDATE orders SET state = ?, completed_at = ?, updated_at = ? WHERE id = ?', state, state === 'completed' ? at : null, at, id);
-  /** An order paid an hour after it was made and completed a day after it was made. */
-  const completedOrder = async (shop: number, lines: Array<[number, number]>, daysAgo: number) => {
-    const made = await order(shop, lines, { daysAgo });
-    await pay(made, now - daysAgo * DAY + HOUR);
-    const completedAt = now - (daysAgo - 1) * DAY;
+  const setState = (id: number, state: string, when: number) =>
+    db.run('UPDATE orders SET state = ?, completed_at = ?, updated_at = ? WHERE id = ?', state, state === 'completed' ? when : null, when, id);
+  /** An order made `daysAgo` days before the seeding day at hh:mm, paid an hour later and completed a day later. */
+  const completedOrder = async (shop: number, lines: Array<[number, number]>, [daysAgo, hh, mm]: [number, number, number]) => {
+    const madeAt = at(daysAgo, hh, mm);
+    const made = await order(shop, lines, { made: madeAt });
+    await pay(made, madeAt + HOUR);
+    const completedAt = at(daysAgo - 1, hh, mm);
     await setState(made.id, 'completed', completedAt);
     return { ...made, completedAt };
   };
@@ -93,40 +96,47 @@ export async function seedDemoOrders(db: DB, now: number): Promise<void> {
     );
   };
 
-  // 待付款
-  await order(0, [[0, 2]], { daysAgo: 1 });
+  // 待付款, made last night
+  await order(0, [[0, 2]], { made: at(1, 20, 16) });
   // paid, waiting for the merchant (may still be cancelled, with a refund)
-  const paid = await order(1, [[0, 1]], { daysAgo: 2 });
-  await pay(paid, now - 2 * DAY + HOUR);
+  const paid = await order(1, [[0, 1]], { made: at(2, 12, 8) });
+  await pay(paid, at(2, 12, 8) + HOUR);
 
-  // shipped in two parcels, with tracking
-  const shipped = await order(2, [[0, 1], [1, 2]], { receiveWay: 'express', daysAgo: 4 });
-  await pay(shipped, now - 4 * DAY + HOUR);
-  await db.run("UPDATE orders SET state = 'shipped', updated_at = ? WHERE id = ?", now - 3 * DAY, shipped.id);
+  // shipped in two parcels three days ago, one of them out for delivery this morning
+  const shipped = await order(2, [[0, 1], [1, 2]], { receiveWay: 'express', made: at(4, 10, 32) });
+  await pay(shipped, at(4, 10, 32) + HOUR);
+  await db.run("UPDATE orders SET state = 'shipped', updated_at = ? WHERE id = ?", at(3, 17, 40), shipped.id);
   const lines = await db.all<{ id: number }>('SELECT id FROM order_goods WHERE order_id = ? ORDER BY id', shipped.id);
-  const parcels: Array<[string, string, number[], string[]]> = [
-    ['顺丰速运', 'SF1402837465', [lines[0].id], ['【上海】快件已揽收', '【上海转运中心】快件已发出', '【上海浦东】快件正在派送中，派送员：李师傅']],
-    ['中通快递', 'ZT7731902288', lines.slice(1).map((l) => l.id), ['【成都】商家已发货，快件已揽收', '【成都转运中心】快件已发往上海']],
+  const parcels: Array<[string, string, number[], number, Array<[string, number]>]> = [
+    ['顺丰速运', 'SF1402837465', [lines[0].id], at(3, 17, 40), [
+      ['【上海】快件已揽收', at(3, 19, 2)],
+      ['【上海转运中心】快件已发出', at(2, 3, 47)],
+      ['【上海浦东】快件正在派送中，派送员：李师傅', at(0, 9, 15)],
+    ]],
+    ['中通快递', 'ZT7731902288', lines.slice(1).map((l) => l.id), at(3, 18, 25), [
+      ['【成都】商家已发货，快件已揽收', at(3, 20, 10)],
+      ['【成都转运中心】快件已发往上海', at(1, 22, 36)],
+    ]],
   ];
-  for (const [k, [carrier, no, ids, events]] of parcels.entries()) {
+  for (const [carrier, no, ids, sentAt, events] of parcels) {
     const sid = await db.insert(
       'INSERT INTO order_shipments (order_id, carrier, tracking_no, goods_ids, created_at) VALUES (?, ?, ?, ?, ?)',
       shipped.id,
       carrier,
       no,
       JSON.stringify(ids),
-      now - 3 * DAY + k * HOUR,
+      sentAt,
     );
-    for (const [i, status] of events.entries()) {
-      await db.run('INSERT INTO shipment_events (shipment_id, status, happened_at) VALUES (?, ?, ?)', sid, status, now - 3 * DAY + k * HOUR + i * 6 * HOUR);
+    for (const [status, happenedAt] of events) {
+      await db.run('INSERT INTO shipment_events (shipment_id, status, happened_at) VALUES (?, ?, ?)', sid, status, happenedAt);
     }
   }
 
   // 待评价
-  await completedOrder(3, [[0, 1]], 6);
+  await completedOrder(3, [[0, 1]], [6, 18, 45]);
 
   // 已完成, reviewed
-  const reviewed = await completedOrder(0, [[1, 1]], 9);
+  const reviewed = await completedOrder(0, [[1, 1]], [9, 12, 5]);
   const reviewedMch = pick(0)[0].mch_id;
   await db.run(
     `INSERT INTO comments (mch_id, goods_id, order_id, user_id, user_name, user_avatar, level, flavor_level, environment_level,
@@ -137,22 +147,23 @@ export async function seedDemoOrders(db: DB, now: number): Promise<void> {
     member.id,
     member.name,
     '味道很好，上菜也快，下次还来。',
-    now - 8 * DAY + HOUR,
+    reviewed.completedAt + HOUR,
   );
 
   // 已取消
-  const cancelled = await order(1, [[1, 3]], { daysAgo: 11 });
-  await db.run("UPDATE orders SET state = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?", now - 11 * DAY + HOUR, now - 11 * DAY + HOUR, cancelled.id);
+  const cancelledAt = at(11, 15, 20) + HOUR;
+  const cancelled = await order(1, [[1, 3]], { made: at(11, 15, 20) });
+  await db.run("UPDATE orders SET state = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?", cancelledAt, cancelledAt, cancelled.id);
 
   // completed, with a pending after-sales application
-  await applyAfterSales(await completedOrder(2, [[0, 1]], 13), { state: 'pending', reason: '商品质量问题', content: '收到时包装破损，申请退款。', reply: '' });
+  await applyAfterSales(await completedOrder(2, [[0, 1]], [13, 11, 40]), { state: 'pending', reason: '商品质量问题', content: '收到时包装破损，申请退款。', reply: '' });
 
   // completed, with a rejected application that may be sent again
-  await applyAfterSales(await completedOrder(3, [[0, 2]], 15), {
+  await applyAfterSales(await completedOrder(3, [[0, 2]], [15, 19, 30]), {
     state: 'rejected',
     reason: '不想要了',
     content: '买多了，想退一份。',
     reply: '商品已使用，请补充说明后重新提交',
-    updatedAt: now - 13 * DAY,
+    updatedAt: at(13, 10, 0),
   });
 }

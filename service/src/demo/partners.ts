@@ -5,23 +5,22 @@
  */
 import type { DB } from '../db/database.ts';
 import { newToken } from '../lib/ids.ts';
-
-const DAY = 86_400_000;
+import type { DemoClock } from './clock.ts';
 
 const INVITEES = [
-  // phone, name, invited by (phone)
-  ['13800000011', '林小雨', '13800000001'],
-  ['13800000012', '周一鸣', '13800000001'],
-  ['13800000013', '陈可', '13800000011'],
+  // phone, name, invited by (phone), joined [days before the seeding day, hour, minute]
+  ['13800000011', '林小雨', '13800000001', [1, 19, 42]],
+  ['13800000012', '周一鸣', '13800000001', [0, 10, 26]],
+  ['13800000013', '陈可', '13800000011', [0, 13, 8]],
 ] as const;
 
 const COMMISSION_CENTS = 2_000;
 
-export async function seedPartners(db: DB, { now }: { now: number }): Promise<void> {
+export async function seedPartners(db: DB, clock: DemoClock): Promise<void> {
   const idOf = async (phone: string) => Number((await db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone))!.id);
-  for (const [i, [phone, name, by]] of INVITEES.entries()) {
+  for (const [i, [phone, name, by, joined]] of INVITEES.entries()) {
     const parent = await idOf(by);
-    const at = now - (30 - i) * DAY;
+    const at = clock.at(joined[0], joined[1], joined[2]);
     const userId = await db.insert(
       `INSERT INTO users (phone, name, avatar, type, password_hash, req_code, parent_id, balance_cents, created_at, updated_at)
        VALUES (?, ?, '', 1, NULL, ?, ?, 0, ?, ?)`,
@@ -70,8 +69,7 @@ export async function seedPartners(db: DB, { now }: { now: number }): Promise<vo
   const shop = await db.get<{ id: number }>('SELECT id FROM merchants WHERE is_shareholder = 1 ORDER BY id DESC LIMIT 1');
   if (!shop) return;
   const member = await idOf('13800000001');
-  const start = new Date(now - 60 * DAY).toISOString().slice(0, 10);
-  const end = new Date(now + 305 * DAY).toISOString().slice(0, 10);
+  const approvedAt = clock.at(61, 10, 30);
   await db.run(
     `INSERT INTO shareholder_applications
        (user_id, mch_id, name, phone, ident_number, gender, address, native_place, remark, age, auth_state, auth_content, auth_time,
@@ -80,11 +78,11 @@ export async function seedPartners(db: DB, { now }: { now: number }): Promise<vo
              5000000, ?, ?, 5, 30000, ?, ?, ?)`,
     member,
     shop.id,
-    now - 61 * DAY,
-    start,
-    end,
+    approvedAt,
+    clock.date(-60),
+    clock.date(305),
     newToken(),
-    now - 65 * DAY,
-    now - 61 * DAY,
+    clock.at(65, 16, 12),
+    approvedAt,
   );
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { SERVICE_ROOT } from '../lib/settings.ts';
-import { shopPicture } from '../demo/shop-pictures.ts';
+import { shopPicture } from '../demo/media.ts';
 
 /** The smallest valid ZIP archive (an end-of-central-directory record only). */
 const EMPTY_ZIP = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)]);
@@ -22,7 +22,7 @@ export default async function shopMediaRoutes(app: FastifyInstance): Promise<voi
       video ??= fs.readFileSync(path.join(SERVICE_ROOT, 'assets', 'demo-post.webm'));
       return reply.type('video/webm').header('cache-control', 'public, max-age=86400').send(video);
     }
-    const png = shopPicture(name);
+    const png = await shopPicture(name);
     if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply
       .type('image/png')

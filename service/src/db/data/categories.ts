@@ -1,4 +1,4 @@
-/** Merchant categories: name, icon glyph (see demo/pictures.ts), sub-categories. */
+/** Merchant categories: name, icon glyph (see demo/drawings.ts), sub-categories. */
 export const CATEGORIES: Array<[string, string, string[]]> = [
   ['美食', 'food', ['火锅', '川湘菜', '小吃快餐', '烧烤', '咖啡甜点', '日韩料理']],
   ['休闲娱乐', 'fun', ['KTV', '电影院', '密室桌游', '足疗按摩', '酒吧']],

@@ -1,0 +1,50 @@
+// Draws the demo pictures (src/demo/drawings.ts, SVG) into the PNG files under assets/media/ that the service
+// serves, with resvg: the fixed pictures, and every shop picture that a seeded database names (the demo data
+// and the benchmark's merchants). Files that nothing names any more are removed.
+// Run: npm run pictures -w service (again after a change of the drawings or of the pictures the seed names).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import { migrate, openDatabase } from '../src/db/migrate.ts';
+import { seed } from '../src/db/seed.ts';
+import { BENCH_GOODS_PICTURES } from '../src/db/seed-discovery.ts';
+import { MEDIA_PICTURES, shopPictureSvg } from '../src/demo/drawings.ts';
+import { MEDIA_DIR, SHOP_PICTURE_NAME, mediaNamesIn, type ShopPictureKind } from '../src/demo/media.ts';
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-pictures-'));
+const db = openDatabase({ dbFile: path.join(tmp, 'seed.db'), databaseUrl: '' });
+await migrate(db);
+// enough benchmark merchants to name every picture they share
+await seed(db, { demoPassword: 'unused', extraMerchants: BENCH_GOODS_PICTURES });
+const named = await mediaNamesIn(db);
+await db.close();
+fs.rmSync(tmp, { recursive: true, force: true });
+
+const drawings = new Map<string, () => string>(Object.entries(MEDIA_PICTURES));
+for (const name of named) {
+  if (drawings.has(name)) continue;
+  const m = /^shop\/(.+)$/.exec(name);
+  const shop = m ? SHOP_PICTURE_NAME.exec(m[1]) : null;
+  if (!shop) throw new Error(`the seed names /media/${name}, which no drawing makes`);
+  drawings.set(name, () => shopPictureSvg(shop[1] as ShopPictureKind, Number(shop[2])));
+}
+
+fs.mkdirSync(path.join(MEDIA_DIR, 'shop'), { recursive: true });
+let bytes = 0;
+for (const [name, draw] of drawings) {
+  const png = new Resvg(draw(), { font: { loadSystemFonts: false } }).render().asPng();
+  fs.writeFileSync(path.join(MEDIA_DIR, name), png);
+  bytes += png.length;
+}
+let removed = 0;
+for (const dir of ['', 'shop']) {
+  for (const file of fs.readdirSync(path.join(MEDIA_DIR, dir))) {
+    const name = dir ? `${dir}/${file}` : file;
+    if (file.endsWith('.png') && !drawings.has(name)) {
+      fs.rmSync(path.join(MEDIA_DIR, name));
+      removed++;
+    }
+  }
+}
+console.log(`${drawings.size} pictures in ${path.relative(process.cwd(), MEDIA_DIR) || '.'} (${(bytes / 1024 / 1024).toFixed(1)} MB), ${removed} removed`);
