@@ -51,13 +51,25 @@ export async function loadPage(route: string): Promise<Component> {
   }
 }
 
+// stylesheets that failed to come (a failed one still has an empty sheet: only its error tells)
+const failedStyles = new Set<HTMLLinkElement>()
+if (typeof document !== 'undefined')
+  document.addEventListener(
+    'error',
+    (e) => {
+      if (e.target instanceof HTMLLinkElement && e.target.rel === 'stylesheet') failedStyles.add(e.target)
+    },
+    true,
+  )
+
 /**
  * Try a page whose code could not be fetched once more. A stylesheet that failed with it is
  * asked for again first: the loader asks for each stylesheet once only, and the page would
  * otherwise be drawn without its style.
  */
 export async function retryPage(route: string): Promise<Component> {
-  const failed = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet && l.media !== 'print')
+  const failed = [...failedStyles].filter((l) => l.isConnected)
+  failedStyles.clear()
   await Promise.all(
     failed.map(
       (old) =>
