@@ -89,14 +89,6 @@ test('a second visit draws the home tab from the cache while the service is slow
   await phone.close()
 })
 
-/** The paths the app's caches hold. */
-const cachedPaths = (page) =>
-  page.evaluate(async () => {
-    const urls = []
-    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
-    return urls
-  })
-
 /** A first visit of the home tab, until its service worker controls the page. */
 async function firstVisit(page) {
   await env.open(page)
@@ -179,6 +171,7 @@ test('without a line a page opened before draws and says the phone is offline in
   assert.equal(await about.locator('.q-offline').count(), 0)
   // its own style came with it
   const styled = await about.locator('.about').evaluate((el) => getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)')
+  assert.ok(styled, "the page's style is applied")
   await again.goBack()
   await reviews.locator('.q-failed__retry').click()
   await reviews.locator('.q-failed').waitFor({ state: 'detached' })
