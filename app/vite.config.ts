@@ -7,6 +7,7 @@ import { visualizer } from 'rollup-plugin-visualizer'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import type { Plugin } from 'vite'
+import type { OutputChunk } from 'rollup'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { build as esbuild } from 'esbuild'
@@ -141,14 +142,64 @@ const paintBeforeCode: Plugin = {
   },
 }
 
-// The installable app: a manifest and a Workbox service worker that precaches the shell
-// and the page code, so that a repeat visit draws from the cache. Answers of the service
-// (/api/, uploads, the service's own pictures and cashier) never go through a cache of
-// ours. A new worker waits until the next start; the app's update check may hand over
-// at once when it restarts the app (platform/app-cache.ts).
+// What a first visit precaches: the page, the entry with its style and what it imports, the
+// four tabs' code (with what each imports at once) and the tab bar's icons. Every other page's
+// code, the libraries loaded on first use, the fonts and the pictures are kept when first used
+// (runtime caching below), so a visit no longer downloads the whole app for the service worker.
+// The set is read from the bundle's own graph once it has been written.
+const TAB_PAGES = ['pages/index/index', 'pages/notify/notify', 'pages/order/order', 'pages/user/user']
+const firstVisitFiles = new Set<string>()
+const precacheSet: Plugin = {
+  name: 'quenvo-precache-set',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle(_options, bundle) {
+    firstVisitFiles.clear()
+    const chunks = new Map<string, OutputChunk>()
+    for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file)
+    const add = (fileName: string) => {
+      if (firstVisitFiles.has(fileName)) return
+      firstVisitFiles.add(fileName)
+      const chunk = chunks.get(fileName)
+      if (!chunk) return
+      for (const css of chunk.viteMetadata?.importedCss ?? []) firstVisitFiles.add(css)
+      for (const dep of chunk.imports) add(dep)
+    }
+    const tabFiles = TAB_PAGES.map((route) => `/src/${route}.vue`)
+    for (const chunk of chunks.values()) {
+      const id = (chunk.facadeModuleId ?? '').replace(/\\/g, '/')
+      if (chunk.isEntry || tabFiles.some((f) => id.endsWith(f))) add(chunk.fileName)
+    }
+    const missing = TAB_PAGES.filter((route) => route !== 'pages/index/index' && ![...chunks.values()].some((c) => (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(`/src/${route}.vue`)))
+    if (missing.length) throw new Error(`no chunk of the tab pages ${missing.join(', ')}: the precache would miss them`)
+  },
+}
+
+// A deploy may stamp its build (QUENVO_BUILD_ID=…): the page then names it in a meta element,
+// so a newer document (and with it a newer service worker) is told apart from the running one.
+const buildId = process.env.QUENVO_BUILD_ID ?? ''
+const buildStamp: Plugin = {
+  name: 'quenvo-build-stamp',
+  apply: 'build',
+  transformIndexHtml(html) {
+    if (!buildId) return html
+    if (!/^[\w.-]+$/.test(buildId)) throw new Error('QUENVO_BUILD_ID may hold letters, digits, dots and dashes only')
+    return html.replace('</title>', `</title>\n    <meta name="app-build" content="${buildId}" />`)
+  },
+}
+
+const DAY = 24 * 3600
+
+// The installable app: a manifest and a Workbox service worker that precaches what a first
+// visit needs (above) and keeps the rest when first used, so a page once opened opens again
+// without the line. Answers of the service (/api/, uploads, the service's own pictures and
+// cashier) never go through a cache of ours. A new version's worker takes over as soon as it
+// has installed (a visit after a deploy runs the new version); an open app is told and offers
+// to reload when that loses nothing (platform/app-cache.ts, shell/UpdateOffer.vue).
 const pwa = VitePWA({
   registerType: 'prompt',
   injectRegister: false,
+  includeManifestIcons: false,
   manifest: {
     name: 'Quenvo',
     short_name: 'Quenvo',
@@ -167,18 +218,32 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,woff2}', 'static/tabar/*.png', 'static/icons/*.png', 'static/images/*.png'],
+    globPatterns: ['**/*.{js,css,html,woff2}', 'static/tabar/{index,notify,order,user}{,active}.png'],
+    // only the first visit's files (the page itself, the manifest and the tab bar's icons stay)
+    manifestTransforms: [
+      (entries) => ({
+        manifest: entries.filter((e) => !e.url.startsWith('assets/') || firstVisitFiles.has(e.url)),
+        warnings: [],
+      }),
+    ],
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/media\//, /^\/sandbox\//, /^\/download\//],
     cleanupOutdatedCaches: true,
-    clientsClaim: false,
-    skipWaiting: false,
+    clientsClaim: true,
+    skipWaiting: true,
     runtimeCaching: [
+      {
+        // the code and style of other pages, the libraries loaded on first use, the fonts: their
+        // names change with their content, so a kept copy is always right
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'quenvo-code', expiration: { maxEntries: 400, maxAgeSeconds: 60 * DAY, purgeOnQuotaError: true } },
+      },
       {
         // the app's own pictures that are not precached
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
         handler: 'StaleWhileRevalidate',
-        options: { cacheName: 'quenvo-static', expiration: { maxEntries: 200 } },
+        options: { cacheName: 'quenvo-static', expiration: { maxEntries: 200, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true } },
       },
     ],
   },
@@ -192,7 +257,7 @@ const analyze = process.env.ANALYZE
 const serviceTarget = process.env.QUENVO_SERVICE ?? 'http://127.0.0.1:8360'
 
 export default defineConfig(({ command }) => ({
-  plugins: [vantIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, styleAfterStartScreen, paintBeforeCode, precompress, ...analyze],
+  plugins: [vantIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), precacheSet, buildStamp, pwa, styleAfterStartScreen, paintBeforeCode, precompress, ...analyze],
   // no component of the app or of Vant uses the options API: the build leaves it out
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

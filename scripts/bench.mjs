@@ -12,6 +12,8 @@
 //   npm run bench -- --mixed       only the service under a day's mix of reads beside two buyers, on SQLite
 //                                  and PostgreSQL with one and four processes (scripts/bench-mixed.mjs; the
 //                                  options after --mixed go to it: --merchants N, --seconds N, --sqlite-only)
+//   npm run bench -- --lighthouse  the first screen, then Lighthouse (mobile preset) on the same
+//                                  four pages beside it (scripts/bench-lighthouse.mjs)
 // Four pages are loaded as a returning user (privacy consent given) opens them, first
 // with an empty cache and then again in the same profile (a repeat visit); then the home
 // list is scrolled with 10,000 rows loaded, and a merchant row is tapped. The loads are
@@ -21,6 +23,7 @@
 // than app/dist), BENCH_PAGES (a comma-separated part of the routes to measure, e.g.
 // index,notify), BENCH_LINE (the line: lighthouse, the default, or 3g), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process'
+import { createConnection, createServer } from 'node:net'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -34,8 +37,9 @@ const onlyVitest = args.includes('--vitest')
 const onlyService = args.includes('--service')
 const onlyAbuse = args.includes('--abuse')
 const onlyMixed = args.includes('--mixed')
+const withLighthouse = args.includes('--lighthouse')
 
-const BUDGET = { scriptKB: 65, styleKB: 20, firstPaintMs: 1100, picturePaintMs: 1500, layoutShift: 0.02, frameMs: 16, tapMs: 100 }
+const BUDGET = { firstVisitKB: 400, firstVisitWindowMs: 30_000, lighthouseLcpMs: 1500, scriptKB: 65, styleKB: 20, firstPaintMs: 1100, picturePaintMs: 1500, layoutShift: 0.02, frameMs: 16, tapMs: 100 }
 const CPU_SLOWDOWN = 4
 // The lines a page is loaded over (throughput in bytes per second, latency per request).
 // lighthouse: the mobile profile of Lighthouse's mobile audit, which it calls slow 4G (the
@@ -393,6 +397,92 @@ async function measureTap(browser, base, devices) {
   return { median: median(times), times }
 }
 
+// ---- what a first visit transfers, the service worker's fetches included ---------------
+
+/**
+ * A loopback proxy in front of the service that counts the bytes it hands the browser: every
+ * answer of a page and of its service worker (whose fetches the page's own network events
+ * do not show), headers included.
+ */
+async function countingProxy(port) {
+  let bytes = 0
+  const sockets = new Set()
+  const server = createServer((client) => {
+    const upstream = createConnection({ host: '127.0.0.1', port })
+    sockets.add(client).add(upstream)
+    upstream.on('data', (chunk) => (bytes += chunk.length))
+    client.pipe(upstream)
+    upstream.pipe(client)
+    const end = () => {
+      client.destroy()
+      upstream.destroy()
+    }
+    client.on('error', end).on('close', end)
+    upstream.on('error', end).on('close', end)
+  })
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    reset: () => (bytes = 0),
+    get bytes() {
+      return bytes
+    },
+    close: () => {
+      for (const s of sockets) s.destroy()
+      return new Promise((resolve) => server.close(resolve))
+    },
+  }
+}
+
+/** Bytes a first visit of the home tab transfers in its first 30 s (median of the runs). */
+async function measureFirstVisitBytes(cdp, device, service, runs) {
+  const proxy = await countingProxy(service.port)
+  const totals = []
+  try {
+    for (let i = 0; i < runs; i++) {
+      const { browserContextId } = await cdp.send('Target.createBrowserContext')
+      try {
+        proxy.reset()
+        const started = Date.now()
+        const tab = await openTab(cdp, browserContextId, { device, locale: 'zh-CN', cpuSlowdown: CPU_SLOWDOWN, line: LINE, initScript: `(${pageProbe})()` })
+        await tab.goto(proxy.url + '/')
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, BUDGET.firstVisitWindowMs - (Date.now() - started))))
+        totals.push(proxy.bytes)
+        await tab.close()
+      } finally {
+        await cdp.send('Target.disposeBrowserContext', { browserContextId })
+      }
+    }
+  } finally {
+    await proxy.close()
+  }
+  return { median: median(totals), totals }
+}
+
+// ---- Lighthouse ---------------------------------------------------------------------------
+
+async function runLighthouse(service, pages) {
+  const { lighthouseRun, chromePath, CATEGORIES, METRICS } = await import('./bench-lighthouse.mjs')
+  if (!chromePath()) {
+    console.log('  skipped: no Chromium for Lighthouse (set CHROME_PATH)')
+    return
+  }
+  console.log(`\n▶ Lighthouse, mobile preset (simulated: CPU 4x slower, slow 4G), returning user, empty cache; ${chromePath()}`)
+  for (const target of PAGES) {
+    if (pages.length && !pages.some((p) => target.route.includes(p))) continue
+    const r = await lighthouseRun(service.url + target.path)
+    console.log(`\n— ${target.name} (${target.path}), Lighthouse ${r.version}${r.runtimeError ? ', error: ' + r.runtimeError : ''}`)
+    const all100 = CATEGORIES.every((c) => r.scores[c] === 100)
+    line('scores (perf / a11y / bp / seo)', CATEGORIES.map((c) => r.scores[c]).join(' / '), '100 each', all100)
+    for (const [id, label] of METRICS) {
+      const m = r.metrics[id]
+      if (id === 'largest-contentful-paint') line(label, m.text, '1.5 s', m.value <= BUDGET.lighthouseLcpMs)
+      else line(label, m.text)
+    }
+    for (const c of CATEGORIES) if (r.missed[c].length) console.log(`  (${c} lost on: ${r.missed[c].join(', ')})`)
+  }
+}
+
 async function runFirstScreen() {
   console.log('\n▶ first screen of the built app (Chromium, Pixel 7)')
   const dist = process.env.BENCH_APP_DIST || join(root, 'app', 'dist')
@@ -421,6 +511,13 @@ async function runFirstScreen() {
   let browser = null
   try {
     const pages = (process.env.BENCH_PAGES || '').split(',').filter(Boolean)
+    if (!pages.length || pages.some((p) => 'pages/index/index'.includes(p))) {
+      const visitRuns = Math.min(runs, 3)
+      console.log(`\n— a first visit of the home tab: what it transfers in its first ${BUDGET.firstVisitWindowMs / 1000} s, the service worker's fetches included (${visitRuns} visits, median)`)
+      const fv = await measureFirstVisitBytes(cdp, devices['Pixel 7'], service, visitRuns)
+      line('transferred in 30 s', kb(fv.median), BUDGET.firstVisitKB + ' KB', fv.median <= BUDGET.firstVisitKB * 1024)
+      console.log(`  (each visit: ${fv.totals.map(kb).join(', ')})`)
+    }
     for (const target of PAGES) {
       if (pages.length && !pages.some((p) => target.route.includes(p))) continue
       const firsts = []
@@ -474,6 +571,7 @@ async function runFirstScreen() {
     const tap = await measureTap(browser, service.url, devices)
     line('tap to page', ms(tap.median), BUDGET.tapMs + ' ms', tap.median <= BUDGET.tapMs)
     console.log(`  (each tap: ${tap.times.map(ms).join(', ')})`)
+    if (withLighthouse) await runLighthouse(service, pages)
   } finally {
     await cdp.close()
     await browser?.close()

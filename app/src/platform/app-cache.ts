@@ -1,16 +1,25 @@
-// The app cache: the service worker of the built app, which keeps the shell and the page
-// code so that a repeat visit draws at once. Answers of the service are never cached.
+// The app cache: the service worker of the built app. It keeps the shell, the entry and the
+// four tabs from the first visit, and every other page's code and picture once used, so that
+// a repeat visit draws at once and a page once opened opens without the line. Answers of the
+// service are never cached.
 //
-// A new version's worker installs in the background and waits; it takes over on the next
-// start of the app. The app's own update check stays in charge: when it restarts the app
-// after an update, a waiting worker is told to take over first, so the restart shows the
-// new version.
+// A new version's worker takes over as soon as it has installed, so every visit after a
+// deploy runs the new version. An app that is open at that moment still runs the old code:
+// it learns of the new version (`newVersion`) and the shell offers to reload when nothing is
+// lost by it (shell/UpdateOffer.vue). The app looks for a new version when it is shown again,
+// when the user changes tab, and every hour while it stays open.
+import { reactive } from 'vue'
 import { whenIdle } from '@/util/idle'
 
-type Updater = (reloadPage?: boolean) => Promise<void>
+const CHECK_EVERY_MS = 3600_000
 
-let updater: Updater | null = null
-let waiting = false
+export const appCacheState = reactive({
+  /** a newer version than the running code has taken over: a reload runs it */
+  newVersion: false,
+})
+
+let registration: ServiceWorkerRegistration | null = null
+let checking: Promise<void> | null = null
 
 /** Register the service worker once the first screen is done (production builds only). */
 export function startAppCache(): void {
@@ -19,39 +28,39 @@ export function startAppCache(): void {
 }
 
 function register(): void {
-  import('virtual:pwa-register')
-    .then(({ registerSW }) => {
-      updater = registerSW({
-        immediate: true,
-        onNeedRefresh() {
-          waiting = true
-        },
-        onRegisterError(err: unknown) {
-          console.warn('[app cache] not registered', err)
-        },
+  const sw = navigator.serviceWorker
+  // the first worker of a first visit takes this page over too: that is the running version,
+  // not a new one. A change of controller after that is.
+  let controlled = !!sw.controller
+  sw.addEventListener('controllerchange', () => {
+    if (controlled) appCacheState.newVersion = true
+    controlled = true
+  })
+  sw.register('/sw.js', { scope: '/' })
+    .then((reg) => {
+      registration = reg
+      setInterval(() => void checkForNewVersion(), CHECK_EVERY_MS)
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') void checkForNewVersion()
       })
     })
-    .catch((err: unknown) => console.warn('[app cache] not available', err))
+    .catch((err: unknown) => console.warn('[app cache] not registered', err))
 }
 
-/** True when a newer version is installed and waits for the next start. */
-export function updateWaiting(): boolean {
-  return waiting
-}
-
-/**
- * Start the app anew on the newest version: a waiting worker takes over and the page
- * reloads; without one, the page just reloads.
- */
-export function reloadOnNewestVersion(): void {
-  if (waiting && updater) {
-    // the worker reloads the page once it controls it; reload anyway should it not answer
-    const fallback = setTimeout(() => window.location.reload(), 3000)
-    void updater(true).catch(() => {
-      clearTimeout(fallback)
-      window.location.reload()
+/** Ask the service for a newer worker (one question at a time; a failure is a later question's). */
+export function checkForNewVersion(): Promise<void> {
+  if (!registration || appCacheState.newVersion) return Promise.resolve()
+  checking ??= registration
+    .update()
+    .then(() => undefined, () => undefined)
+    .finally(() => {
+      checking = null
     })
-    return
-  }
+  return checking
+}
+
+
+/** Start the app anew, on the newest version the service worker holds. */
+export function reloadOnNewestVersion(): void {
   window.location.reload()
 }

@@ -32,7 +32,11 @@ export function cachedPage(route: string): Component | undefined {
   return cache.get(route)
 }
 
-/** Load a page's component; a path without a page gives the "page not found" screen. */
+/**
+ * Load a page's component; a path without a page gives the "page not found" screen. A page
+ * whose code cannot be fetched (no line, or a version whose files are gone) rejects: the page
+ * host then draws the offline view with its retry.
+ */
 export async function loadPage(route: string): Promise<Component> {
   const hit = cachedPage(route)
   if (hit) return hit
@@ -42,9 +46,42 @@ export async function loadPage(route: string): Promise<Component> {
     cache.set(route, comp)
     return comp
   } catch (err) {
-    console.error(`[page ${route}] failed to load`, err)
-    return PageNotFound
+    console.warn(`[page ${route}] its code could not be fetched`, err)
+    throw err
   }
+}
+
+// stylesheets that failed to come (a failed one still has an empty sheet: only its error tells)
+const failedStyles = new Set<HTMLLinkElement>()
+if (typeof document !== 'undefined')
+  document.addEventListener(
+    'error',
+    (e) => {
+      if (e.target instanceof HTMLLinkElement && e.target.rel === 'stylesheet') failedStyles.add(e.target)
+    },
+    true,
+  )
+
+/**
+ * Try a page whose code could not be fetched once more. A stylesheet that failed with it is
+ * asked for again first: the loader asks for each stylesheet once only, and the page would
+ * otherwise be drawn without its style.
+ */
+export async function retryPage(route: string): Promise<Component> {
+  const failed = [...failedStyles].filter((l) => l.isConnected)
+  failedStyles.clear()
+  await Promise.all(
+    failed.map(
+      (old) =>
+        new Promise<void>((resolve) => {
+          const link = old.cloneNode() as HTMLLinkElement
+          link.addEventListener('load', () => resolve(), { once: true })
+          link.addEventListener('error', () => resolve(), { once: true })
+          old.replaceWith(link)
+        }),
+    ),
+  )
+  return loadPage(route)
 }
 
 /**
@@ -78,12 +115,15 @@ export const warmState = shallowReactive<{ comp: Component | null }>({ comp: nul
 export function warmPage(route: string): void {
   whenIdle(() => {
     if (!loaders.has(route) || warmState.comp) return
-    void loadPage(route).then((comp) => {
-      if (comp === PageNotFound || warmState.comp) return
-      warmState.comp = comp
-      afterNextFrame(() => {
-        warmState.comp = null
-      })
-    })
+    loadPage(route).then(
+      (comp) => {
+        if (comp === PageNotFound || warmState.comp) return
+        warmState.comp = comp
+        afterNextFrame(() => {
+          warmState.comp = null
+        })
+      },
+      () => undefined,
+    )
   })
 }
