@@ -1,6 +1,6 @@
 // Dialogs that meet (a page's own question and the login question), and a saved login
 // that the service answers with -99.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { answer, flush, ok, type SeenRequest } from './msw'
 import { loadDialog, showModal, toast, type ModalResult } from '@/platform/feedback'
@@ -16,9 +16,6 @@ beforeAll(async () => {
   await loadDialog() // the dialog module loads on first use; load it before the clock matters
 })
 
-afterEach(() => {
-  vi.restoreAllMocks()
-})
 
 /** The message of the dialog on screen, or null. */
 function dialogOnScreen(): string | null {

@@ -1,7 +1,7 @@
 // The address editor against HTTP answers: the checks in order, the region picker, one save
 // per press, the default switch of a loaded address, and a failed load that offers a retry
 // instead of an empty form.
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { answer, flush, networkDown, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
 import { settle } from './settle'
@@ -11,11 +11,6 @@ import * as nav from '@/platform/navigator'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
 
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 const toasts = (spy: ReturnType<typeof vi.spyOn>) => spy.mock.calls.map((c) => (c[0] as { title: string }).title)
 const type = (w: Wrapper, field: string, value: string) => w.find(`[data-test="${field}"] input`).setValue(value)

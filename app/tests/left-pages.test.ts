@@ -14,7 +14,6 @@ import { installHelpers, installMultiRedirect } from '@/util/settingApp'
 import { useStore } from '@/store'
 
 afterEach(() => {
-  vi.useRealTimers()
   setMapViewFactory(null)
   setNativePayment(null)
 })

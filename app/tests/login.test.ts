@@ -37,8 +37,6 @@ beforeEach(() => {
   toast = vi.spyOn(feedback, 'toast')
 })
 afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
   for (const w of mounted.splice(0)) w.unmount()
 })
 

@@ -1,6 +1,6 @@
 // The mine tab, the profile, the settings with the account cancellation, the about and
 // agreement pages and the withdrawal page, against HTTP answers.
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { answer, networkDown, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
 import { settle } from './settle'
@@ -36,15 +36,12 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
   setPermissionChecker(null)
   setImageChooser(null)
   setUploader(null)
   setImageCropper(null)
   setSystemInfo(null)
 })
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 const toasts = () => toast.mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 const texts = (w: Wrapper, sel: string) => w.findAll(sel).map((e) => e.text())

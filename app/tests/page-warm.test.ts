@@ -12,7 +12,6 @@ import { useStore } from '@/store'
 import type { App } from 'vue'
 
 afterEach(() => {
-  vi.restoreAllMocks()
   vi.unstubAllGlobals()
   warmState.comp = null
 })

@@ -1,6 +1,6 @@
 // The product details page against HTTP answers: the goods and its rows, the SKU lookup and
 // its stale answers, the default and the chosen address, and the buy checks in order.
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
 import { answer, networkDown, ok, server, TEST_ORIGIN } from './msw'
 import { mountPage } from './page-mount'
@@ -13,10 +13,6 @@ import { useStore } from '@/store'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
 
-afterEach(() => {
-  vi.restoreAllMocks()
-})
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 const goods = (over: Record<string, unknown> = {}) => ({
   id: 5,
