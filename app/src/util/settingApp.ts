@@ -14,6 +14,7 @@ import { globalData } from './appData'
 import { network } from './request'
 import { isLoggedIn, useStore } from '@/store'
 import { dataOf, isRecord, type Rec } from '@/util/format'
+import { decodePairs } from './query'
 
 export { network as $network }
 export const $baseURL = baseURL
@@ -86,20 +87,7 @@ export function $openLocation(options: OpenLocationOptions): Promise<void> {
 }
 
 /** Decode a text of name=value pairs joined by "&". */
-export function $mpSceneDecode(text: string | null | undefined): Record<string, string | null> {
-  const out: Record<string, string | null> = {}
-  let decoded = String(text ?? '')
-  try {
-    decoded = decodeURIComponent(decoded)
-  } catch {
-    /* a malformed escape leaves the text as it came */
-  }
-  for (const piece of decoded.split('&')) {
-    const parts = piece.split('=')
-    if (parts[0]) out[parts[0]] = parts[1] ? parts[1] : null
-  }
-  return out
-}
+export const $mpSceneDecode = decodePairs
 
 function copy<T>(v: T): T {
   if (v === undefined || v === null || typeof v !== 'object') return v
