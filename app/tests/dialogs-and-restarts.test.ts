@@ -8,7 +8,7 @@ import * as feedback from '@/platform/feedback'
 import { appEvents } from '@/platform/events'
 import * as nav from '@/platform/navigator'
 import { navState, startNavigator, topPage } from '@/platform/navigator'
-import { onLaunch } from '@/util/appLifecycle'
+import { onLaunch } from '@/boot/appLifecycle'
 import { network, setHeaderSource } from '@/util/request'
 import { retryTimer, useStore } from '@/store'
 

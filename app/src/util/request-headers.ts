@@ -14,6 +14,8 @@ export interface HeaderSource {
   showCity(): string
   /** the saved login was answered with -99: forget it (optional) */
   dropLogin?(): void
+  /** someone is logged in (optional: a source without it has nobody logged in) */
+  loggedIn?(): boolean
 }
 
 export function platformInfoHeader(s: HeaderSource): string {

@@ -11,8 +11,7 @@ import { requestPermission } from '@/platform/permissions'
 import { setClipboardData } from '@/platform/clipboard'
 import type { OpenLocationOptions } from '@/platform/location'
 import { globalData } from './appData'
-import { network } from './request'
-import { isLoggedIn, useStore } from '@/store'
+import { network, someoneLoggedIn } from './request'
 import { dataOf, isRecord, type Rec } from '@/util/format'
 import { decodePairs } from './query'
 
@@ -45,7 +44,7 @@ function navigate(target: NavTarget): void {
 
 /** Navigate to a target; with needsLogin exactly true, a logged-out user is asked to log in. */
 export function $multiRedirect(target: NavTarget, needsLogin?: boolean): void {
-  if (needsLogin === true && !isLoggedIn(useStore().vuex_user_id)) {
+  if (needsLogin === true && !someoneLoggedIn()) {
     appEvents.emit('loginEvent')
     return
   }

@@ -4,7 +4,7 @@ import { showModal, toast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigator'
 import { requestPermission } from '@/platform/permissions'
 import { useStore } from '@/store'
-import { decodePairs, queryOf } from './query'
+import { decodePairs, queryOf } from '@/util/query'
 
 export type LaunchQuery = Record<string, unknown>
 
