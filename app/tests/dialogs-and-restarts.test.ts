@@ -9,13 +9,12 @@ import { appEvents } from '@/platform/events'
 import * as nav from '@/platform/navigator'
 import { navState, startNavigator, topPage } from '@/platform/navigator'
 import { onLaunch } from '@/boot/appLifecycle'
-import { network, setHeaderSource } from '@/util/request'
+import { network } from '@/util/request'
 import { retryTimer, useStore } from '@/store'
 
 beforeAll(async () => {
   await loadDialog() // the dialog module loads on first use; load it before the clock matters
 })
-
 
 /** The message of the dialog on screen, or null. */
 function dialogOnScreen(): string | null {
@@ -103,15 +102,8 @@ describe('a saved login answered with -99', () => {
   }
 
   it('restarts at the login page once, forgets the login and does not retry the start-up loads on the timer', async () => {
+    // the request layer reads this store as the app's start-up connects it (tests/setup.ts)
     const store = useStore()
-    setHeaderSource({
-      token: () => store.vuex_token,
-      shareUid: () => store.vuex_share_uid,
-      lng: () => store.vuex_lng,
-      lat: () => store.vuex_lat,
-      showCity: () => store.get_show_city,
-      dropLogin: () => store.handleLogout(),
-    })
     startNavigator()
     store.$uStore({ name: 'vuex_token', value: 'stale' })
     const scheduled = vi.spyOn(retryTimer, 'schedule').mockImplementation(() => undefined)

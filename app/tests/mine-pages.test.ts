@@ -60,9 +60,12 @@ describe('mine tab', () => {
 
   it.each([
     [1, 0, false, ['我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
-    [0, 0, true, ['商家入驻', '我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
-    [0, 5, true, ['商家中心', '我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
+    ['1', 7, false, ['我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
     [1, 5, false, ['我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
+    [0, 0, true, ['商家入驻', '我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
+    [2, '0', true, ['商家入驻', '我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
+    [0, 5, true, ['商家中心', '我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
+    [undefined, '12', true, ['商家中心', '我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
   ])('auth state %s, mch_id %s: recharge %s and the second grid', async (auth, mch, recharge, grid) => {
     logIn({ vuex_app_auth_state: auth })
     userData({ money: '88.00', today_money: '1.20', yesterday_money: '3.40', mch_id: mch, req_code: 'QX12' })
@@ -154,6 +157,17 @@ describe('mine tab', () => {
     expect(write).toHaveBeenCalledWith('QX12')
     expect(toasts()).toContain('复制成功')
     expect(opened).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('the first grid and "商家入驻" open their pages', async () => {
+    logIn({ vuex_app_auth_state: 0 })
+    userData({ mch_id: 0 })
+    const { wrapper } = mountPage(User, 'pages/user/user')
+    await settle()
+    for (const key of ['distribution', 'collect', 'order', 'join']) await wrapper.find(`[data-key="${key}"]`).trigger('click')
+    await settle()
+    expect(opened).toEqual(['/pages/goods/distribution', '/pages/goods/collect', 'tab:/pages/order/order?&switch', '/pages/user/Add-business'])
     wrapper.unmount()
   })
 
