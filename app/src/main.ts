@@ -5,9 +5,9 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
 import { connectRequestLayer, useStore } from './store'
-import { installStoreView } from './util/storeView'
+import { installStoreView } from './boot/storeView'
 import { installHelpers, installMultiRedirect } from './util/settingApp'
-import { currentLaunchQuery, onLaunch, onShow } from './util/appLifecycle'
+import { currentLaunchQuery, onLaunch, onShow } from './boot/appLifecycle'
 import { addressOpened, appVisibilityChanged, exitApp, historyWentBack, setHistoryAdapter, startNavigator, topPage } from './platform/navigator'
 import { createWebHistory, initialUrlFromLocation, opensAt } from './platform/history-web'
 import { hasPrivacyConsent } from './platform/privacy-consent'
@@ -20,6 +20,7 @@ import { whenIdle } from './util/idle'
 import { loadToast } from './platform/feedback'
 import { dropEarly } from './util/early-request'
 import { loadIconFont } from './platform/fonts'
+import { keepDocumentTitle } from './boot/page-title'
 
 // 1. the global store; it reads the saved token
 const pinia = createPinia()
@@ -78,6 +79,7 @@ async function start() {
   setHistoryAdapter(createWebHistory(historyWentBack, addressOpened))
   onLaunch()
   onShow(currentLaunchQuery())
+  keepDocumentTitle()
   startNavigator(initial)
   appState.started = true
   document.addEventListener('visibilitychange', () => {

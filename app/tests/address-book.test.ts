@@ -1,6 +1,6 @@
 // The address book against HTTP answers: entries and the default badge, deleting the ticked
 // entries in one request, the reload on coming back, and the choosing mode.
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { answer, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
 import { settle } from './settle'
@@ -11,10 +11,6 @@ import { appEvents } from '@/platform/events'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
 
-afterEach(() => {
-  vi.restoreAllMocks()
-})
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 const rec = (id: number, is_default = 0) => ({ id, name: `收件人${id}`, phone: '1380000000' + id, addr_intro: `北京市朝阳区${id}号`, addr: '北京市朝阳区', addr_extra: `${id}号`, is_default })
 const toasts = (spy: ReturnType<typeof vi.spyOn>) => spy.mock.calls.map((c) => (c[0] as { title: string }).title)

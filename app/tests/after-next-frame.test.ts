@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { afterNextFrame } from '@/util/idle'
 
 afterEach(() => {
-  vi.restoreAllMocks()
   delete (document as { visibilityState?: unknown }).visibilityState
 })
 

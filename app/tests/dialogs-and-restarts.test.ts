@@ -1,6 +1,6 @@
 // Dialogs that meet (a page's own question and the login question), and a saved login
 // that the service answers with -99.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { answer, flush, ok, type SeenRequest } from './msw'
 import { loadDialog, showModal, toast, type ModalResult } from '@/platform/feedback'
@@ -8,16 +8,12 @@ import * as feedback from '@/platform/feedback'
 import { appEvents } from '@/platform/events'
 import * as nav from '@/platform/navigator'
 import { navState, startNavigator, topPage } from '@/platform/navigator'
-import { onLaunch } from '@/util/appLifecycle'
-import { network, setHeaderSource } from '@/util/request'
+import { onLaunch } from '@/boot/appLifecycle'
+import { network } from '@/util/request'
 import { retryTimer, useStore } from '@/store'
 
 beforeAll(async () => {
   await loadDialog() // the dialog module loads on first use; load it before the clock matters
-})
-
-afterEach(() => {
-  vi.restoreAllMocks()
 })
 
 /** The message of the dialog on screen, or null. */
@@ -106,15 +102,8 @@ describe('a saved login answered with -99', () => {
   }
 
   it('restarts at the login page once, forgets the login and does not retry the start-up loads on the timer', async () => {
+    // the request layer reads this store as the app's start-up connects it (tests/setup.ts)
     const store = useStore()
-    setHeaderSource({
-      token: () => store.vuex_token,
-      shareUid: () => store.vuex_share_uid,
-      lng: () => store.vuex_lng,
-      lat: () => store.vuex_lat,
-      showCity: () => store.get_show_city,
-      dropLogin: () => store.handleLogout(),
-    })
     startNavigator()
     store.$uStore({ name: 'vuex_token', value: 'stale' })
     const scheduled = vi.spyOn(retryTimer, 'schedule').mockImplementation(() => undefined)

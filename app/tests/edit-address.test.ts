@@ -1,8 +1,8 @@
 // The address editor against HTTP answers: the checks in order, the region picker, one save
 // per press, the default switch of a loaded address, and a failed load that offers a retry
 // instead of an empty form.
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { answer, flush, networkDown, ok, refuse } from './msw'
+import { describe, expect, it, vi } from 'vitest'
+import { answer, networkDown, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
 import { settle } from './settle'
 import EditAddress from '@/pages/user/Edit-address.vue'
@@ -11,11 +11,6 @@ import * as nav from '@/platform/navigator'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
 
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 const toasts = (spy: ReturnType<typeof vi.spyOn>) => spy.mock.calls.map((c) => (c[0] as { title: string }).title)
 const type = (w: Wrapper, field: string, value: string) => w.find(`[data-test="${field}"] input`).setValue(value)
@@ -50,17 +45,19 @@ describe('address editor', () => {
     expect(seen).toHaveLength(0)
 
     await type(w, 'addr', '东直门1号')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await save(w)
     await save(w)
-    await vi.waitFor(() => expect(toasts(toast).at(-1)).toBe('保存成功'))
+    await settle(6, 0)
+    expect(toasts(toast).at(-1)).toBe('保存成功')
     await save(w)
     expect(seen.map((r) => r.body)).toEqual([
       { id: '', name: '韩梅梅', phone: '13900000000', province: '北京市', city: '北京市', area: '东城区', addr: '东直门1号', is_default: false },
     ])
     expect(toasts(toast).at(-1)).toBe('保存成功')
-    await flush(500)
+    vi.advanceTimersByTime(799)
     expect(back).not.toHaveBeenCalled()
-    await flush(400)
+    vi.advanceTimersByTime(1)
     expect(back).toHaveBeenCalledTimes(1)
     w.unmount()
   })

@@ -17,7 +17,6 @@ import AddBusiness from '@/pages/user/Add-business.vue'
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
 
 afterEach(() => {
-  vi.restoreAllMocks()
   setImageChooser(null)
   setUploader(null)
   setMapViewFactory(null)

@@ -2,7 +2,7 @@
 // in order; a block that gains or loses a group laid out in full for one frame; the blocks'
 // estimate taken from the browser's own rounding of a group's; and the rows' stars as one
 // picture whose outlines sit where five pictures of a star would put them.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { mountPage } from './page-mount'
@@ -29,7 +29,6 @@ function homeList() {
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 
-afterEach(() => vi.restoreAllMocks())
 
 // a thousand rows drawn a few times over in the test DOM take seconds on a slow machine
 describe('the home list', { timeout: 20_000 }, () => {

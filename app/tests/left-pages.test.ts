@@ -9,12 +9,11 @@ import AppShell from '@/shell/AppShell.vue'
 import { navigateTo, navState, setHistoryAdapter, startNavigator } from '@/platform/navigator'
 import { setMapViewFactory } from '@/platform/map'
 import { setNativePayment } from '@/platform/payment'
-import { installStoreView } from '@/util/storeView'
+import { installStoreView } from '@/boot/storeView'
 import { installHelpers, installMultiRedirect } from '@/util/settingApp'
 import { useStore } from '@/store'
 
 afterEach(() => {
-  vi.useRealTimers()
   setMapViewFactory(null)
   setNativePayment(null)
 })

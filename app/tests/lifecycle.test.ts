@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { answer, ok, flush } from './msw'
-import { onLaunch, onShow, merchantCodeTarget, scanMerchantCode } from '@/util/appLifecycle'
+import { onLaunch, onShow, merchantCodeTarget, scanMerchantCode } from '@/boot/appLifecycle'
 import { appEvents } from '@/platform/events'
 import * as feedback from '@/platform/feedback'
 import { setScanner } from '@/platform/scanner'

@@ -1,6 +1,6 @@
 // The paged lists whose page names no text of its own for an empty list draw the list view's
 // own empty view: its picture and its text.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { answer, ok } from './msw'
 import { mountPage } from './page-mount'
@@ -10,7 +10,6 @@ import Inme from '@/pages/user/inmedetails.vue'
 import AddressBook from '@/pages/user/address.vue'
 import WithdrawalList from '@/pages/user/withList.vue'
 
-afterEach(() => vi.restoreAllMocks())
 
 const EMPTY = ok({ list: [], total: 0, total_page: 0 })
 

@@ -1,7 +1,7 @@
 // Every page whose main load failed (HTTP 500, a transport failure, an unreadable body)
 // says so with one retry, shows no figures it did not get and offers nothing to pay or buy;
 // the retry with a real answer draws the page right.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { answer, BAD_ANSWERS, flush, networkDown, ok, refuse } from './msw'
@@ -29,7 +29,6 @@ async function settle() {
   }
 }
 
-afterEach(() => vi.restoreAllMocks())
 
 interface PageCase {
   page: Component

@@ -37,8 +37,6 @@ beforeEach(() => {
   toast = vi.spyOn(feedback, 'toast')
 })
 afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
   for (const w of mounted.splice(0)) w.unmount()
 })
 
@@ -68,9 +66,12 @@ describe('login entry page', () => {
     await flushPromises()
     await wrapper.find('[data-test="card"]').trigger('click')
     expect(wrapper.find('[data-test="overlay"]').exists()).toBe(true)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await wrapper.find('[data-test="overlay"]').trigger('click')
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 350))
+    // the overlay's closing animation
+    vi.advanceTimersByTime(300)
+    await flushPromises()
     expect(wrapper.find('[data-test="overlay"]').exists()).toBe(false)
     expect(wrapper.find('.loginy__bg').exists()).toBe(true)
   })
@@ -193,7 +194,7 @@ describe('phone login page', () => {
     const switchTab = vi.spyOn(nav, 'switchTab')
     const { wrapper } = open(Mlogin, 'pages/login/mlogin')
     await fill(wrapper, { phone: '13800000001', code: '246810', tick: true })
-    const sentAt = Date.now()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await wrapper.find('[data-test="login"]').trigger('click')
     await settle(6, 0)
     expect(toasts()).toContain('登录成功')
@@ -202,9 +203,10 @@ describe('phone login page', () => {
     expect(store.vuex_token).toBe('tok-m')
     expect(store.vuex_user_id).toBe(7)
     expect(store.vuex_user_req_code).toBe('ABC123')
+    vi.advanceTimersByTime(799)
     expect(switchTab).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(switchTab).toHaveBeenCalledWith('/pages/index/index'), { timeout: 2000, interval: 20 })
-    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(790)
+    vi.advanceTimersByTime(1)
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 
   it('a member logs in by password through loginByPwd', async () => {
@@ -224,9 +226,11 @@ describe('phone login page', () => {
     await navigateTo('/pages/login/mlogin')
     const { wrapper } = open(Mlogin, 'pages/login/mlogin')
     await fill(wrapper, { phone: '13800000002', code: '111111', tick: true })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await wrapper.find('[data-test="login"]').trigger('click')
     await settle(6, 0)
-    await new Promise((r) => setTimeout(r, 850))
+    // past the moment a member is switched home
+    vi.advanceTimersByTime(800)
     expect(topPage()?.route).toBe('pages/user/paypage')
     expect(switchTab).not.toHaveBeenCalled()
     expect(toasts()).toContain('登录成功')

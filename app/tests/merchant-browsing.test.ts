@@ -30,7 +30,6 @@ async function openPage(page: Component, route: string, query: PageQuery = {}) {
 }
 
 afterEach(() => {
-  vi.restoreAllMocks()
   document.body.innerHTML = ''
 })
 

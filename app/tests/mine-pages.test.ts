@@ -1,6 +1,6 @@
 // The mine tab, the profile, the settings with the account cancellation, the about and
 // agreement pages and the withdrawal page, against HTTP answers.
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { answer, networkDown, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
 import { settle } from './settle'
@@ -36,15 +36,12 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
   setPermissionChecker(null)
   setImageChooser(null)
   setUploader(null)
   setImageCropper(null)
   setSystemInfo(null)
 })
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 const toasts = () => toast.mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 const texts = (w: Wrapper, sel: string) => w.findAll(sel).map((e) => e.text())
@@ -63,9 +60,12 @@ describe('mine tab', () => {
 
   it.each([
     [1, 0, false, ['我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
-    [0, 0, true, ['商家入驻', '我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
-    [0, 5, true, ['商家中心', '我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
+    ['1', 7, false, ['我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
     [1, 5, false, ['我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
+    [0, 0, true, ['商家入驻', '我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
+    [2, '0', true, ['商家入驻', '我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
+    [0, 5, true, ['商家中心', '我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
+    [undefined, '12', true, ['商家中心', '我的地址', '联系客服', '入股店铺', '扫码', '浏览记录']],
   ])('auth state %s, mch_id %s: recharge %s and the second grid', async (auth, mch, recharge, grid) => {
     logIn({ vuex_app_auth_state: auth })
     userData({ money: '88.00', today_money: '1.20', yesterday_money: '3.40', mch_id: mch, req_code: 'QX12' })
@@ -157,6 +157,17 @@ describe('mine tab', () => {
     expect(write).toHaveBeenCalledWith('QX12')
     expect(toasts()).toContain('复制成功')
     expect(opened).toEqual([])
+    wrapper.unmount()
+  })
+
+  it('the first grid and "商家入驻" open their pages', async () => {
+    logIn({ vuex_app_auth_state: 0 })
+    userData({ mch_id: 0 })
+    const { wrapper } = mountPage(User, 'pages/user/user')
+    await settle()
+    for (const key of ['distribution', 'collect', 'order', 'join']) await wrapper.find(`[data-key="${key}"]`).trigger('click')
+    await settle()
+    expect(opened).toEqual(['/pages/goods/distribution', '/pages/goods/collect', 'tab:/pages/order/order?&switch', '/pages/user/Add-business'])
     wrapper.unmount()
   })
 
@@ -260,12 +271,15 @@ describe('profile', () => {
     const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue({ errMsg: 'navigateBack:ok' })
     await wrapper.find('[data-test="name"] input').setValue('韩梅梅')
     await wrapper.find('[data-gender="2"]').trigger('click')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await wrapper.find('[data-test="save"]').trigger('click')
     await wrapper.find('[data-test="save"]').trigger('click')
-    await settle()
+    await settle(6, 0)
     expect(sent.map((r) => r.body)).toEqual([{ name: '韩梅梅', gender: 2, birthday: '1990-02-03', addr: '浙江省 杭州市 西湖区' }])
     expect(toasts()).toEqual(['保存成功'])
-    await new Promise((r) => setTimeout(r, 820))
+    vi.advanceTimersByTime(799)
+    expect(back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
     expect(back).toHaveBeenCalledTimes(1)
     wrapper.unmount()
   })
@@ -314,9 +328,10 @@ describe('profile', () => {
     answer('/api/user/modInfo', refuse('姓名过长'))
     const back = vi.spyOn(nav, 'navigateBack')
     await wrapper.find('[data-test="name"] input').setValue('长'.repeat(15))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await wrapper.find('[data-test="save"]').trigger('click')
-    await settle()
-    await new Promise((r) => setTimeout(r, 820))
+    await settle(6, 0)
+    vi.advanceTimersByTime(800)
     expect(back).not.toHaveBeenCalled()
     expect((wrapper.find('[data-test="name"] input').element as HTMLInputElement).value).toBe('长'.repeat(15))
     expect(wrapper.find('[data-test="save"]').attributes('disabled')).toBeUndefined()
@@ -589,14 +604,17 @@ describe('withdrawal page', () => {
     const { wrapper } = await open(ok({ money: '50.00', withdraw_way: ['alipay'] }))
     const sent = answer('/api/withdraw/req', ok({}, '提现申请已提交'))
     const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue({ errMsg: 'navigateBack:ok' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await wrapper.find('[data-test="submit"]').trigger('click')
-    await settle()
+    await settle(6, 0)
     expect(toasts()).toEqual(['提现申请已提交'])
     // a press while the answer is shown sends no second withdrawal
     await wrapper.find('[data-test="submit"]').trigger('click')
-    await settle()
+    await settle(6, 0)
     expect(sent).toHaveLength(1)
-    await new Promise((r) => setTimeout(r, 820))
+    vi.advanceTimersByTime(799)
+    expect(back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
     expect(back).toHaveBeenCalledTimes(1)
     wrapper.unmount()
   })

@@ -128,6 +128,15 @@ describe('navigator', () => {
 
   it('parses addresses', () => {
     expect(parseUrl('pages/a/b?x=1&y&=z')).toEqual({ route: 'pages/a/b', query: { x: '1', y: '' }, url: '/pages/a/b?x=1&y&=z' })
-    expect(parseUrl('/pages/a/b?bad=%E0')).toMatchObject({ query: { bad: '%E0' } })
+  })
+
+  // a page's query is read as the browser reads an address's
+  it.each([
+    ['a+b=c+d&e=%E5%BA%97', { 'a b': 'c d', e: '店' }],
+    ['x=1&x=2', { x: '2' }],
+    ['bad=%E0', { bad: '\uFFFD' }],
+    ['&switch', { switch: '' }],
+  ])('the query of ?%s', (search, query) => {
+    expect(parseUrl('/pages/a/b?' + search).query).toEqual(query)
   })
 })

@@ -1,5 +1,5 @@
 // One tap on an external address opens one window, with no opener and no referrer.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { openURL } from '@/platform/device'
 
 function countWindows() {
@@ -15,7 +15,6 @@ function countWindows() {
   return opened
 }
 
-afterEach(() => vi.restoreAllMocks())
 
 describe('openURL', () => {
   it.each([

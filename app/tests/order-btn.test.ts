@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { answer, flush, ok, refuse, server, TEST_ORIGIN } from './msw'
@@ -7,7 +7,6 @@ import * as navigator from '@/platform/navigator'
 import OrderBtn from '@/components/order-btn/order-btn.vue'
 import OrderCard from '@/components/order-card/order-card.vue'
 
-afterEach(() => vi.restoreAllMocks())
 
 function draw(item: unknown) {
   return mount(OrderBtn, { props: { item: item as Record<string, unknown> }, attachTo: document.body })

@@ -15,8 +15,6 @@ import Evaluation from '@/pages/shopping/evaluation.vue'
 import Logislist from '@/pages/shopping/logislist.vue'
 
 afterEach(() => {
-  vi.restoreAllMocks()
-  vi.useRealTimers()
   setImageChooser(null)
   setUploader(null)
   feedback.closeAllToasts()

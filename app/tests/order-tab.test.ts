@@ -6,7 +6,6 @@ import * as feedback from '@/platform/feedback'
 import OrderTab from '@/pages/order/order.vue'
 
 afterEach(() => {
-  vi.restoreAllMocks()
   feedback.closeAllToasts()
 })
 

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import type { App, Component } from 'vue'
 import { createPageContext, PAGE_CONTEXT, type PageQuery } from '@/platform/lifecycle'
-import { installStoreView } from '@/util/storeView'
+import { installStoreView } from '@/boot/storeView'
 import { installHelpers, installMultiRedirect } from '@/util/settingApp'
 import { useStore } from '@/store'
 

@@ -6,13 +6,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { answer, ok } from './msw'
 import AppShell from '@/shell/AppShell.vue'
 import { warmPage, warmState } from '@/shell/pageRegistry'
-import { installStoreView } from '@/util/storeView'
+import { installStoreView } from '@/boot/storeView'
 import { installHelpers, installMultiRedirect } from '@/util/settingApp'
 import { useStore } from '@/store'
 import type { App } from 'vue'
 
 afterEach(() => {
-  vi.restoreAllMocks()
   vi.unstubAllGlobals()
   warmState.comp = null
 })

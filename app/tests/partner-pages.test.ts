@@ -2,7 +2,7 @@
 // The partner programme pages against HTTP answers: the invitation code and its QR code, the
 // distribution centre and a member's page, the shareholder application and the shareholding
 // details with the contract, the merchant application, and the annual fee.
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import jsQR from 'jsqr'
 import { answer, flush, networkDown, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
@@ -30,8 +30,6 @@ const toastText = () => [...document.querySelectorAll('.van-toast')].map((t) => 
 const submit = (w: Wrapper) => w.find('[data-testid="submit"]')
 
 afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
   setDownloader(null)
   setDocumentViewer(null)
   setMapViewFactory(null)
@@ -40,7 +38,6 @@ afterEach(() => {
   for (const k of Object.keys(globalData.downFiles)) delete globalData.downFiles[k]
   document.querySelectorAll('.van-toast').forEach((n) => n.remove())
 })
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 /** Read the drawn QR code back as a scanner would. */
 function scanQr(w: Wrapper): string | null {

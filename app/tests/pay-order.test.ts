@@ -40,7 +40,6 @@ function postFromCashier(data: unknown, origin = TEST_ORIGIN, source: unknown = 
 afterEach(() => {
   overlay()?.remove()
   setNativePayment(null)
-  vi.restoreAllMocks()
 })
 
 describe('payOrder', () => {

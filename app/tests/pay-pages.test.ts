@@ -1,7 +1,7 @@
 // The checkout, the membership page and the order success page against HTTP answers: the rows and
 // the chosen way for each pay-way list, what a payment leads to, the membership order kept across
 // a failed payment, and the pay button that ignores presses while a payment runs.
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { answer, ok, refuse, TEST_ORIGIN } from './msw'
 import { mountPage } from './page-mount'
 import Defray from '@/pages/order/defray.vue'
@@ -38,13 +38,10 @@ async function wayPaid(w: Wrapper): Promise<unknown> {
 
 afterEach(() => {
   overlay()?.remove()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
 })
 
 // The navigation bar measures itself up to 300 ms after mounting; let the last page's measures
 // run before the document goes away.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 describe('checkout', () => {
   async function open(payInfo: unknown, query: Record<string, string> = { order_no: 'Q100' }) {

@@ -1,7 +1,7 @@
 // The product details page against HTTP answers: the goods and its rows, the SKU lookup and
 // its stale answers, the default and the chosen address, and the buy checks in order.
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { delay, http, HttpResponse } from 'msw'
+import { describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
 import { answer, networkDown, ok, server, TEST_ORIGIN } from './msw'
 import { mountPage } from './page-mount'
 import { settle } from './settle'
@@ -13,10 +13,6 @@ import { useStore } from '@/store'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
 
-afterEach(() => {
-  vi.restoreAllMocks()
-})
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 const goods = (over: Record<string, unknown> = {}) => ({
   id: 5,
@@ -103,10 +99,18 @@ describe('product details', () => {
   })
 
   it('keeps the SKU of the latest choice when an earlier lookup answers last', async () => {
+    // the first lookup is answered only once the latest one has been drawn
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let staleAnswered = () => {}
+    const staleSent = new Promise<void>((r) => (staleAnswered = r))
     server.use(
       http.all(TEST_ORIGIN + '/api/goods/getSkuDetail', async ({ request }) => {
         const { name } = (await request.json()) as { name: string }
-        if (name === '中烘,250g') await delay(80)
+        if (name === '中烘,250g') {
+          await held
+          staleAnswered()
+        }
         return HttpResponse.json(ok({ detail: { id: name === '中烘,250g' ? 51 : 52, name } }))
       }),
     )
@@ -118,7 +122,8 @@ describe('product details', () => {
     await settle()
     chips()[1].click()
     await vi.waitFor(() => expect(row(w, 'spec').text()).toContain('深烘,250g-1件'))
-    await new Promise((r) => setTimeout(r, 120))
+    release()
+    await staleSent
     await settle()
     expect(row(w, 'spec').text()).toContain('深烘,250g-1件')
     w.unmount()

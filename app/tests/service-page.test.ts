@@ -1,6 +1,6 @@
 // The customer service page: the number from the store dials, the QR code is saved through
 // the album bridge, and failures end silently.
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { server, TEST_ORIGIN } from './msw'
 import { mountPage } from './page-mount'
@@ -13,9 +13,7 @@ import { useStore } from '@/store'
 
 afterEach(() => {
   setAlbumSaver(null)
-  vi.restoreAllMocks()
 })
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 function open(tel: string, qr: string) {
   const store = useStore()

@@ -1,16 +1,35 @@
-// Every test starts with empty storage, a fresh store and the service at a test origin.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+// Every test starts with empty storage, a fresh store and the service at a test origin, and
+// ends on real timers with its spies restored: the one teardown every test file shares.
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { server, TEST_ORIGIN } from './msw'
 import { resetClient } from '@/util/request'
 import { connectRequestLayer } from '@/store'
 import { setHistoryAdapter } from '@/platform/navigator'
 
+// Timers still pending when a file ends are cleared rather than waited for: Vant measures
+// some fixed bars up to 300 ms after they mount, on timers it never clears, and one that ran
+// after the file's document was torn down would fail the run.
+const pending = new Set<ReturnType<typeof setTimeout>>()
+const realSetTimeout = globalThis.setTimeout
+const realClearTimeout = globalThis.clearTimeout
+globalThis.setTimeout = ((fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  const id = realSetTimeout(() => {
+    pending.delete(id)
+    fn(...args)
+  }, ms)
+  pending.add(id)
+  return id
+}) as typeof setTimeout
+globalThis.clearTimeout = ((id?: ReturnType<typeof setTimeout>) => {
+  if (id !== undefined) pending.delete(id)
+  realClearTimeout(id)
+}) as typeof clearTimeout
+
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(async () => {
-  // Vant measures some fixed bars up to 300 ms after they mount, on timers it never clears;
-  // let those run while the document still exists
-  await new Promise((resolve) => setTimeout(resolve, 350))
+afterAll(() => {
+  for (const id of pending) realClearTimeout(id)
+  pending.clear()
   server.close()
 })
 
@@ -23,5 +42,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
   server.resetHandlers()
 })

@@ -1,5 +1,5 @@
 // The purse, the income details, the recharge page and the withdrawal list against HTTP answers.
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { answer, networkDown, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
 import { settle } from './settle'
@@ -18,11 +18,8 @@ beforeEach(() => {
   toast = vi.spyOn(feedback, 'toast')
 })
 afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
   setNativePayment(null)
 })
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 const toasts = () => toast.mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 const page = (list: unknown[], total = list.length, total_page = 1) => ok({ list, total, total_page })
@@ -237,11 +234,13 @@ describe('recharge', () => {
     payWith('paid')
     const relaunch = vi.spyOn(nav, 'reLaunch').mockResolvedValue({ errMsg: 'reLaunch:ok' })
     await wrapper.find('[data-test="amount"]').setValue('10')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await press(wrapper)
-    await settle()
+    await settle(6, 0)
     expect(toasts()).toEqual(['支付成功', '充值成功'])
+    vi.advanceTimersByTime(1499)
     expect(relaunch).not.toHaveBeenCalled()
-    await new Promise((r) => setTimeout(r, 1520))
+    vi.advanceTimersByTime(1)
     expect(relaunch.mock.calls.map((c) => c[0])).toEqual(['/pages/index/index'])
     wrapper.unmount()
   })

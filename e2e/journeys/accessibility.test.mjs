@@ -193,18 +193,19 @@ async function check(page, label) {
   assert.equal(bad.length, 0, `${label} has critical or serious accessibility violations:\n${describe(bad)}`)
 }
 
-for (const path of pagesWithFiles()) {
+for (const { path, title } of pagesWithFiles()) {
   const needs = PAGE_NEEDS[path] ?? {}
-  test(`${path}: no critical or serious accessibility violation`, async () => {
+  test(`${title} (${path}): named by its title, no critical or serious accessibility violation`, async () => {
     const { phone } = await openPage(path, needs)
     try {
+      assert.match(await phone.page.title(), new RegExp(`^${title} - `), 'the browser names the page by what it is')
       await check(phone.page, path)
     } finally {
       await phone.close()
     }
   })
   for (const [name, open] of Object.entries(needs.states ?? {})) {
-    test(`${path} with ${name}: no critical or serious accessibility violation`, async () => {
+    test(`${title} (${path}) with ${name}: no critical or serious accessibility violation`, async () => {
       const { phone, root } = await openPage(path, needs)
       try {
         await open(phone.page, root)

@@ -20,20 +20,25 @@ export const FAILING_IMPACTS = ['critical', 'serious']
 export const DISABLED_RULES = {}
 
 /**
- * The paths of the page table (app/src/config/pages.ts), in its order, that have a page
+ * The rows (path and title) of the page table (app/src/config/pages.ts), in its order, with a page
  * file under app/src/pages: the pages a user can reach today. Read from the source, so
  * that a page added to the table and given a file is checked without naming it here.
  */
 export function pagesWithFiles(root = ROOT) {
-  return tablePaths(root).filter((path) => existsSync(join(root, 'app', 'src', path + '.vue')))
+  return pageTable(root).filter(({ path }) => existsSync(join(root, 'app', 'src', path + '.vue')))
+}
+
+/** Every row of the page table, in its order: the path and what the page is. */
+export function pageTable(root = ROOT) {
+  const source = readFileSync(join(root, 'app', 'src', 'config', 'pages.ts'), 'utf8')
+  const table = source.match(/PAGE_TABLE\s*=\s*\[([\s\S]*?)\]\s*as\s+const/)
+  if (!table) throw new Error('no PAGE_TABLE in app/src/config/pages.ts')
+  return [...table[1].matchAll(/path:\s*'([^']+)',\s*title:\s*'([^']+)'/g)].map((m) => ({ path: m[1], title: m[2] }))
 }
 
 /** Every path of the page table, in its order. */
 export function tablePaths(root = ROOT) {
-  const source = readFileSync(join(root, 'app', 'src', 'config', 'pages.ts'), 'utf8')
-  const table = source.match(/PAGE_PATHS\s*=\s*\[([\s\S]*?)\]\s*as\s+const/)
-  if (!table) throw new Error('no PAGE_PATHS table in app/src/config/pages.ts')
-  return [...table[1].matchAll(/['"]([^'"]+)['"]/g)].map((m) => m[1])
+  return pageTable(root).map((row) => row.path)
 }
 
 /**

@@ -7,40 +7,80 @@ interface EntryState {
   sid: string
 }
 
+/** What the app reads of the browser's Navigation API, where there is one. */
+interface SessionNavigation {
+  readonly currentEntry: { readonly index: number } | null
+  entries(): ReadonlyArray<{ readonly key: string }>
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> }
+}
+
+function sessionNavigation(): SessionNavigation | undefined {
+  return (globalThis as { navigation?: SessionNavigation }).navigation
+}
+
 export function createWebHistory(
   onUserBack: (steps: number) => void,
   onAddress: (url: string) => void = () => undefined,
 ): HistoryAdapter {
   const sid = Math.random().toString(36).slice(2)
   let depth = 0
-  let waiting = false
-  let waitTimer: ReturnType<typeof setTimeout> | undefined
+  // a traversal of ours is under way (its number): what comes after it waits for it to arrive
+  let traversing = 0
+  let traversals = 0
   const queue: Array<() => void> = []
 
   const address = (url: string) => location.pathname + location.search + '#' + url
   const stateAt = (d: number): EntryState => ({ quenvo: d, sid })
 
   function run() {
-    while (!waiting && queue.length) queue.shift()!()
+    while (!traversing && queue.length) queue.shift()!()
   }
 
-  function wait() {
-    waiting = true
-    clearTimeout(waitTimer)
-    // a traversal that goes nowhere never reports; do not stall the queue on it
-    waitTimer = setTimeout(() => {
-      waiting = false
-      run()
-    }, 600)
+  function arrived(which = traversing) {
+    if (!traversing || which !== traversing) return
+    traversing = 0
+    run()
+  }
+
+  /**
+   * Go back from the entry of depth `from` to that of depth `to`. The rest of the queue waits until the
+   * browser reports the traversal (its popstate, or the Navigation API's own promise where
+   * there is one); a traversal that has nowhere to go is not made, so nothing waits on one
+   * that never reports.
+   */
+  function traverseBack(from: number, to: number) {
+    const k = from - to
+    const nav = sessionNavigation()
+    const at = nav?.currentEntry?.index
+    if (nav && typeof at === 'number') {
+      const target = nav.entries()[at - k]
+      if (!target) return
+      depth = to
+      const which = (traversing = ++traversals)
+      const t = nav.traverseTo(target.key)
+      // a traversal the browser refuses or replaces rejects: nothing is waited for then either
+      t.committed.then(() => arrived(which), () => arrived(which))
+      t.finished.catch(() => undefined)
+      return
+    }
+    if (history.length <= k) return
+    depth = to
+    traversing = ++traversals
+    history.go(-k)
   }
 
   window.addEventListener('popstate', (e: PopStateEvent) => {
     const st = e.state as Partial<EntryState> | null
-    if (waiting) {
-      clearTimeout(waitTimer)
-      waiting = false
-      depth = typeof st?.quenvo === 'number' && st.sid === sid ? st.quenvo : 0
-      run()
+    const ours = !!st && st.sid === sid && typeof st.quenvo === 'number'
+    // where our own traversal was going: it has arrived
+    if (ours && st.quenvo === depth) {
+      arrived()
+      return
+    }
+    if (traversing) {
+      // the user moved while ours was under way: the stack follows where the browser is
+      depth = ours ? (st.quenvo as number) : 0
+      arrived()
       return
     }
     if (!st) {
@@ -65,9 +105,7 @@ export function createWebHistory(
       onUserBack(steps)
     } else if (d > depth) {
       // forward entries no longer have pages: return to where the stack is
-      const diff = d - depth
-      wait()
-      history.go(-diff)
+      traverseBack(d, depth)
     }
   })
 
@@ -86,9 +124,7 @@ export function createWebHistory(
     back(n) {
       queue.push(() => {
         const k = Math.min(n, depth)
-        if (k <= 0) return
-        wait()
-        history.go(-k)
+        if (k > 0) traverseBack(depth, depth - k)
       })
       run()
     },

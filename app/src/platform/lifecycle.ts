@@ -1,6 +1,7 @@
 // Page life cycle: the composables named after the kit's page events, and the context
 // that the shell gives every page it draws.
 import { inject, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
+import { createEmitter } from './events'
 
 export type PageQuery = Record<string, string>
 
@@ -27,31 +28,15 @@ export interface PageContext {
 }
 
 export function createPageContext(id: number, route: string, query: PageQuery): PageContext {
-  const hooks: Record<HookName, Hook[]> = {
-    load: [], show: [], ready: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [],
-  }
+  const hooks = createEmitter<HookName, Hook>((name) => `page ${route} ${name}`)
   const state = reactive<PageState>({ loaded: false, active: false, refreshing: false })
   return {
     id,
     route,
     query,
     state,
-    on(name, fn) {
-      hooks[name].push(fn)
-      return () => {
-        const i = hooks[name].indexOf(fn)
-        if (i >= 0) hooks[name].splice(i, 1)
-      }
-    },
-    fire(name, arg) {
-      for (const fn of [...hooks[name]]) {
-        try {
-          fn(arg)
-        } catch (err) {
-          console.error(`[page ${route} ${name}]`, err)
-        }
-      }
-    },
+    on: (name, fn) => hooks.on(name, fn),
+    fire: (name, arg) => hooks.emit(name, arg),
   }
 }
 

@@ -3,6 +3,7 @@
 // button and the back gesture go back, and the address shows the top page's path.
 import { reactive, shallowReactive, watch, markRaw } from 'vue'
 import { isTabPage, pageStyle, TAB_BAR, ENTRY_PAGE, type PageStyle } from '@/config/pages'
+import { queryOf } from '@/util/query'
 import { createPageContext, type PageContext, type PageQuery } from './lifecycle'
 
 export interface PageEntry {
@@ -32,32 +33,12 @@ export const navState: NavigatorState = reactive({ tabs: [], currentTab: '', sta
 
 let nextId = 1
 
-function decodeValue(v: string): string {
-  try {
-    return decodeURIComponent(v.replace(/\+/g, ' '))
-  } catch {
-    return v
-  }
-}
-
-export function parseQuery(search: string): PageQuery {
-  const query: PageQuery = {}
-  for (const piece of search.split('&')) {
-    if (!piece) continue
-    const eq = piece.indexOf('=')
-    const name = decodeValue(eq < 0 ? piece : piece.slice(0, eq))
-    if (!name) continue
-    query[name] = eq < 0 ? '' : decodeValue(piece.slice(eq + 1))
-  }
-  return query
-}
-
 export function parseUrl(url: string): { route: string; query: PageQuery; url: string } {
   const text = String(url ?? '').trim()
   const q = text.indexOf('?')
   const path = (q < 0 ? text : text.slice(0, q)).replace(/^\/+/, '')
   const search = q < 0 ? '' : text.slice(q + 1)
-  return { route: path, query: parseQuery(search), url: '/' + path + (search ? '?' + search : '') }
+  return { route: path, query: queryOf(search), url: '/' + path + (search ? '?' + search : '') }
 }
 
 function createEntry(url: string): PageEntry {

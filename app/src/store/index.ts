@@ -351,5 +351,6 @@ export function connectRequestLayer(store: ReturnType<typeof useStore> = useStor
     lat: () => store.vuex_lat,
     showCity: () => store.get_show_city,
     dropLogin: () => store.handleLogout(),
+    loggedIn: () => isLoggedIn(store.vuex_user_id),
   })
 }

@@ -1,6 +1,8 @@
-// The headers every call to the service carries: the bearer token and the platform-info
-// header. The request layer sets them on each call; the start script sends the same for the
-// call it makes before the app has arrived.
+// The headers every call to the service carries: its content type, the bearer token and
+// the platform-info header. The request layer sets them on each call; the start script sends
+// the same, from this one builder, for the call it makes before the app has arrived (whose
+// answer the request layer takes only when they agree to the byte).
+import { HTTP_OPTIONS } from '@/config/http'
 import { getPlatform } from '@/platform/system'
 
 /** What the interceptors read from the store at each call. */
@@ -12,6 +14,8 @@ export interface HeaderSource {
   showCity(): string
   /** the saved login was answered with -99: forget it (optional) */
   dropLogin?(): void
+  /** someone is logged in (optional: a source without it has nobody logged in) */
+  loggedIn?(): boolean
 }
 
 export function platformInfoHeader(s: HeaderSource): string {
@@ -21,7 +25,7 @@ export function platformInfoHeader(s: HeaderSource): string {
   return [getPlatform(), share, `${text(s.lng())}-${text(s.lat())}`, encodeURI(s.showCity())].join(';')
 }
 
-/** The token and platform-info headers of a call to the service, from the token given. */
+/** The headers of a call to the service, with the token given (the source's by default). */
 export function serviceHeaders(s: HeaderSource, token: string = s.token()): Record<string, string> {
-  return { Authorization: token ? 'Bearer ' + token : '', 'platform-info': platformInfoHeader(s) }
+  return { ...HTTP_OPTIONS.headers, Authorization: token ? 'Bearer ' + token : '', 'platform-info': platformInfoHeader(s) }
 }

@@ -77,6 +77,16 @@ export function setHeaderSource(s: HeaderSource): void {
   source = s
 }
 
+/** The login of the store connected at start: its token ('' for none). */
+export function currentToken(): string {
+  return source?.token() ?? ''
+}
+
+/** Whether someone is logged in, as the store connected at start says. */
+export function someoneLoggedIn(): boolean {
+  return source?.loggedIn?.() ?? false
+}
+
 export function isAbsolute(url: string): boolean {
   return /^http/i.test(url)
 }

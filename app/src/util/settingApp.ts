@@ -11,9 +11,9 @@ import { requestPermission } from '@/platform/permissions'
 import { setClipboardData } from '@/platform/clipboard'
 import type { OpenLocationOptions } from '@/platform/location'
 import { globalData } from './appData'
-import { network } from './request'
-import { isLoggedIn, useStore } from '@/store'
+import { network, someoneLoggedIn } from './request'
 import { dataOf, isRecord, type Rec } from '@/util/format'
+import { decodePairs } from './query'
 
 export { network as $network }
 export const $baseURL = baseURL
@@ -44,7 +44,7 @@ function navigate(target: NavTarget): void {
 
 /** Navigate to a target; with needsLogin exactly true, a logged-out user is asked to log in. */
 export function $multiRedirect(target: NavTarget, needsLogin?: boolean): void {
-  if (needsLogin === true && !isLoggedIn(useStore().vuex_user_id)) {
+  if (needsLogin === true && !someoneLoggedIn()) {
     appEvents.emit('loginEvent')
     return
   }
@@ -86,20 +86,7 @@ export function $openLocation(options: OpenLocationOptions): Promise<void> {
 }
 
 /** Decode a text of name=value pairs joined by "&". */
-export function $mpSceneDecode(text: string | null | undefined): Record<string, string | null> {
-  const out: Record<string, string | null> = {}
-  let decoded = String(text ?? '')
-  try {
-    decoded = decodeURIComponent(decoded)
-  } catch {
-    /* a malformed escape leaves the text as it came */
-  }
-  for (const piece of decoded.split('&')) {
-    const parts = piece.split('=')
-    if (parts[0]) out[parts[0]] = parts[1] ? parts[1] : null
-  }
-  return out
-}
+export const $mpSceneDecode = decodePairs
 
 function copy<T>(v: T): T {
   if (v === undefined || v === null || typeof v !== 'object') return v

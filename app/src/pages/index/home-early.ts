@@ -34,7 +34,7 @@ export function fetchPicture(src: unknown): void {
 /** Send the home data call now when the app is going to make it at start-up. */
 export function sendHomeDataAtStart(): void {
   if (!hasPrivacyConsent() || !opensAt(initialUrlFromLocation(), ENTRY_PAGE, ENTRY_PAGE)) return
-  const headers = { ...HTTP_OPTIONS.headers, ...serviceHeaders(startHeaderSource()) }
+  const headers = serviceHeaders(startHeaderSource())
   sendEarly('POST', joinURL(HTTP_OPTIONS.baseURL, HOME_DATA_URL), headers, '{}', HTTP_OPTIONS.timeout)
     .then((answer) => fetchPicture(firstBanner(answer.text)))
     .catch(() => undefined)

@@ -4,7 +4,7 @@ import { showModal, toast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigator'
 import { requestPermission } from '@/platform/permissions'
 import { useStore } from '@/store'
-import { $mpSceneDecode } from './settingApp'
+import { decodePairs, queryOf } from '@/util/query'
 
 export type LaunchQuery = Record<string, unknown>
 
@@ -28,7 +28,7 @@ function askLogin(): void {
 /** What a scanned merchant code opens, or why it opens nothing. */
 export function merchantCodeTarget(text: string): { url: string } | { error: string } {
   const q = text.indexOf('?')
-  const query = $mpSceneDecode(q < 0 ? '' : text.slice(q + 1))
+  const query = decodePairs(q < 0 ? '' : text.slice(q + 1))
   if (query.mch_id) {
     return { url: `/pages/notify/Store-details?id=${query.mch_id}&table_no=${query.table_no ?? ''}` }
   }
@@ -73,18 +73,9 @@ export function onLaunch(): void {
 /** Each time the app comes to the foreground, with the launch or show query. */
 export function onShow(query: LaunchQuery): void {
   let share = query?.share_uid
-  if (query?.scene) {
-    let scene = String(query.scene)
-    try {
-      scene = decodeURIComponent(scene)
-    } catch {
-      /* keep the text as it came */
-    }
-    for (const piece of scene.split('&')) {
-      const [name, value] = piece.split('=')
-      if (name === 'share_uid' && value) share = value
-    }
-  }
+  // a scene's own share_uid wins over the query's
+  const fromScene = query?.scene ? decodePairs(String(query.scene)).share_uid : null
+  if (fromScene) share = fromScene
   if (share !== undefined && share !== null && share !== '' && share !== 0 && share !== '0') {
     useStore().keepShareUid(share)
   }
@@ -92,9 +83,5 @@ export function onShow(query: LaunchQuery): void {
 
 /** The launch query: the query string of the address the app was opened with. */
 export function currentLaunchQuery(): LaunchQuery {
-  const out: LaunchQuery = {}
-  new URLSearchParams(location.search).forEach((v, k) => {
-    out[k] = v
-  })
-  return out
+  return queryOf(location.search)
 }
