@@ -33,11 +33,14 @@ export default async function orderConfirmRoutes(app: FastifyInstance): Promise<
     },
   } as const;
 
-  // channel "cart" with mch_id: the cart with that merchant becomes an order; mch_id alone: the package order.
+  // channel "cart" with mch_id: the cart with that merchant becomes an order; mch_id alone: the package order;
+  // goods_id: one shipped goods. The app settles a cart with a POST and asks for the other two with a GET: each
+  // way of ordering answers only that method, so that no other method makes an order.
   getAndPost<ConfirmInput>(app, '/confirm', { input, config: { fieldMessages: { mch_id: '商家编号不正确' } }, preHandler: requireUser }, async (request) => {
     const q = inputOf(request);
     const userId = request.user!.id;
     const channel = String(q.channel ?? '');
+    if ((channel === 'cart') !== (request.method === 'POST')) throw new Refusal('下单方式不正确');
     if (channel === 'cart') {
       const mchId = requiredId(q.mch_id, '商家编号不正确');
       const order = await orderFromCart(app.db, userId, mchId, String(q.receive_way ?? '') || 'in_store', app.clock());
