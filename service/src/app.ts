@@ -10,6 +10,7 @@ import { seedIfEmpty } from './db/seed.ts';
 import { bearerToken, userByToken } from './lib/auth.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { fail, Refusal } from './lib/envelope.ts';
+import { orderEffects } from './lib/order-effects.ts';
 import { parsePlatformInfo } from './lib/platform-info.ts';
 import { appPagePolicy, standardHeaders } from './lib/security-headers.ts';
 import { loadSettings, trustProxyOption, type Settings } from './lib/settings.ts';
@@ -120,6 +121,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
+  // what a paid order sets off and its refund takes back, under this app's settings
+  app.decorate('orderEffects', orderEffects(settings));
   app.decorate('sms', opts.sms ?? createSmsProvider(settings.smsProvider, { outboxFile: settings.smsOutbox, now: clock }));
   app.decorateRequest('user', null);
   app.decorateRequest('platformInfo', null as never);

@@ -1,6 +1,7 @@
 import type { DB } from './db/migrate.ts';
 import type { UserRow } from './lib/auth.ts';
 import type { Clock } from './lib/clock.ts';
+import type { OrderEffects } from './lib/orders.ts';
 import type { PlatformInfo } from './lib/platform-info.ts';
 import type { Settings } from './lib/settings.ts';
 import type { SmsProvider } from './lib/sms.ts';
@@ -11,6 +12,8 @@ declare module 'fastify' {
     settings: Settings;
     sms: SmsProvider;
     clock: Clock;
+    /** What paid and refunded orders set off (the commission), handed to the paying and refunding paths. */
+    orderEffects: OrderEffects;
   }
   interface FastifyRequest {
     /** The logged-in user (valid bearer token), or null. */

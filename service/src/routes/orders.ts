@@ -65,7 +65,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: requireUser, schema: { body: idInput }, config: { fieldMessages: ORDER_ID } },
     async (request) => {
       const id = requiredId(request.body.id, '订单编号不正确');
-      return ok(await cancelOrder(app.db, request.user!.id, id, app.clock()), '订单已取消');
+      return ok(await cancelOrder(app.db, request.user!.id, id, app.clock(), app.orderEffects), '订单已取消');
     },
   );
 

@@ -43,7 +43,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body;
       const payWay = (body.pay_way ?? '').trim();
       const order = await payableOrder(app.db, request.user!.id, (body.order_no ?? '').trim());
-      const pay = await payOrder(app.db, order, payWay, app.settings, app.clock());
+      const pay = await payOrder(app.db, order, payWay, app.settings, app.clock(), app.orderEffects);
       if (!pay) return ok({ order_no: order.order_no, pay_way: payWay, info: {} }, '支付成功');
       const cashier = `${originOf(request)}/sandbox/cashier?pay_no=${encodeURIComponent(pay.pay_no)}`;
       return ok(
