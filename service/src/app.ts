@@ -7,11 +7,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import './types.ts';
 import { migrate, openDatabase, type DB } from './db/migrate.ts';
 import { seedIfEmpty } from './db/seed.ts';
-import { bearerToken, userByToken } from './lib/auth.ts';
+import { caller } from './plugins/auth.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { fail, Refusal } from './lib/envelope.ts';
 import { orderEffects } from './lib/order-effects.ts';
-import { parsePlatformInfo } from './lib/platform-info.ts';
 import { appPagePolicy, standardHeaders } from './lib/security-headers.ts';
 import { loadSettings, trustProxyOption, type Settings } from './lib/settings.ts';
 import { listeningOrigin, recordServiceAddress } from './lib/service-address.ts';
@@ -124,8 +123,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // what a paid order sets off and its refund takes back, under this app's settings
   app.decorate('orderEffects', orderEffects(settings));
   app.decorate('sms', opts.sms ?? createSmsProvider(settings.smsProvider, { outboxFile: settings.smsOutbox, now: clock }));
-  app.decorateRequest('user', null);
-  app.decorateRequest('platformInfo', null as never);
 
   // JSON bodies; an empty body counts as an empty record.
   app.removeContentTypeParser('application/json');
@@ -169,16 +166,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   // Who is calling: the platform-info header and the bearer token.
-  // (Hooks without a promise of their own where they need none: each is on every request's path.)
-  app.addHook('onRequest', (request, _reply, done) => {
-    request.platformInfo = parsePlatformInfo(request.headers['platform-info']);
-    const token = request.url.startsWith('/api/') ? bearerToken(request.headers.authorization) : '';
-    if (!token) return done();
-    userByToken(db, token, clock()).then((user) => {
-      request.user = user ?? null;
-      done();
-    }, done);
-  });
+  await app.register(caller);
 
   // A POST without a body is an empty record.
   app.addHook('preValidation', (request, _reply, done) => {

@@ -1,4 +1,17 @@
+import type {
+  ContextConfigDefault,
+  FastifyBaseLogger,
+  FastifySchema,
+  FastifyTypeProvider,
+  FastifyTypeProviderDefault,
+  RawRequestDefaultExpression,
+  RawServerBase,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
+import type { FastifyRequestType, ResolveFastifyRequestType } from 'fastify/types/type-provider.js';
 import type { DB } from './db/migrate.ts';
+import type { MemberTypeProvider } from './plugins/auth.ts';
 import type { UserRow } from './lib/auth.ts';
 import type { Clock } from './lib/clock.ts';
 import type { OrderEffects } from './lib/orders.ts';
@@ -15,11 +28,23 @@ declare module 'fastify' {
     /** What paid and refunded orders set off (the commission), handed to the paying and refunding paths. */
     orderEffects: OrderEffects;
   }
-  interface FastifyRequest {
-    /** The logged-in user (valid bearer token), or null. */
-    user: UserRow | null;
+  // (the type parameters of Fastify's own declaration, which a merged declaration repeats)
+  /* eslint-disable @typescript-eslint/no-unused-vars */
+  interface FastifyRequest<
+    RouteGeneric extends RouteGenericInterface = RouteGenericInterface,
+    RawServer extends RawServerBase = RawServerDefault,
+    RawRequest extends RawRequestDefaultExpression<RawServer> = RawRequestDefaultExpression<RawServer>,
+    SchemaCompiler extends FastifySchema = FastifySchema,
+    TypeProvider extends FastifyTypeProvider = FastifyTypeProviderDefault,
+    ContextConfig = ContextConfigDefault,
+    Logger extends FastifyBaseLogger = FastifyBaseLogger,
+    RequestType extends FastifyRequestType = ResolveFastifyRequestType<TypeProvider, SchemaCompiler, RouteGeneric>,
+  > {
+    /** The logged-in user (valid bearer token), or null; in the members' scope (plugins/auth.ts) never null. */
+    user: TypeProvider extends MemberTypeProvider ? UserRow : UserRow | null;
     platformInfo: PlatformInfo;
   }
+  /* eslint-enable @typescript-eslint/no-unused-vars */
   interface FastifyContextConfig {
     /** Refusal messages for invalid input, by field name ("" = the body as a whole). */
     fieldMessages?: Record<string, string>;
