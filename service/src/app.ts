@@ -8,6 +8,7 @@ import './types.ts';
 import { migrate, openDatabase, type DB } from './db/migrate.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { caller } from './plugins/auth.ts';
+import { corsForOrigins } from './plugins/cors.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { fail, Refusal } from './lib/envelope.ts';
 import { orderEffects } from './lib/order-effects.ts';
@@ -145,25 +146,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   // CORS, for the configured origins only (no hook at all when there are none).
-  const allowed = new Set(settings.corsOrigins);
-  if (allowed.size > 0) app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin && allowed.has(origin)) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-      // a download's own name (a contract's) is readable by the app on another origin
-      reply.header('access-control-expose-headers', 'Content-Disposition');
-      if (request.method === 'OPTIONS') {
-        reply
-          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-          .header('access-control-allow-headers', 'Authorization, platform-info, content-type')
-          .header('access-control-max-age', '600')
-          .code(204)
-          .send();
-        return reply;
-      }
-    }
-  });
+  if (settings.corsOrigins.length > 0) await app.register(corsForOrigins, { origins: settings.corsOrigins });
 
   // Who is calling: the platform-info header and the bearer token.
   await app.register(caller);
