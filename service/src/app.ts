@@ -7,10 +7,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import './types.ts';
 import { migrate, openDatabase, type DB } from './db/migrate.ts';
 import { seedIfEmpty } from './db/seed.ts';
-import { bearerToken, userByToken } from './lib/auth.ts';
+import { caller } from './plugins/auth.ts';
+import { corsForOrigins } from './plugins/cors.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { fail, Refusal } from './lib/envelope.ts';
-import { parsePlatformInfo } from './lib/platform-info.ts';
+import { orderEffects } from './lib/order-effects.ts';
 import { appPagePolicy, standardHeaders } from './lib/security-headers.ts';
 import { loadSettings, trustProxyOption, type Settings } from './lib/settings.ts';
 import { listeningOrigin, recordServiceAddress } from './lib/service-address.ts';
@@ -121,9 +122,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
+  // what a paid order sets off and its refund takes back, under this app's settings
+  app.decorate('orderEffects', orderEffects(settings));
   app.decorate('sms', opts.sms ?? createSmsProvider(settings.smsProvider, { outboxFile: settings.smsOutbox, now: clock }));
-  app.decorateRequest('user', null);
-  app.decorateRequest('platformInfo', null as never);
 
   // JSON bodies; an empty body counts as an empty record.
   app.removeContentTypeParser('application/json');
@@ -146,37 +147,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   // CORS, for the configured origins only (no hook at all when there are none).
-  const allowed = new Set(settings.corsOrigins);
-  if (allowed.size > 0) app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin && allowed.has(origin)) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-      // a download's own name (a contract's) is readable by the app on another origin
-      reply.header('access-control-expose-headers', 'Content-Disposition');
-      if (request.method === 'OPTIONS') {
-        reply
-          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-          .header('access-control-allow-headers', 'Authorization, platform-info, content-type')
-          .header('access-control-max-age', '600')
-          .code(204)
-          .send();
-        return reply;
-      }
-    }
-  });
+  if (settings.corsOrigins.length > 0) await app.register(corsForOrigins, { origins: settings.corsOrigins });
 
   // Who is calling: the platform-info header and the bearer token.
-  // (Hooks without a promise of their own where they need none: each is on every request's path.)
-  app.addHook('onRequest', (request, _reply, done) => {
-    request.platformInfo = parsePlatformInfo(request.headers['platform-info']);
-    const token = request.url.startsWith('/api/') ? bearerToken(request.headers.authorization) : '';
-    if (!token) return done();
-    userByToken(db, token, clock()).then((user) => {
-      request.user = user ?? null;
-      done();
-    }, done);
-  });
+  await app.register(caller);
 
   // A POST without a body is an empty record.
   app.addHook('preValidation', (request, _reply, done) => {

@@ -10,6 +10,7 @@ import { loadSettings } from './lib/settings.ts';
 import { isPostgresUrl } from './db/database.ts';
 import { migrate, openDatabase } from './db/migrate.ts';
 import { Refusal } from './lib/envelope.ts';
+import { orderEffects } from './lib/order-effects.ts';
 import { runMerchantCommand, MERCHANT_USAGE } from './lib/order-merchant.ts';
 
 const settings = loadSettings();
@@ -29,7 +30,8 @@ if (!isPostgresUrl(settings.databaseUrl) && !fs.existsSync(settings.dbFile)) {
 const db = openDatabase(settings);
 try {
   await migrate(db);
-  console.log(await runMerchantCommand(db, args, Date.now()));
+  // an approved refund takes back what the payment set off, as in the service
+  console.log(await runMerchantCommand(db, args, Date.now(), orderEffects(settings)));
 } catch (err) {
   if (err instanceof Refusal) {
     console.error(`merchant: ${err.message}`);

@@ -1,6 +1,20 @@
+import type {
+  ContextConfigDefault,
+  FastifyBaseLogger,
+  FastifySchema,
+  FastifyTypeProvider,
+  FastifyTypeProviderDefault,
+  RawRequestDefaultExpression,
+  RawServerBase,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
+import type { FastifyRequestType, ResolveFastifyRequestType } from 'fastify/types/type-provider.js';
 import type { DB } from './db/migrate.ts';
+import type { MemberTypeProvider } from './plugins/auth.ts';
 import type { UserRow } from './lib/auth.ts';
 import type { Clock } from './lib/clock.ts';
+import type { OrderEffects } from './lib/orders.ts';
 import type { PlatformInfo } from './lib/platform-info.ts';
 import type { Settings } from './lib/settings.ts';
 import type { SmsProvider } from './lib/sms.ts';
@@ -11,12 +25,26 @@ declare module 'fastify' {
     settings: Settings;
     sms: SmsProvider;
     clock: Clock;
+    /** What paid and refunded orders set off (the commission), handed to the paying and refunding paths. */
+    orderEffects: OrderEffects;
   }
-  interface FastifyRequest {
-    /** The logged-in user (valid bearer token), or null. */
-    user: UserRow | null;
+  // (the type parameters of Fastify's own declaration, which a merged declaration repeats)
+  /* eslint-disable @typescript-eslint/no-unused-vars */
+  interface FastifyRequest<
+    RouteGeneric extends RouteGenericInterface = RouteGenericInterface,
+    RawServer extends RawServerBase = RawServerDefault,
+    RawRequest extends RawRequestDefaultExpression<RawServer> = RawRequestDefaultExpression<RawServer>,
+    SchemaCompiler extends FastifySchema = FastifySchema,
+    TypeProvider extends FastifyTypeProvider = FastifyTypeProviderDefault,
+    ContextConfig = ContextConfigDefault,
+    Logger extends FastifyBaseLogger = FastifyBaseLogger,
+    RequestType extends FastifyRequestType = ResolveFastifyRequestType<TypeProvider, SchemaCompiler, RouteGeneric>,
+  > {
+    /** The logged-in user (valid bearer token), or null; in the members' scope (plugins/auth.ts) never null. */
+    user: TypeProvider extends MemberTypeProvider ? UserRow : UserRow | null;
     platformInfo: PlatformInfo;
   }
+  /* eslint-enable @typescript-eslint/no-unused-vars */
   interface FastifyContextConfig {
     /** Refusal messages for invalid input, by field name ("" = the body as a whole). */
     fieldMessages?: Record<string, string>;

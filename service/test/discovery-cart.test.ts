@@ -229,6 +229,30 @@ describe('order confirmation', () => {
     expect(await s.post('/api/order/confirm', { channel: 'cart', mch_id: 8 })).toMatchObject({ code: -1 });
   });
 
+  it('makes an order only with the method the app uses for that way of ordering', async () => {
+    const pack = (await goodsOf(9)).find((g) => g.type === 'package')!;
+    const p = plain(await goodsOf(7));
+    await add(me, { goods_id: p.id, sku_id: 0, num: 1 });
+    const orders = async () => Number((await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n);
+    const before = await orders();
+    const cases: Array<[string, 'GET' | 'POST', Record<string, string | number>]> = [
+      ['the cart with a GET', 'GET', { channel: 'cart', mch_id: 7, receive_way: 'in_store' }],
+      ['the package with a POST', 'POST', { mch_id: pack.mch_id }],
+      ['shipped goods with a POST', 'POST', { goods_id: p.id, sku_id: 0, num: 1, addr_id: 1 }],
+    ];
+    for (const [what, method, q] of cases) {
+      const res = await s.app.inject({
+        method,
+        url: '/api/order/confirm',
+        ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)])) } : { payload: q }),
+        headers: auth(me),
+      });
+      expect(res.json(), what).toMatchObject({ code: 0, msg: '下单方式不正确' });
+    }
+    expect(await orders()).toBe(before);
+    expect((await cart(me, 7))[0].goods_list).toHaveLength(1);
+  });
+
   it('makes out the package order of a merchant with a GET, and answers the same unpaid order again', async () => {
     const pack = (await goodsOf(9)).find((g) => g.type === 'package')!;
     const get = (t: string) => s.app.inject({ method: 'GET', url: '/api/order/confirm?mch_id=9', headers: auth(t) }).then((r) => r.json());

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db/database.ts';
 import { freshDatabase } from './helpers.ts';
 import { Refusal } from '../src/lib/envelope.ts';
-import { createOrder, markOrderPaid, orderByNo, orderGoods } from '../src/lib/orders.ts';
+import { createOrder, markOrderPaid, orderByNo, orderGoods, type OrderEffects } from '../src/lib/orders.ts';
+
+/** The order's own bookings only: no other area follows these payments. */
+const ownOnly: OrderEffects = { paid: [], refunded: [] };
 
 const open: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -53,9 +56,9 @@ describe('markOrderPaid', () => {
   it('pays from the balance once, writes the movement and changes nothing the second time', async () => {
     const { db, member } = await fresh();
     const { order_no } = await createOrder(db, { userId: member.id, kind: 'goods', amountCents: 2800 });
-    expect((await markOrderPaid(db, order_no, 'money')).changed).toBe(true);
-    expect((await markOrderPaid(db, order_no, 'money')).changed).toBe(false);
-    expect((await markOrderPaid(db, order_no, 'wxpay')).changed).toBe(false);
+    expect((await markOrderPaid(db, order_no, 'money', ownOnly)).changed).toBe(true);
+    expect((await markOrderPaid(db, order_no, 'money', ownOnly)).changed).toBe(false);
+    expect((await markOrderPaid(db, order_no, 'wxpay', ownOnly)).changed).toBe(false);
     expect(await balance(db, member.id)).toBe(member.balance_cents - 2800);
     expect(await orderByNo(db, order_no)).toMatchObject({ state: 'paid', pay_way: 'money' });
     expect(await logs(db, member.id)).toEqual([
@@ -66,7 +69,7 @@ describe('markOrderPaid', () => {
   it('refuses a short balance and leaves order, balance and logs untouched', async () => {
     const { db, member } = await fresh();
     const { order_no } = await createOrder(db, { userId: member.id, kind: 'goods', amountCents: member.balance_cents + 1 });
-    await expect(markOrderPaid(db, order_no, 'money')).rejects.toThrow(new Refusal('余额不足'));
+    await expect(markOrderPaid(db, order_no, 'money', ownOnly)).rejects.toThrow(new Refusal('余额不足'));
     expect(await orderByNo(db, order_no)).toMatchObject({ state: 'unpaid', pay_way: null, paid_at: null });
     expect(await balance(db, member.id)).toBe(member.balance_cents);
     expect(await logs(db, member.id)).toEqual([]);
@@ -75,10 +78,10 @@ describe('markOrderPaid', () => {
   it('makes the payer of a membership order a member, and a recharge adds to the balance', async () => {
     const { db, guest } = await fresh();
     const vip = await createOrder(db, { userId: guest.id, kind: 'vip', amountCents: 19900 });
-    await markOrderPaid(db, vip.order_no, 'alipay');
+    await markOrderPaid(db, vip.order_no, 'alipay', ownOnly);
     expect((await db.get<{ type: number }>('SELECT type FROM users WHERE id = ?', guest.id))!.type).toBe(1);
     const rc = await createOrder(db, { userId: guest.id, kind: 'recharge', amountCents: 5000 });
-    await markOrderPaid(db, rc.order_no, 'wxpay');
+    await markOrderPaid(db, rc.order_no, 'wxpay', ownOnly);
     expect(await balance(db, guest.id)).toBe(5000);
     expect(await logs(db, guest.id)).toEqual([
       { type: 'pay_online', amount_cents: -19900, balance_after_cents: 0, order_no: vip.order_no },
@@ -90,12 +93,12 @@ describe('markOrderPaid', () => {
     const { db, member } = await fresh();
     const { order_no } = await createOrder(db, { userId: member.id, kind: 'goods', amountCents: 100 });
     await db.run("UPDATE orders SET state = 'cancelled' WHERE order_no = ?", order_no);
-    expect(await markOrderPaid(db, order_no, 'money')).toMatchObject({ changed: false, order: { state: 'cancelled' } });
+    expect(await markOrderPaid(db, order_no, 'money', ownOnly)).toMatchObject({ changed: false, order: { state: 'cancelled' } });
     expect(await balance(db, member.id)).toBe(member.balance_cents);
   });
 
   it('refuses an unknown order number', async () => {
     const { db } = await fresh();
-    await expect(markOrderPaid(db, 'Q0', 'money')).rejects.toThrow(new Refusal('订单不存在'));
+    await expect(markOrderPaid(db, 'Q0', 'money', ownOnly)).rejects.toThrow(new Refusal('订单不存在'));
   });
 });

@@ -32,7 +32,7 @@ interface Paged<T> {
 
 const db = () => s.app.db;
 const balance = async (id: number) => (await db().get<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?', id))!.balance_cents;
-const merchant = (who: string[]) => runMerchantCommand(db(), who, s.now());
+const merchant = (who: string[]) => runMerchantCommand(db(), who, s.now(), s.app.orderEffects);
 
 /** A goods order of the user with merchant 1, 12.50, unpaid. */
 async function goodsOrder(userId: number, name = '招牌兔头') {
@@ -97,7 +97,7 @@ describe('order list', () => {
     const a = await goodsOrder(me.id, '麻辣兔头');
     s.advance(1000);
     const b = await goodsOrder(me.id, '冰粉');
-    await markOrderPaid(db(), b.order_no, 'wxpay', { now: s.now() });
+    await markOrderPaid(db(), b.order_no, 'wxpay', s.app.orderEffects, { now: s.now() });
     const all = await list(me);
     expect(all.list.map((o) => o.no)).toEqual([b.order_no, a.order_no]);
     expect(all.total).toBe(2);
@@ -146,7 +146,7 @@ describe('order information', () => {
     const me = await loginAs(s, NON_MEMBER);
     const o = await goodsOrder(me.id);
     expect(await recordOf(me, o.id)).toMatchObject({ no: o.order_no, pay_time: '', pay_way_name: '', logistics_list: [], user_addr: {} });
-    await markOrderPaid(db(), o.order_no, 'alipay', { now: s.now() });
+    await markOrderPaid(db(), o.order_no, 'alipay', s.app.orderEffects, { now: s.now() });
     expect(await recordOf(me, o.id)).toMatchObject({ pay_way_name: '支付宝支付', pay_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
   });
 });
@@ -164,7 +164,7 @@ describe('cancel and delete', () => {
     const me = await loginAs(s, MEMBER);
     const before = await balance(me.id);
     const o = await goodsOrder(me.id);
-    await markOrderPaid(db(), o.order_no, 'money', { now: s.now() });
+    await markOrderPaid(db(), o.order_no, 'money', s.app.orderEffects, { now: s.now() });
     expect(await balance(me.id)).toBe(before - 1250);
     const [first, second] = await Promise.all([
       s.post('/api/order/cancel', { id: o.id }, me.auth),
@@ -184,7 +184,7 @@ describe('cancel and delete', () => {
     const me = await loginAs(s, NON_MEMBER);
     const o = await goodsOrder(me.id);
     expect(await s.post('/api/order/del', { id: o.id }, me.auth)).toMatchObject({ code: 0, msg: '订单当前状态不能删除' });
-    await markOrderPaid(db(), o.order_no, 'wxpay', { now: s.now() });
+    await markOrderPaid(db(), o.order_no, 'wxpay', s.app.orderEffects, { now: s.now() });
     await merchant(['ship', o.order_no, '顺丰速运', 'SF1']);
     expect(await s.post('/api/order/cancel', { id: o.id }, me.auth)).toMatchObject({ code: 0 });
     await merchant(['complete', o.order_no]);
@@ -199,7 +199,7 @@ describe("another user's order", () => {
     const owner = await loginAs(s, NON_MEMBER);
     const other = await loginAs(s, MEMBER);
     const o = await goodsOrder(owner.id);
-    await markOrderPaid(db(), o.order_no, 'wxpay', { now: s.now() });
+    await markOrderPaid(db(), o.order_no, 'wxpay', s.app.orderEffects, { now: s.now() });
     await merchant(['ship', o.order_no]);
     const shipmentId = (await db().get<{ id: number }>('SELECT id FROM order_shipments WHERE order_id = ?', o.id))!.id;
     await merchant(['complete', o.order_no]);
@@ -224,7 +224,7 @@ const upload = (n: number) => `/uploads/${String(n).repeat(64).slice(0, 64)}.png
 describe('after-sales', () => {
   async function completed(me: LoggedIn) {
     const o = await goodsOrder(me.id);
-    await markOrderPaid(db(), o.order_no, 'money', { now: s.now() });
+    await markOrderPaid(db(), o.order_no, 'money', s.app.orderEffects, { now: s.now() });
     await merchant(['complete', o.order_no]);
     return o;
   }
@@ -291,7 +291,7 @@ describe('review', () => {
     const me = await loginAs(s, MEMBER);
     const o = await goodsOrder(me.id);
     expect(await review(me, o.id)).toMatchObject({ code: 0, msg: '订单当前状态不能评价' });
-    await markOrderPaid(db(), o.order_no, 'wxpay', { now: s.now() });
+    await markOrderPaid(db(), o.order_no, 'wxpay', s.app.orderEffects, { now: s.now() });
     await merchant(['complete', o.order_no]);
     await db().run('DELETE FROM comments WHERE mch_id = 1');
     const [a, b] = await Promise.all([review(me, o.id, { public: true, level: 1 }), review(me, o.id, { public: true, level: 1 })]);
@@ -315,7 +315,7 @@ describe('review', () => {
   ])('refuses %s', async (_what, extra) => {
     const me = await loginAs(s, MEMBER);
     const o = await goodsOrder(me.id);
-    await markOrderPaid(db(), o.order_no, 'wxpay', { now: s.now() });
+    await markOrderPaid(db(), o.order_no, 'wxpay', s.app.orderEffects, { now: s.now() });
     await merchant(['complete', o.order_no]);
     expect((await review(me, o.id, extra)).code).toBe(0);
     expect((await recordOf(me, o.id)).handle_action).toContain('comment');
@@ -324,7 +324,7 @@ describe('review', () => {
   it('a review without content or pictures is taken', async () => {
     const me = await loginAs(s, MEMBER);
     const o = await goodsOrder(me.id);
-    await markOrderPaid(db(), o.order_no, 'wxpay', { now: s.now() });
+    await markOrderPaid(db(), o.order_no, 'wxpay', s.app.orderEffects, { now: s.now() });
     await merchant(['complete', o.order_no]);
     expect(await s.post('/api/comment/comment', { order_id: o.id, level: 5, level1: 5, level2: 5, level3: 5, level4: 5, img: [], public: false }, me.auth)).toMatchObject({ code: 1 });
   });
@@ -335,7 +335,7 @@ describe('merchant command', () => {
     const me = await loginAs(s, NON_MEMBER);
     const o = await goodsOrder(me.id);
     await expect(merchant(['ship', o.order_no])).rejects.toThrow('只有待发货的订单可以发货');
-    await markOrderPaid(db(), o.order_no, 'wxpay', { now: s.now() });
+    await markOrderPaid(db(), o.order_no, 'wxpay', s.app.orderEffects, { now: s.now() });
     expect(await merchant(['ship', o.order_no, '中通快递', 'ZT9'])).toContain('ZT9');
     await expect(merchant(['ship', o.order_no])).rejects.toThrow();
     s.advance(60_000);

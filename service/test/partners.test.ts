@@ -37,7 +37,7 @@ async function register(phone: string, invite: { shareUid?: number; code?: strin
 
 async function payVip(userId: number) {
   const order = await createOrder(s.app.db, { userId, mchId: null, kind: 'vip', lines: [{ goodsId: 0, name: '会员', priceCents: 19900, num: 1 }] });
-  await markOrderPaid(s.app.db, order.order_no, 'wxpay', { now: s.now() });
+  await markOrderPaid(s.app.db, order.order_no, 'wxpay', s.app.orderEffects, { now: s.now() });
   return order.order_no;
 }
 
@@ -52,9 +52,9 @@ describe('distribution', () => {
     const third = await register('13912340003', { shareUid: byLink.id });
 
     const no = await payVip(byLink.id);
-    await markOrderPaid(s.app.db, no, 'wxpay', { now: s.now() }); // a second confirmation earns nothing more
+    await markOrderPaid(s.app.db, no, 'wxpay', s.app.orderEffects, { now: s.now() }); // a second confirmation earns nothing more
     const goods = await createOrder(s.app.db, { userId: byCode.id, mchId: 1, kind: 'goods', lines: [{ goodsId: 1, name: '拿铁', priceCents: 3300, num: 1 }] });
-    await markOrderPaid(s.app.db, goods.order_no, 'alipay', { now: s.now() });
+    await markOrderPaid(s.app.db, goods.order_no, 'alipay', s.app.orderEffects, { now: s.now() });
     await payVip(third.id); // earns byLink, not the inviter
 
     expect((await post('/api/distribution/info', {}, inviter)).data).toEqual({
@@ -78,6 +78,26 @@ describe('distribution', () => {
     expect(req.data.list).toEqual([expect.objectContaining({ id: third.id, name: '用户0003', req_count: 0, history_commission_money: '20.00' })]);
   });
 
+  it('credits and takes back the commission by the settings of the app that took the payment, whatever app was built after it', async () => {
+    const later = await startService({ commissionVipCents: 0, commissionOrderPercent: 50 });
+    try {
+      const inviter = await loginAs(s, NON_MEMBER);
+      const buyer = await register('13912340031', { shareUid: inviter.id });
+      const order = await createOrder(s.app.db, { userId: buyer.id, mchId: 1, kind: 'goods', lines: [{ goodsId: 1, name: '拿铁', priceCents: 3300, num: 1 }] });
+      const paying = await post<{ info: { pay_no: string } }>('/api/pay/info', { order_no: order.order_no, pay_way: 'alipay' }, buyer);
+      expect(paying.code, paying.msg).toBe(1);
+      const confirmed = await s.app.inject({ method: 'POST', url: '/sandbox/cashier/pay', payload: { pay_no: paying.data.info.pay_no } });
+      expect(confirmed.json()).toMatchObject({ ok: true });
+      expect((await post('/api/distribution/info', {}, inviter)).data).toMatchObject({ history_commission_money: '1.65', history_commission_cost_money: '1.65' });
+
+      expect(await post('/api/order/cancel', { id: order.id }, buyer)).toMatchObject({ code: 1 });
+      expect((await post('/api/distribution/info', {}, inviter)).data).toMatchObject({ history_commission_money: '0.00' });
+      expect((await s.app.db.get<{ b: number }>('SELECT balance_cents AS b FROM users WHERE id = ?', inviter.id))!.b).toBe(0);
+    } finally {
+      await later.close();
+    }
+  });
+
   it.each<[string, 'cancel' | 'after-sales', number | null, number]>([
     ['a cancelled paid order', 'cancel', null, 165],
     ['an approved after-sales refund', 'after-sales', null, 165],
@@ -86,7 +106,7 @@ describe('distribution', () => {
     const inviter = await loginAs(s, NON_MEMBER);
     const buyer = await register('13912340021', { shareUid: inviter.id });
     const order = await createOrder(s.app.db, { userId: buyer.id, mchId: 1, kind: 'goods', lines: [{ goodsId: 1, name: '拿铁', priceCents: 3300, num: 1 }] });
-    await markOrderPaid(s.app.db, order.order_no, 'alipay', { now: s.now() });
+    await markOrderPaid(s.app.db, order.order_no, 'alipay', s.app.orderEffects, { now: s.now() });
     expect((await post('/api/distribution/info', {}, inviter)).data).toMatchObject({ history_commission_money: '1.65' });
     if (inviterBalance !== null) await s.app.db.run('UPDATE users SET balance_cents = ? WHERE id = ?', inviterBalance, inviter.id);
     const balanceBefore = (await s.app.db.get<{ b: number }>('SELECT balance_cents AS b FROM users WHERE id = ?', inviter.id))!.b;
@@ -94,9 +114,9 @@ describe('distribution', () => {
     if (way === 'cancel') {
       expect(await post('/api/order/cancel', { id: order.id }, buyer)).toMatchObject({ code: 1 });
     } else {
-      await runMerchantCommand(s.app.db, ['complete', order.order_no], s.now());
+      await runMerchantCommand(s.app.db, ['complete', order.order_no], s.now(), s.app.orderEffects);
       expect(await post('/api/order/orderSalesAfterCreate', { order_id: order.id, reason: '商品质量问题', content: '破损', img: [] }, buyer)).toMatchObject({ code: 1 });
-      await runMerchantCommand(s.app.db, ['approve', order.order_no], s.now());
+      await runMerchantCommand(s.app.db, ['approve', order.order_no], s.now(), s.app.orderEffects);
     }
 
     const kept = fromCents(165 - takenBack);

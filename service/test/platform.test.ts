@@ -100,6 +100,25 @@ describe('CORS', () => {
     expect(String(res.headers['access-control-expose-headers']).toLowerCase()).toContain('content-disposition');
   });
 
+  it.each<[string, 'GET' | 'OPTIONS', Record<string, string>, number | null, Record<string, string | undefined>]>([
+    ['a call of the configured origin', 'GET', { origin: 'http://localhost:5173' }, null, {
+      'access-control-allow-origin': 'http://localhost:5173', vary: 'Origin', 'access-control-expose-headers': 'Content-Disposition', 'access-control-allow-methods': undefined,
+    }],
+    ['its preflight, even one that names no method', 'OPTIONS', { origin: 'http://localhost:5173' }, 204, {
+      'access-control-allow-origin': 'http://localhost:5173', vary: 'Origin', 'access-control-allow-methods': 'GET, POST, OPTIONS',
+      'access-control-allow-headers': 'Authorization, platform-info, content-type', 'access-control-max-age': '600',
+    }],
+    // (an answer that depends on the Origin says so to caches, whichever origin asked)
+    ['a call of another origin', 'GET', { origin: 'http://evil.example' }, null, { 'access-control-allow-origin': undefined, vary: 'Origin', 'access-control-expose-headers': undefined }],
+    ['a preflight of another origin', 'OPTIONS', { origin: 'http://evil.example', 'access-control-request-method': 'POST' }, 200, { 'access-control-allow-origin': undefined, vary: 'Origin' }],
+    ['a call without an origin', 'GET', {}, null, { 'access-control-allow-origin': undefined, vary: 'Origin' }],
+  ])('answers %s with exactly its CORS headers', async (_what, method, headers, status, expected) => {
+    const res = await s.app.inject({ method, url: '/api/platform/initConfig', headers });
+    if (status !== null) expect(res.statusCode).toBe(status);
+    for (const [name, value] of Object.entries(expected)) expect(res.headers[name], name).toBe(value);
+    if (method === 'OPTIONS' && status === 200) expect(res.json()).toMatchObject({ code: 0, msg: '接口不存在' });
+  });
+
   it('gives other origins nothing', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/platform/initConfig', headers: { origin: 'http://evil.example' } });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();

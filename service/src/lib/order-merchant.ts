@@ -5,7 +5,7 @@
  */
 import type { DB } from '../db/database.ts';
 import { Refusal } from './envelope.ts';
-import { KIND_NAMES, refundToBalance, type OrderRow } from './orders.ts';
+import { KIND_NAMES, refundToBalance, type OrderEffects, type OrderRow } from './orders.ts';
 import { merchantRefusal, type AfterSalesState, type MerchantAction, type OrderFacts } from './order-states.ts';
 
 async function orderFacts(db: DB, orderNo: string): Promise<{ order: OrderRow; facts: OrderFacts }> {
@@ -80,7 +80,7 @@ export async function completeOrder(db: DB, orderNo: string, now: number): Promi
 }
 
 /** Approves the pending application: the order's amount goes back to the balance and the order is refunded. */
-export async function approveAfterSales(db: DB, orderNo: string, reply: string, now: number): Promise<void> {
+export async function approveAfterSales(db: DB, orderNo: string, reply: string, now: number, effects: OrderEffects): Promise<void> {
   await db.tx(async (t) => {
     const { order, facts } = await orderFacts(t, orderNo);
     check(facts, 'approve');
@@ -93,7 +93,7 @@ export async function approveAfterSales(db: DB, orderNo: string, reply: string, 
     );
     const moved = await t.run(`UPDATE orders SET state = 'refunded', updated_at = ? WHERE id = ? AND state = ?`, now, order.id, order.state);
     if (moved.changes === 0) throw new Refusal('订单状态已变化');
-    await refundToBalance(t, order, order.amount_cents, `售后退款-${KIND_NAMES[order.kind] ?? '订单'}`, now);
+    await refundToBalance(t, order, order.amount_cents, `售后退款-${KIND_NAMES[order.kind] ?? '订单'}`, now, effects);
   });
 }
 
@@ -120,7 +120,7 @@ export const MERCHANT_USAGE = `Moves an order along as its merchant would (local
   npm run merchant -- reject <order_no> <reply>            reject the pending after-sales application`;
 
 /** One merchant command (the words after `npm run merchant --`); answers what it did. */
-export async function runMerchantCommand(db: DB, args: string[], now: number): Promise<string> {
+export async function runMerchantCommand(db: DB, args: string[], now: number, effects: OrderEffects): Promise<string> {
   const [cmd, orderNo = '', ...rest] = args;
   const need = () => {
     if (!orderNo) throw new Refusal('缺少订单号');
@@ -156,7 +156,7 @@ export async function runMerchantCommand(db: DB, args: string[], now: number): P
       return `${orderNo} 已完成`;
     case 'approve':
       need();
-      await approveAfterSales(db, orderNo, rest.join(' '), now);
+      await approveAfterSales(db, orderNo, rest.join(' '), now, effects);
       return `${orderNo} 售后已同意，金额已退回余额`;
     case 'reject':
       need();

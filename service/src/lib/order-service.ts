@@ -9,7 +9,7 @@ import { packageOrderGoods } from './cart.ts';
 import { formatDate } from './comments.ts';
 import { Refusal } from './envelope.ts';
 import { fromCents } from './money.ts';
-import { KIND_NAMES, PAY_WAY_NAMES, orderGoods, refundToBalance, type OrderRow, type PayWay } from './orders.ts';
+import { KIND_NAMES, PAY_WAY_NAMES, orderGoods, refundToBalance, type OrderEffects, type OrderRow, type PayWay } from './orders.ts';
 import { paged, type Paged } from './discovery.ts';
 import {
   assertAllowed,
@@ -228,7 +228,7 @@ export async function orderDetail(db: DB, userId: number, orderId: number) {
  * Cancels an order. An unpaid order is simply cancelled; a paid one that the merchant has not shipped gives its
  * amount back to the balance in the same transaction, with its money movement. Answers the changed fields.
  */
-export async function cancelOrder(db: DB, userId: number, orderId: number, now: number) {
+export async function cancelOrder(db: DB, userId: number, orderId: number, now: number, effects: OrderEffects) {
   return db.tx(async (t) => {
     const row = await ownOrder(t, userId, orderId, true);
     assertAllowed(factsOf(row), 'cancel');
@@ -241,7 +241,7 @@ export async function cancelOrder(db: DB, userId: number, orderId: number, now: 
     );
     if (moved.changes === 0) throw new Refusal('订单状态已变化，请刷新后重试');
     if (row.state === 'paid') {
-      await refundToBalance(t, row, row.amount_cents, `取消订单退款-${KIND_NAMES[row.kind] ?? '订单'}`, now);
+      await refundToBalance(t, row, row.amount_cents, `取消订单退款-${KIND_NAMES[row.kind] ?? '订单'}`, now, effects);
     }
     return stateFields(await ownOrder(t, userId, orderId));
   });

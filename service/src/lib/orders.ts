@@ -188,42 +188,40 @@ export async function writeMoneyLog(
   ).run(log.userId, log.type, log.amountCents, balance, log.remark, log.orderNo ?? '', log.now);
 }
 
-/** What a paid order of a kind does, inside the paying transaction. */
-export type PaidEffect = (db: DB, order: OrderRow, now: number) => Promise<void>;
+/** What a paid or a refunded order sets off, inside the transaction that pays or refunds it. */
+export type OrderEffect = (db: DB, order: OrderRow, now: number) => Promise<void>;
 
-const paidEffects = new Map<string, PaidEffect>();
-
-const paidListeners = new Map<string, PaidEffect>();
-
-/** Lets an area follow every paid order, whatever its kind (the distribution's commissions), under a name of its own. */
-export function registerPaidListener(name: string, listener: PaidEffect): void {
-  paidListeners.set(name, listener);
+/**
+ * What the other areas do when an order is paid and when it is refunded (the inviter's commission, and taking it
+ * back), whatever the order's kind: buildApp makes the list from its settings and hands it to the paying and
+ * refunding paths, so each app (and each command) runs its own and nothing is registered behind its back.
+ */
+export interface OrderEffects {
+  paid: readonly OrderEffect[];
+  refunded: readonly OrderEffect[];
 }
 
-/** Lets an area attach the effect of its own order kind (e.g. an annual fee). */
-export function registerPaidEffect(kind: string, effect: PaidEffect): void {
-  paidEffects.set(kind, effect);
-}
-
-registerPaidEffect('vip', async (db, order, now) => {
-  await db.prepare('UPDATE users SET type = 1, updated_at = ? WHERE id = ?').run(now, order.user_id);
-});
-
-registerPaidEffect('recharge', async (db, order, now) => {
-  await db.prepare('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?').run(
-    order.amount_cents,
-    now,
-    order.user_id,
-  );
-  await writeMoneyLog(db, {
-    userId: order.user_id,
-    type: 'recharge_money',
-    amountCents: order.amount_cents,
-    remark: '余额充值',
-    orderNo: order.order_no,
-    now,
-  });
-});
+/** The effect of each order kind of its own, in the paying transaction (a membership, a recharge). */
+const KIND_EFFECTS: Partial<Record<string, OrderEffect>> = {
+  vip: async (db, order, now) => {
+    await db.prepare('UPDATE users SET type = 1, updated_at = ? WHERE id = ?').run(now, order.user_id);
+  },
+  recharge: async (db, order, now) => {
+    await db.prepare('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?').run(
+      order.amount_cents,
+      now,
+      order.user_id,
+    );
+    await writeMoneyLog(db, {
+      userId: order.user_id,
+      type: 'recharge_money',
+      amountCents: order.amount_cents,
+      remark: '余额充值',
+      orderNo: order.order_no,
+      now,
+    });
+  },
+};
 
 export interface MarkPaidOptions {
   now?: number;
@@ -243,9 +241,16 @@ export interface MarkPaidResult {
  * Marks an order paid with the given way, in one transaction: the state moves from unpaid to paid only once
  * (a second or concurrent call changes nothing and says so), a balance payment takes the amount from the
  * balance (refused when short; the balance never goes below zero), the money movements are written and
- * the effect of the order's kind is applied. Throws Refusal for an unknown order or a short balance.
+ * the effect of the order's kind and then the paid effects are applied. Throws Refusal for an unknown order or a
+ * short balance.
  */
-export async function markOrderPaid(db: DB, orderNo: string, payWay: PayWay, options: MarkPaidOptions = {}): Promise<MarkPaidResult> {
+export async function markOrderPaid(
+  db: DB,
+  orderNo: string,
+  payWay: PayWay,
+  effects: OrderEffects,
+  options: MarkPaidOptions = {},
+): Promise<MarkPaidResult> {
   const now = options.now ?? Date.now();
   return db.tx(async (db): Promise<MarkPaidResult> => {
     const before = await orderByNo(db, orderNo);
@@ -288,34 +293,31 @@ export async function markOrderPaid(db: DB, orderNo: string, payWay: PayWay, opt
       ).run(options.providerRef ?? '', now, options.payNo, order.id);
     }
 
-    await paidEffects.get(order.kind)?.(db, order, now);
-    for (const listener of paidListeners.values()) await listener(db, order, now);
+    await KIND_EFFECTS[order.kind]?.(db, order, now);
+    for (const effect of effects.paid) await effect(db, order, now);
     return { changed: true, order: (await orderByNo(db, orderNo))! };
   });
 
 }
 
-const refundListeners = new Map<string, PaidEffect>();
-
-/**
- * Lets an area follow every refunded order (the distribution takes its commission back), under a name of its
- * own; it runs in the refund's transaction.
- */
-export function registerRefundListener(name: string, listener: PaidEffect): void {
-  refundListeners.set(name, listener);
-}
-
 /**
  * Gives money of a paid order back to the user's balance, with its money movement ('refund_money'), and lets the
- * refund listeners undo what the payment set off. Runs inside the transaction that has just moved the order out of
+ * refunded effects undo what the payment set off. Runs inside the transaction that has just moved the order out of
  * its paid state (a cancellation, an approved after-sales application), so that it happens once per order.
  */
-export async function refundToBalance(db: DB, order: OrderRow, amountCents: number, remark: string, now: number): Promise<void> {
+export async function refundToBalance(
+  db: DB,
+  order: OrderRow,
+  amountCents: number,
+  remark: string,
+  now: number,
+  effects: OrderEffects,
+): Promise<void> {
   if (!db.inTransaction) throw new Error('refundToBalance runs inside the transaction that changes the order');
   assertCents(amountCents, 'amountCents');
   if (amountCents > 0) {
     await db.prepare('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?').run(amountCents, now, order.user_id);
     await writeMoneyLog(db, { userId: order.user_id, type: 'refund_money', amountCents, remark, orderNo: order.order_no, now });
   }
-  for (const listener of refundListeners.values()) await listener(db, order, now);
+  for (const effect of effects.refunded) await effect(db, order, now);
 }

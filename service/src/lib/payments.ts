@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/migrate.ts';
 import type { Settings } from './settings.ts';
 import { Refusal } from './envelope.ts';
-import { isPayWay, markOrderPaid, orderByNo, type OrderRow, type PayWay } from './orders.ts';
+import { isPayWay, markOrderPaid, orderByNo, type OrderEffects, type OrderRow, type PayWay } from './orders.ts';
 
 export interface PaymentRow {
   id: number;
@@ -79,9 +79,9 @@ export async function cashierPayment(db: DB, payNo: string): Promise<(PaymentRow
 }
 
 /** Pays an order from the user's balance: the whole balance payment, in one transaction. */
-export async function payFromBalance(db: DB, order: OrderRow, now: number): Promise<void> {
+export async function payFromBalance(db: DB, order: OrderRow, now: number, effects: OrderEffects): Promise<void> {
   await db.tx(async (db) => {
-    const result = await markOrderPaid(db, order.order_no, 'money', { now });
+    const result = await markOrderPaid(db, order.order_no, 'money', effects, { now });
     if (!result.changed) throw new Refusal(unpayableReason(result.order) || '订单已支付');
     await db.prepare(
       `INSERT INTO payments (pay_no, order_id, user_id, pay_way, provider, amount_cents, state, created_at, finished_at)
@@ -99,7 +99,7 @@ export type ConfirmOutcome =
  * of the same attempt answers ok again. An attempt whose order was meanwhile paid another way, or
  * cancelled, is not ok (a real provider would refund it).
  */
-export async function confirmPayment(db: DB, payNo: string, providerRef: string, now: number): Promise<ConfirmOutcome> {
+export async function confirmPayment(db: DB, payNo: string, providerRef: string, now: number, effects: OrderEffects): Promise<ConfirmOutcome> {
   return db.tx(async (db): Promise<ConfirmOutcome> => {
     // Locked: a second confirmation of the same attempt waits for the first and then sees it paid.
     const pay = await db.get<PaymentRow>(`SELECT * FROM payments WHERE pay_no = ?${db.forUpdate}`, payNo);
@@ -108,7 +108,7 @@ export async function confirmPayment(db: DB, payNo: string, providerRef: string,
     if (pay.state === 'paid') return { ok: true, order };
     if (pay.state !== 'pending') return { ok: false, msg: '支付已取消' };
     if (!isPayWay(pay.pay_way)) return { ok: false, msg: '支付方式不正确' };
-    const result = await markOrderPaid(db, order.order_no, pay.pay_way, { now, payNo, providerRef });
+    const result = await markOrderPaid(db, order.order_no, pay.pay_way, effects, { now, payNo, providerRef });
     if (!result.changed) {
       await db.prepare(`UPDATE payments SET state = 'failed', finished_at = ? WHERE id = ?`).run(now, pay.id);
       return { ok: false, msg: unpayableReason(result.order) || '订单已支付' };
@@ -138,11 +138,18 @@ export async function payableOrder(db: DB, userId: number, orderNo: string): Pro
  * Pays an order the chosen way: from the balance at once (answers null), or through the provider of WeChat
  * Pay / Alipay (answers the attempt; only the sandbox provider is built in, and it takes no money).
  */
-export async function payOrder(db: DB, order: OrderRow, payWay: string, settings: Settings, now: number): Promise<PaymentRow | null> {
+export async function payOrder(
+  db: DB,
+  order: OrderRow,
+  payWay: string,
+  settings: Settings,
+  now: number,
+  effects: OrderEffects,
+): Promise<PaymentRow | null> {
   if (!payWay) throw new Refusal('请选择支付方式');
   if (!isPayWay(payWay) || !payWaysFor(order, settings).includes(payWay)) throw new Refusal('该订单不支持此支付方式');
   if (payWay === 'money') {
-    await payFromBalance(db, order, now);
+    await payFromBalance(db, order, now, effects);
     return null;
   }
   if (!settings.sandboxPay) throw new Refusal('该支付方式暂不可用');

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../lib/auth.ts';
+import { members } from '../plugins/auth.ts';
 import { paged, paging } from '../lib/discovery.ts';
-import { creditCommission, customerInfo, customerMembers, distributionInfo, invitedMembers, MEMBER_PAGE_SIZE, reverseCommission } from '../lib/distribution.ts';
-import { registerPaidListener, registerRefundListener } from '../lib/orders.ts';
+import { customerInfo, customerMembers, distributionInfo, invitedMembers, MEMBER_PAGE_SIZE } from '../lib/distribution.ts';
 import { ok } from '../lib/envelope.ts';
 import { absoluteUrl, originOf } from '../lib/http.ts';
 
@@ -36,31 +35,28 @@ const customerId = (body: IdBody | undefined) => Number(String(body?.id ?? '').t
 
 /** The distribution centre: the user's commissions and invited customers (a page at a time), one level down for a customer. */
 export default async function distributionRoutes(app: FastifyInstance): Promise<void> {
-  // Every paid order may earn the payer's inviter a commission, in the paying transaction.
-  const scheme = { vipCents: app.settings.commissionVipCents, orderPercent: app.settings.commissionOrderPercent };
-  registerPaidListener('commission', (db, order, now) => creditCommission(db, order, now, scheme));
-  // A refunded order (a cancelled paid order, an approved after-sales refund) takes its commission back.
-  registerRefundListener('commission', reverseCommission);
+  // Routes that need a login.
+  await members(app, async (member) => {
+    member.post<{ Body: Record<string, unknown> }>('/info', { schema: { body: { type: 'object' } } }, async (request) => {
+      return ok(await distributionInfo(app.db, request.user.id));
+    });
 
-  app.post<{ Body: Record<string, unknown> }>('/info', { schema: { body: { type: 'object' } }, preHandler: requireUser }, async (request) => {
-    return ok(await distributionInfo(app.db, request.user!.id));
-  });
+    member.post<{ Body: ListBody }>('/list', { schema: { body: LIST_BODY }, config: { fieldMessages: ID_MESSAGES } }, async (request) => {
+      const origin = originOf(request);
+      const page = pageOf(request.body);
+      const { list, total } = await invitedMembers(app.db, request.user.id, page, (p) => absoluteUrl(origin, p));
+      return ok(paged(list, total, page.limit));
+    });
 
-  app.post<{ Body: ListBody }>('/list', { schema: { body: LIST_BODY }, config: { fieldMessages: ID_MESSAGES }, preHandler: requireUser }, async (request) => {
-    const origin = originOf(request);
-    const page = pageOf(request.body);
-    const { list, total } = await invitedMembers(app.db, request.user!.id, page, (p) => absoluteUrl(origin, p));
-    return ok(paged(list, total, page.limit));
-  });
+    member.post<{ Body: IdBody }>('/userInfo', { schema: { body: ID_BODY }, config: { fieldMessages: ID_MESSAGES } }, async (request) => {
+      return ok(await customerInfo(app.db, request.user.id, customerId(request.body)));
+    });
 
-  app.post<{ Body: IdBody }>('/userInfo', { schema: { body: ID_BODY }, config: { fieldMessages: ID_MESSAGES }, preHandler: requireUser }, async (request) => {
-    return ok(await customerInfo(app.db, request.user!.id, customerId(request.body)));
-  });
-
-  app.post<{ Body: IdBody }>('/reqList', { schema: { body: ID_BODY }, config: { fieldMessages: ID_MESSAGES }, preHandler: requireUser }, async (request) => {
-    const origin = originOf(request);
-    const page = pageOf(request.body);
-    const { list, total } = await customerMembers(app.db, request.user!.id, customerId(request.body), page, (p) => absoluteUrl(origin, p));
-    return ok(paged(list, total, page.limit));
+    member.post<{ Body: IdBody }>('/reqList', { schema: { body: ID_BODY }, config: { fieldMessages: ID_MESSAGES } }, async (request) => {
+      const origin = originOf(request);
+      const page = pageOf(request.body);
+      const { list, total } = await customerMembers(app.db, request.user.id, customerId(request.body), page, (p) => absoluteUrl(origin, p));
+      return ok(paged(list, total, page.limit));
+    });
   });
 }

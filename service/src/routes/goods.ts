@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bearerToken, requireUser } from '../lib/auth.ts';
+import { members } from '../plugins/auth.ts';
 import { addToCart, cartGoodsPage, cartGroups, goodsDetail, removeCartLine, skuDetail } from '../lib/cart.ts';
 import { LOOSE_ID, optionalId, paged, paging, requiredId, type LooseId } from '../lib/discovery.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
@@ -94,32 +95,6 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // Favourite goods: goods_info [{goods_id}], is_coll 1 adds, 0 removes.
-  // goods_info comes in the query string's bracket keys (goods_info[0][goods_id]=5) or as a JSON text.
-  app.get<{ Querystring: { is_coll?: LooseId } & Record<string, unknown> }>(
-    '/coll',
-    { preHandler: requireUser, schema: { querystring: { type: 'object', properties: { is_coll: LOOSE_ID } } } },
-    async (request) => {
-      const state = String(request.query.is_coll ?? '');
-      if (state !== '0' && state !== '1') throw new Refusal('收藏状态不正确');
-      const ids = goodsInfoOf(request.query, true).map((g) => requiredId(g.goods_id, '商品编号不正确'));
-      await setGoodsFavourites(app.db, request.user!.id, ids, state === '1', app.clock());
-      return ok({ is_coll: Number(state) }, state === '1' ? '收藏成功' : '已取消收藏');
-    },
-  );
-
-  /**
-   * Puts goods into the user's cart with their merchant. Each entry names goods_id, sku_id (0 for goods
-   * without SKUs) and either num (pieces to add) or c_num (the line's new quantity). A line holds 1 to 100.
-   */
-  app.post<{ Body: { goods_info?: unknown } }>(
-    '/cartAdd',
-    { preHandler: requireUser, schema: { body: { type: 'object', properties: { goods_info: {} } } } },
-    async (request) => {
-      await addToCart(app.db, request.user!.id, goodsInfoOf(request.body, false), app.clock());
-      return ok(null, '加入购物车成功');
-    });
-
   // The user's carts, one group per merchant (only that merchant's with mch_id). A guest
   // (no token at all) browses merchant pages and has an empty cart; a token that is no
   // longer valid is still answered -1, so the app can ask for the login again.
@@ -134,18 +109,46 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return ok(absolutize({ list }, originOf(request)));
   });
 
-  // Removes one of the user's cart lines (id = cart_id).
-  app.post<{ Body: { id: LooseId } }>(
-    '/cartDel',
-    {
-      preHandler: requireUser,
-      config: { fieldMessages: { id: '购物车商品不存在' } },
-      schema: { body: { type: 'object', required: ['id'], properties: { id: LOOSE_ID } } },
-    },
-    async (request) => {
-      const id = requiredId(request.body.id, '购物车商品不存在');
-      await removeCartLine(app.db, request.user!.id, id);
-      return ok(null, '删除成功');
-    },
-  );
+  // Routes that need a login.
+  await members(app, async (member) => {
+    // Favourite goods: goods_info [{goods_id}], is_coll 1 adds, 0 removes.
+    // goods_info comes in the query string's bracket keys (goods_info[0][goods_id]=5) or as a JSON text.
+    member.get<{ Querystring: { is_coll?: LooseId } & Record<string, unknown> }>(
+      '/coll',
+      { schema: { querystring: { type: 'object', properties: { is_coll: LOOSE_ID } } } },
+      async (request) => {
+        const state = String(request.query.is_coll ?? '');
+        if (state !== '0' && state !== '1') throw new Refusal('收藏状态不正确');
+        const ids = goodsInfoOf(request.query, true).map((g) => requiredId(g.goods_id, '商品编号不正确'));
+        await setGoodsFavourites(app.db, request.user.id, ids, state === '1', app.clock());
+        return ok({ is_coll: Number(state) }, state === '1' ? '收藏成功' : '已取消收藏');
+      },
+    );
+
+    /**
+     * Puts goods into the user's cart with their merchant. Each entry names goods_id, sku_id (0 for goods
+     * without SKUs) and either num (pieces to add) or c_num (the line's new quantity). A line holds 1 to 100.
+     */
+    member.post<{ Body: { goods_info?: unknown } }>(
+      '/cartAdd',
+      { schema: { body: { type: 'object', properties: { goods_info: {} } } } },
+      async (request) => {
+        await addToCart(app.db, request.user.id, goodsInfoOf(request.body, false), app.clock());
+        return ok(null, '加入购物车成功');
+      });
+
+    // Removes one of the user's cart lines (id = cart_id).
+    member.post<{ Body: { id: LooseId } }>(
+      '/cartDel',
+      {
+        config: { fieldMessages: { id: '购物车商品不存在' } },
+        schema: { body: { type: 'object', required: ['id'], properties: { id: LOOSE_ID } } },
+      },
+      async (request) => {
+        const id = requiredId(request.body.id, '购物车商品不存在');
+        await removeCartLine(app.db, request.user.id, id);
+        return ok(null, '删除成功');
+      },
+    );
+  });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../lib/auth.ts';
+import { members } from '../plugins/auth.ts';
 import { ok } from '../lib/envelope.ts';
 import { originOf } from '../lib/http.ts';
 import {
@@ -65,13 +65,16 @@ const REQ_MESSAGES = {
 
 /** The merchant application: the user's application with the category tree, and sending it. */
 export default async function merchantApplyRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Record<string, unknown> }>('/reqInfo', { schema: { body: { type: 'object' } }, preHandler: requireUser }, async (request) => {
-    const row = await merchantApplicationOf(app.db, request.user!.id);
-    return ok({ detail: row ? merchantApplicationView(row, originOf(request)) : {}, cateList: await categoryTree(app.db) });
-  });
+  // Routes that need a login.
+  await members(app, async (member) => {
+    member.post<{ Body: Record<string, unknown> }>('/reqInfo', { schema: { body: { type: 'object' } } }, async (request) => {
+      const row = await merchantApplicationOf(app.db, request.user.id);
+      return ok({ detail: row ? merchantApplicationView(row, originOf(request)) : {}, cateList: await categoryTree(app.db) });
+    });
 
-  app.post<{ Body: MerchantInput }>('/req', { schema: { body: REQ_BODY }, config: { fieldMessages: REQ_MESSAGES }, preHandler: requireUser }, async (request) => {
-    await submitMerchantApplication(app.db, request.user!.id, request.body, app.clock());
-    return ok({}, '提交成功，请等待平台审核');
+    member.post<{ Body: MerchantInput }>('/req', { schema: { body: REQ_BODY }, config: { fieldMessages: REQ_MESSAGES } }, async (request) => {
+      await submitMerchantApplication(app.db, request.user.id, request.body, app.clock());
+      return ok({}, '提交成功，请等待平台审核');
+    });
   });
 }

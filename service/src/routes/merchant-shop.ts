@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../lib/auth.ts';
+import { members, type MemberTypeProvider } from '../plugins/auth.ts';
 import { LOOSE_ID, LOOSE_TEXT, optionalId, paged, paging, positionOf, requiredId, type LooseId, type LooseText } from '../lib/discovery.ts';
 import { AnswerCache } from '../lib/answer-cache.ts';
 import { merchantListVersion } from '../lib/list-version.ts';
@@ -11,7 +12,6 @@ import { getAndPost, inputOf } from './schemas.ts';
 import { LoginNeeded, listMerchants } from '../lib/merchant-list.ts';
 
 const PAGE_SIZE = 10;
-
 
 const LIST_INPUT = {
   type: 'object',
@@ -46,7 +46,6 @@ interface ListQuery {
 }
 
 export default async function merchantShopRoutes(app: FastifyInstance): Promise<void> {
-
   /**
    * Merchants page by page. The city of the platform-info header selects the merchants (no city chosen:
    * all cities); its position gives each entry its distance and orders "near" and distance_sort lists.
@@ -93,49 +92,6 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
     },
   );
 
-  // Adds (is_coll 1) or removes (is_coll 0) a favourite; asking twice changes nothing more.
-  getAndPost<{ mch_id: LooseId; is_coll?: LooseId }>(
-    app,
-    '/coll',
-    {
-      input: { type: 'object', required: ['mch_id'], properties: { mch_id: LOOSE_ID, is_coll: LOOSE_ID } },
-      config: { fieldMessages: { mch_id: '商家编号不正确', is_coll: '收藏状态不正确' } },
-      methods: ['POST'],
-      preHandler: requireUser,
-    },
-    async (request) => {
-      const q = inputOf(request);
-      const mchId = requiredId(q.mch_id, '商家编号不正确');
-      const state = String(q.is_coll ?? '');
-      if (state !== '0' && state !== '1') throw new Refusal('收藏状态不正确');
-      await setMerchantFavourite(app.db, request.user!.id, mchId, state === '1', app.clock());
-      return state === '1' ? ok({ is_coll: 1 }, '收藏成功') : ok({ is_coll: 0 }, '已取消收藏');
-    },
-  );
-
-  // Removes several favourites at once; coll_ids are merchant ids.
-  app.post<{ Body: { coll_ids: LooseId[] } }>(
-    '/collDel',
-    {
-      preHandler: requireUser,
-      config: { fieldMessages: { coll_ids: '请选择删除项' } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['coll_ids'],
-          properties: { coll_ids: { type: 'array', maxItems: 500, items: LOOSE_ID } },
-        },
-      },
-    },
-    async (request) => {
-      const { coll_ids } = request.body;
-      const ids = [...new Set(coll_ids.map((v) => requiredId(v, '收藏编号不正确')))];
-      if (ids.length === 0) throw new Refusal('请选择删除项');
-      const removed = await removeMerchantFavourites(app.db, request.user!.id, ids);
-      return ok({ removed }, '删除成功');
-    },
-  );
-
   // A merchant's posts page by page.
   getAndPost<{ page?: LooseId; limit?: LooseId; mch_id?: LooseId }>(
     app,
@@ -149,4 +105,48 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
       return ok(absolutize(await merchantPostPage(app.db, mchId, limit, offset), originOf(request)));
     },
   );
+
+  // Routes that need a login.
+  await members(app, async (member) => {
+    // Adds (is_coll 1) or removes (is_coll 0) a favourite; asking twice changes nothing more.
+    getAndPost<{ mch_id: LooseId; is_coll?: LooseId }, MemberTypeProvider>(
+      member,
+      '/coll',
+      {
+        input: { type: 'object', required: ['mch_id'], properties: { mch_id: LOOSE_ID, is_coll: LOOSE_ID } },
+        config: { fieldMessages: { mch_id: '商家编号不正确', is_coll: '收藏状态不正确' } },
+        methods: ['POST'],
+      },
+      async (request) => {
+        const q = inputOf(request);
+        const mchId = requiredId(q.mch_id, '商家编号不正确');
+        const state = String(q.is_coll ?? '');
+        if (state !== '0' && state !== '1') throw new Refusal('收藏状态不正确');
+        await setMerchantFavourite(app.db, request.user.id, mchId, state === '1', app.clock());
+        return state === '1' ? ok({ is_coll: 1 }, '收藏成功') : ok({ is_coll: 0 }, '已取消收藏');
+      },
+    );
+
+    // Removes several favourites at once; coll_ids are merchant ids.
+    member.post<{ Body: { coll_ids: LooseId[] } }>(
+      '/collDel',
+      {
+        config: { fieldMessages: { coll_ids: '请选择删除项' } },
+        schema: {
+          body: {
+            type: 'object',
+            required: ['coll_ids'],
+            properties: { coll_ids: { type: 'array', maxItems: 500, items: LOOSE_ID } },
+          },
+        },
+      },
+      async (request) => {
+        const { coll_ids } = request.body;
+        const ids = [...new Set(coll_ids.map((v) => requiredId(v, '收藏编号不正确')))];
+        if (ids.length === 0) throw new Refusal('请选择删除项');
+        const removed = await removeMerchantFavourites(app.db, request.user.id, ids);
+        return ok({ removed }, '删除成功');
+      },
+    );
+  });
 }

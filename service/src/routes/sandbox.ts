@@ -46,7 +46,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Body: { pay_no: string } }>('/cashier/pay', { schema: { body: { type: 'object', required: ['pay_no'], properties: { pay_no: PAY_NO } } } }, async (request) => {
     const { pay_no } = request.body;
-    const outcome = await confirmPayment(app.db, pay_no, 'SANDBOX-' + pay_no, app.clock());
+    const outcome = await confirmPayment(app.db, pay_no, 'SANDBOX-' + pay_no, app.clock(), app.orderEffects);
     return outcome.ok ? { ok: true, msg: '支付成功' } : { ok: false, msg: outcome.msg };
   });
 

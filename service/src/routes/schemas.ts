@@ -14,9 +14,13 @@ export type NoInput = Record<string, never>;
 export const PHONE_MESSAGES = { phone: '手机号格式不正确' };
 
 import type {
+  ContextConfigDefault,
+  FastifyBaseLogger,
   FastifyContextConfig,
   FastifyInstance,
-  preHandlerAsyncHookHandler,
+  FastifySchema,
+  FastifyTypeProvider,
+  FastifyTypeProviderDefault,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
@@ -32,17 +36,25 @@ export interface Action<Input> {
   Body: Input | undefined;
 }
 
-export type ActionHandler<Input> = RouteHandlerMethod<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, Action<Input>>;
+export type ActionHandler<Input, Provider extends FastifyTypeProvider = FastifyTypeProviderDefault> = RouteHandlerMethod<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  Action<Input>,
+  ContextConfigDefault,
+  FastifySchema,
+  Provider
+>;
 
 /**
  * Registers one action for POST (input in the JSON body) and GET (input in the query string), validated by
  * the same schema; Input is the type that schema admits, and the handler reads it with inputOf(request).
  * query is a schema of the query string a POST may carry besides its body. methods narrows the action to
- * the one the app sends (an action that changes data answers only that method); preHandler guards it
- * (requireUser).
+ * the one the app sends (an action that changes data answers only that method). Registered on the members'
+ * scope (plugins/auth.ts), the action needs a login.
  */
-export function getAndPost<Input>(
-  app: FastifyInstance,
+export function getAndPost<Input, Provider extends FastifyTypeProvider = FastifyTypeProviderDefault>(
+  app: FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, Provider>,
   url: string,
   options: {
     /** the schema of the action's input (NO_INPUT for an action that reads none) */
@@ -50,17 +62,15 @@ export function getAndPost<Input>(
     query?: object;
     config?: FastifyContextConfig;
     methods?: Array<'GET' | 'POST'>;
-    preHandler?: preHandlerAsyncHookHandler;
   },
-  handler: ActionHandler<Input>,
+  handler: ActionHandler<Input, Provider>,
 ): void {
-  const { input, query, config, methods = ['GET', 'POST'], preHandler } = options;
-  const guard = preHandler ? { preHandler } : {};
+  const { input, query, config, methods = ['GET', 'POST'] } = options;
   if (methods.includes('GET')) {
-    app.get<Action<Input>>(url, { config, ...guard, schema: { querystring: { ...(query ?? {}), ...input } } }, handler);
+    app.get<Action<Input>>(url, { config, schema: { querystring: { ...(query ?? {}), ...input } } }, handler);
   }
   if (methods.includes('POST')) {
-    app.post<Action<Input>>(url, { config, ...guard, schema: { body: input, ...(query ? { querystring: query } : {}) } }, handler);
+    app.post<Action<Input>>(url, { config, schema: { body: input, ...(query ? { querystring: query } : {}) } }, handler);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../lib/auth.ts';
+import { members } from '../plugins/auth.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
 import { absoluteUrl, originOf } from '../lib/http.ts';
 import { contractDisposition, contractPdf } from '../lib/contract.ts';
@@ -86,23 +86,7 @@ export default async function shareholderRoutes(app: FastifyInstance): Promise<v
     contractUrl: (token) => `${origin}/api/shareholder/contract/${token}.pdf`,
   });
 
-  app.post<{ Body: LoadBody }>('/reqInfo', { schema: { body: LOAD_BODY }, config: { fieldMessages: { id: '申请编号不正确', mch_id: '商户不存在' } }, preHandler: requireUser }, async (request) => {
-    return ok(await applicationForMerchant(app.db, request.user!.id, num(request.body?.mch_id), context(originOf(request))));
-  });
-
-  app.post<{ Body: LoadBody }>('/detail', { schema: { body: LOAD_BODY }, config: { fieldMessages: { id: '申请编号不正确', mch_id: '商户不存在' } }, preHandler: requireUser }, async (request) => {
-    return ok(await applicationDetail(app.db, request.user!.id, num(request.body?.id), num(request.body?.mch_id), context(originOf(request))));
-  });
-
-  app.post<{ Body: ReqBody }>('/req', { schema: { body: REQ_BODY }, config: { fieldMessages: REQ_MESSAGES }, preHandler: requireUser }, async (request) => {
-    await submitApplication(app.db, request.user!.id, checkedApplication(request.body ?? {}), app.clock());
-    return ok({}, '申请成功');
-  });
-
   const LIST_BODY = { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100000 } } } as const;
-  app.post<{ Body: { page?: number } }>('/lists', { schema: { body: LIST_BODY }, config: { fieldMessages: { page: '页码不正确' } }, preHandler: requireUser }, async (request) => {
-    return ok(await applicationList(app.db, request.user!.id, request.body?.page ?? 1, context(originOf(request))));
-  });
 
   // The contract document of an approved shareholding. Its address (a random token) is given only to the
   // shareholder; the platform's downloader sends no login, so the address is the key.
@@ -122,4 +106,24 @@ export default async function shareholderRoutes(app: FastifyInstance): Promise<v
         .send(contractPdf(found.row, found.mch));
     },
   );
+
+  // Routes that need a login.
+  await members(app, async (member) => {
+    member.post<{ Body: LoadBody }>('/reqInfo', { schema: { body: LOAD_BODY }, config: { fieldMessages: { id: '申请编号不正确', mch_id: '商户不存在' } } }, async (request) => {
+      return ok(await applicationForMerchant(app.db, request.user.id, num(request.body?.mch_id), context(originOf(request))));
+    });
+
+    member.post<{ Body: LoadBody }>('/detail', { schema: { body: LOAD_BODY }, config: { fieldMessages: { id: '申请编号不正确', mch_id: '商户不存在' } } }, async (request) => {
+      return ok(await applicationDetail(app.db, request.user.id, num(request.body?.id), num(request.body?.mch_id), context(originOf(request))));
+    });
+
+    member.post<{ Body: ReqBody }>('/req', { schema: { body: REQ_BODY }, config: { fieldMessages: REQ_MESSAGES } }, async (request) => {
+      await submitApplication(app.db, request.user.id, checkedApplication(request.body ?? {}), app.clock());
+      return ok({}, '申请成功');
+    });
+
+    member.post<{ Body: { page?: number } }>('/lists', { schema: { body: LIST_BODY }, config: { fieldMessages: { page: '页码不正确' } } }, async (request) => {
+      return ok(await applicationList(app.db, request.user.id, request.body?.page ?? 1, context(originOf(request))));
+    });
+  });
 }

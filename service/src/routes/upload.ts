@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../lib/auth.ts';
+import { members } from '../plugins/auth.ts';
 import { fail, ok, Refusal } from '../lib/envelope.ts';
 import { originOf } from '../lib/http.ts';
 import { PRIVATE_KINDS, PRIVATE_PATH, privateFile, storePrivate } from '../lib/private-uploads.ts';
@@ -24,54 +24,6 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   const stagingDir = app.settings.privateUploadDir;
   fs.mkdirSync(stagingDir, { recursive: true, mode: 0o700 });
 
-  // The picture comes as multipart form data, read part by part below; the query carries nothing.
-  app.post<{ Querystring: Record<string, string> }>(
-    '/image',
-    { preHandler: requireUser, schema: { querystring: { type: 'object' } } },
-    async (request) => {
-      if (!request.isMultipart()) return fail('请选择要上传的图片');
-      const user = request.user!;
-      const limit = await admitUpload(app.db, app.settings, user.id, app.clock());
-      let picture: StagedPicture | null = null;
-      const fields: Record<string, string> = {};
-      try {
-        try {
-          for await (const part of request.parts()) {
-            if (part.type === 'file') {
-              if (part.fieldname === 'file' && picture === null) picture = await stagePicture(part.file, stagingDir, limit);
-              else part.file.resume();
-            } else if (typeof part.value === 'string') {
-              fields[part.fieldname] = part.value;
-            }
-          }
-        } catch (err) {
-          if (err instanceof Refusal) throw err;
-          const code = (err as { code?: string }).code;
-          if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(TOO_LARGE);
-          if (code === 'FST_FILES_LIMIT') return fail('每次只能上传一张图片');
-          request.log.warn({ err }, 'upload: unreadable form');
-          return fail('上传失败，请重试');
-        }
-        if (!picture) return fail('请选择要上传的图片');
-        const kindField = (fields.type ?? fields['x:img_type'] ?? '').slice(0, 32);
-        const now = app.clock();
-        if (PRIVATE_KINDS.has(kindField)) {
-          // identity cards and licences: kept apart, reached only through an address of their own
-          const token = await storePrivate(app.db, app.settings.privateUploadDir, picture, kindField, now);
-          await countUpload(app.db, user.id, picture.size, now);
-          const url = `${originOf(request)}${PRIVATE_PATH}${token}`;
-          return ok({ key: url, url }, '上传成功');
-        }
-        const kept = await keepPicture(picture, app.settings.uploadDir);
-        await recordUpload(app.db, user.id, kept, kindField, now);
-        const url = `${originOf(request)}/uploads/${kept.name}`;
-        return ok({ key: url, url }, '上传成功');
-      } finally {
-        await dropStaged(picture);
-      }
-    },
-  );
-
   // A private picture, for whoever holds its address (its sender and the platform's reviewers).
   app.get<{ Params: { token: string } }>(
     '/private/:token',
@@ -88,4 +40,55 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
         .send(fs.createReadStream(found.file));
     },
   );
+
+  // Routes that need a login.
+  await members(app, async (member) => {
+    // The picture comes as multipart form data, read part by part below; the query carries nothing.
+    member.post<{ Querystring: Record<string, string> }>(
+      '/image',
+      { schema: { querystring: { type: 'object' } } },
+      async (request) => {
+        if (!request.isMultipart()) return fail('请选择要上传的图片');
+        const user = request.user;
+        const limit = await admitUpload(app.db, app.settings, user.id, app.clock());
+        let picture: StagedPicture | null = null;
+        const fields: Record<string, string> = {};
+        try {
+          try {
+            for await (const part of request.parts()) {
+              if (part.type === 'file') {
+                if (part.fieldname === 'file' && picture === null) picture = await stagePicture(part.file, stagingDir, limit);
+                else part.file.resume();
+              } else if (typeof part.value === 'string') {
+                fields[part.fieldname] = part.value;
+              }
+            }
+          } catch (err) {
+            if (err instanceof Refusal) throw err;
+            const code = (err as { code?: string }).code;
+            if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(TOO_LARGE);
+            if (code === 'FST_FILES_LIMIT') return fail('每次只能上传一张图片');
+            request.log.warn({ err }, 'upload: unreadable form');
+            return fail('上传失败，请重试');
+          }
+          if (!picture) return fail('请选择要上传的图片');
+          const kindField = (fields.type ?? fields['x:img_type'] ?? '').slice(0, 32);
+          const now = app.clock();
+          if (PRIVATE_KINDS.has(kindField)) {
+            // identity cards and licences: kept apart, reached only through an address of their own
+            const token = await storePrivate(app.db, app.settings.privateUploadDir, picture, kindField, now);
+            await countUpload(app.db, user.id, picture.size, now);
+            const url = `${originOf(request)}${PRIVATE_PATH}${token}`;
+            return ok({ key: url, url }, '上传成功');
+          }
+          const kept = await keepPicture(picture, app.settings.uploadDir);
+          await recordUpload(app.db, user.id, kept, kindField, now);
+          const url = `${originOf(request)}/uploads/${kept.name}`;
+          return ok({ key: url, url }, '上传成功');
+        } finally {
+          await dropStaged(picture);
+        }
+      },
+    );
+  });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../lib/auth.ts';
+import { members, type MemberTypeProvider } from '../plugins/auth.ts';
 import { LOOSE_ID, type LooseId } from '../lib/discovery.ts';
 import { ok } from '../lib/envelope.ts';
 import { absolutize, originOf } from '../lib/http.ts';
@@ -10,18 +10,17 @@ const VISITS_INPUT = { type: 'object', properties: { page: LOOSE_ID, limit: LOOS
 
 /** The merchants the user visited (footprints), newest visit first, and clearing them. */
 export default async function visitRoutes(app: FastifyInstance): Promise<void> {
-  getAndPost<{ page?: LooseId; limit?: LooseId }>(app, '/merchant_visit', { input: VISITS_INPUT }, async (request, reply) => {
-    const q = inputOf(request);
-    if (!request.user) {
-      await requireUser(request, reply);
-      return reply;
-    }
-    const page = await merchantVisits(app.db, request.user.id, q.page, q.limit);
-    return ok(absolutize(page, originOf(request)));
-  });
+  // Routes that need a login.
+  await members(app, async (member) => {
+    getAndPost<{ page?: LooseId; limit?: LooseId }, MemberTypeProvider>(member, '/merchant_visit', { input: VISITS_INPUT }, async (request) => {
+      const q = inputOf(request);
+      const page = await merchantVisits(app.db, request.user.id, q.page, q.limit);
+      return ok(absolutize(page, originOf(request)));
+    });
 
-  app.post<{ Body: Record<string, unknown> }>('/delete_merchant_visit', { preHandler: requireUser, schema: { body: EMPTY_BODY } }, async (request) => {
-    await clearVisits(app.db, request.user!.id);
-    return ok(null, '已清空浏览记录');
+    member.post<{ Body: Record<string, unknown> }>('/delete_merchant_visit', { schema: { body: EMPTY_BODY } }, async (request) => {
+      await clearVisits(app.db, request.user.id);
+      return ok(null, '已清空浏览记录');
+    });
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../lib/auth.ts';
+import { members } from '../plugins/auth.ts';
 import { paged, paging } from '../lib/discovery.ts';
 import { ok } from '../lib/envelope.ts';
 import { fromCents } from '../lib/money.ts';
@@ -11,28 +11,30 @@ const MONEY = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] }
 
 /** /api/userMoney: the balance and the money movements. */
 export async function userMoneyRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Record<string, unknown> }>('/info', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
-    return ok({ money: fromCents(await balanceCents(app.db, request.user!.id)) });
-  });
+  // Routes that need a login.
+  await members(app, async (member) => {
+    member.post<{ Body: Record<string, unknown> }>('/info', { schema: { body: { type: 'object' } } }, async (request) => {
+      return ok({ money: fromCents(await balanceCents(app.db, request.user.id)) });
+    });
 
-  app.post<{ Body: { page?: number | string; limit?: number | string; type?: string } }>(
-    '/logs',
-    {
-      preHandler: requireUser,
-      schema: { body: { type: 'object', properties: { page: PAGE, limit: PAGE, type: { type: 'string', maxLength: 40 } } } },
-    },
-    async (request) => {
-      const body = request.body ?? {};
-      const { limit, offset } = paging(body.page, body.limit, 15);
-      const { list, total } = await moneyLogPage(app.db, request.user!.id, {
-        type: (body.type ?? '').trim(),
-        limit,
-        offset,
-        timeZone: walletRules(app.settings).timeZone,
-      });
-      return ok(paged(list, total, limit));
-    },
-  );
+    member.post<{ Body: { page?: number | string; limit?: number | string; type?: string } }>(
+      '/logs',
+      {
+        schema: { body: { type: 'object', properties: { page: PAGE, limit: PAGE, type: { type: 'string', maxLength: 40 } } } },
+      },
+      async (request) => {
+        const body = request.body ?? {};
+        const { limit, offset } = paging(body.page, body.limit, 15);
+        const { list, total } = await moneyLogPage(app.db, request.user.id, {
+          type: (body.type ?? '').trim(),
+          limit,
+          offset,
+          timeZone: walletRules(app.settings).timeZone,
+        });
+        return ok(paged(list, total, limit));
+      },
+    );
+  });
 }
 
 /** /api/platform/recharge: the pay ways of a recharge. */
@@ -42,18 +44,20 @@ export async function rechargeOfferRoutes(app: FastifyInstance): Promise<void> {
 
 /** /api/order/createRecharge: a recharge order, paid through /api/pay/info like every order. */
 export async function rechargeOrderRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { money?: string | number } }>(
-    '/createRecharge',
-    {
-      preHandler: requireUser,
-      config: { fieldMessages: { money: '请输入正确的充值金额' } },
-      schema: { body: { type: 'object', properties: { money: MONEY } } },
-    },
-    async (request) => {
-      const no = await createRecharge(app.db, request.user!.id, request.body?.money ?? '', app.clock(), walletRules(app.settings));
-      return ok({ no }, '充值订单已创建');
-    },
-  );
+  // Routes that need a login.
+  await members(app, async (member) => {
+    member.post<{ Body: { money?: string | number } }>(
+      '/createRecharge',
+      {
+        config: { fieldMessages: { money: '请输入正确的充值金额' } },
+        schema: { body: { type: 'object', properties: { money: MONEY } } },
+      },
+      async (request) => {
+        const no = await createRecharge(app.db, request.user.id, request.body?.money ?? '', app.clock(), walletRules(app.settings));
+        return ok({ no }, '充值订单已创建');
+      },
+    );
+  });
 }
 
 export function withdrawIntro(rules: WalletRules): string {
@@ -66,54 +70,56 @@ export function withdrawIntro(rules: WalletRules): string {
 
 /** /api/withdraw: the withdrawal rules and ways, a request, and the user's requests. */
 export async function withdrawRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Record<string, unknown> }>('/info', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
-    const rules = walletRules(app.settings);
-    return ok({
-      money: fromCents(await balanceCents(app.db, request.user!.id)),
-      withdraw_intro: withdrawIntro(rules),
-      withdraw_way: rules.withdrawWays,
-      withdraw_money_min: fromCents(rules.withdrawMinCents),
-      withdraw_money_max: fromCents(rules.withdrawMaxCents),
+  // Routes that need a login.
+  await members(app, async (member) => {
+    member.post<{ Body: Record<string, unknown> }>('/info', { schema: { body: { type: 'object' } } }, async (request) => {
+      const rules = walletRules(app.settings);
+      return ok({
+        money: fromCents(await balanceCents(app.db, request.user.id)),
+        withdraw_intro: withdrawIntro(rules),
+        withdraw_way: rules.withdrawWays,
+        withdraw_money_min: fromCents(rules.withdrawMinCents),
+        withdraw_money_max: fromCents(rules.withdrawMaxCents),
+      });
     });
-  });
 
-  app.post<{ Body: { type?: string; user_name?: string; number?: string | number; money?: string | number } }>(
-    '/req',
-    {
-      preHandler: requireUser,
-      config: { fieldMessages: { type: '请选择提现方式', user_name: '请输入名称', number: '请输入提现账号', money: '请输入正确的提现金额' } },
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            type: { type: 'string', maxLength: 20 },
-            user_name: { type: 'string', maxLength: 30 },
-            number: { anyOf: [{ type: 'string', maxLength: 60 }, { type: 'number' }] },
-            money: MONEY,
+    member.post<{ Body: { type?: string; user_name?: string; number?: string | number; money?: string | number } }>(
+      '/req',
+      {
+        config: { fieldMessages: { type: '请选择提现方式', user_name: '请输入名称', number: '请输入提现账号', money: '请输入正确的提现金额' } },
+        schema: {
+          body: {
+            type: 'object',
+            properties: {
+              type: { type: 'string', maxLength: 20 },
+              user_name: { type: 'string', maxLength: 30 },
+              number: { anyOf: [{ type: 'string', maxLength: 60 }, { type: 'number' }] },
+              money: MONEY,
+            },
           },
         },
       },
-    },
-    async (request) => {
-      const b = request.body ?? {};
-      await requestWithdrawal(
-        app.db,
-        request.user!.id,
-        { type: b.type ?? '', user_name: b.user_name ?? '', number: String(b.number ?? ''), money: String(b.money ?? '') },
-        app.clock(),
-        walletRules(app.settings),
-      );
-      return ok(null, '提现申请已提交，请等待平台审核');
-    },
-  );
+      async (request) => {
+        const b = request.body ?? {};
+        await requestWithdrawal(
+          app.db,
+          request.user.id,
+          { type: b.type ?? '', user_name: b.user_name ?? '', number: String(b.number ?? ''), money: String(b.money ?? '') },
+          app.clock(),
+          walletRules(app.settings),
+        );
+        return ok(null, '提现申请已提交，请等待平台审核');
+      },
+    );
 
-  app.post<{ Body: { page?: number | string; limit?: number | string } }>(
-    '/list',
-    { preHandler: requireUser, schema: { body: { type: 'object', properties: { page: PAGE, limit: PAGE } } } },
-    async (request) => {
-      const { limit, offset } = paging(request.body?.page, request.body?.limit, 10);
-      const { list, total } = await withdrawalPage(app.db, request.user!.id, { limit, offset, timeZone: walletRules(app.settings).timeZone });
-      return ok(paged(list, total, limit));
-    },
-  );
+    member.post<{ Body: { page?: number | string; limit?: number | string } }>(
+      '/list',
+      { schema: { body: { type: 'object', properties: { page: PAGE, limit: PAGE } } } },
+      async (request) => {
+        const { limit, offset } = paging(request.body?.page, request.body?.limit, 10);
+        const { list, total } = await withdrawalPage(app.db, request.user.id, { limit, offset, timeZone: walletRules(app.settings).timeZone });
+        return ok(paged(list, total, limit));
+      },
+    );
+  });
 }
