@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db/database.ts';
-import { listMerchants, type MerchantListInput } from '../src/lib/merchant-list.ts';
+import { readMerchantList, type MerchantListInput } from '../src/lib/merchant-list.ts';
 import { startService, type TestService } from './helpers.ts';
 
 let s: TestService;
@@ -101,7 +101,7 @@ async function plansOf(q: MerchantListInput, ctx: { city: string; pos: { lng: nu
       seen.push([text, args]);
       return t.all<T>(text, ...args);
     };
-    await listMerchants(recording, q, { ...ctx, userId: null });
+    await readMerchantList(recording, q, { ...ctx, userId: null });
     const out: Array<{ text: string; plan: string[] }> = [];
     for (const [text, args] of seen) {
       const plan =

@@ -55,7 +55,21 @@ const LAST_RADIUS = 1_000_000;
 /** The favourites need a login; the caller answers that refusal. */
 export class LoginNeeded extends Error {}
 
-export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantListContext): Promise<Paged<ReturnType<typeof merchantListRecord>>> {
+export type MerchantListPage = Paged<ReturnType<typeof merchantListRecord>>;
+
+/**
+ * A page of the merchant list. On SQLite it is read in a thread of the read pool (a keyword or a "附近" list
+ * may read for several milliseconds, which would hold every other request back); elsewhere here.
+ */
+export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantListContext): Promise<MerchantListPage> {
+  if (String(q.get_user_coll ?? '') === '1' && ctx.userId === null) throw new LoginNeeded();
+  const pool = db.readPool;
+  if (pool) return pool.run('merchant-list', q, ctx);
+  return readMerchantList(db, q, ctx);
+}
+
+/** A page of the merchant list, read on this connection. */
+export async function readMerchantList(db: DB, q: MerchantListInput, ctx: MerchantListContext): Promise<MerchantListPage> {
   const { pos } = ctx;
   const { limit, offset } = paging(q.page, q.limit, MERCHANT_PAGE_SIZE);
   const where = ['m.status = 1'];
