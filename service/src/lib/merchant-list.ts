@@ -7,6 +7,7 @@
  */
 import type { DB } from '../db/database.ts';
 import { merchantListRecord, optionalId, paged, paging, type MerchantRow, type Paged } from './discovery.ts';
+import { haversine } from './geo.ts';
 import { merchantListVersion } from './list-version.ts';
 
 export const MERCHANT_PAGE_SIZE = 10;
@@ -323,27 +324,40 @@ interface PlaceCell {
 }
 
 /**
- * How far from pos the need-th place lies at most, by the cells: the cells in the order of their farthest
- * point from pos (on a flat map around pos, a hundredth more for the earth's curve), until they hold need
- * places (of the city, when the list has one). LAST_RADIUS and more when they hold fewer.
+ * How far from pos the need-th place lies at most, by the cells (of the city, when the list has one): the
+ * distance to the farthest point of the last of the nearest cells that together hold need places. Each cell
+ * holds a place at least, so they are among the need cells nearest on a flat map around pos, which are then
+ * measured on the sphere (to the centre, and half the diagonal beyond). LAST_RADIUS and more when the cells
+ * hold fewer.
  */
-function reach(cells: PlaceCell[], pos: { lng: number; lat: number }, city: string, need: number): number {
+function reach(cells: PlaceCells, pos: { lng: number; lat: number }, city: string, need: number): number {
+  const list = city ? (cells.byCity.get(city) ?? []) : cells.all;
   const scale = Math.cos((pos.lat * Math.PI) / 180);
-  const halfDiagonal = (CELL / 2) * Math.SQRT2 * METRES_PER_DEGREE;
-  const far: Array<[number, number]> = [];
-  for (const c of cells) {
-    if (city && c.city !== city) continue;
-    const dx = (c.lng - pos.lng) * scale;
-    const dy = c.lat - pos.lat;
-    far.push([Math.sqrt(dx * dx + dy * dy) * METRES_PER_DEGREE * 1.01 + halfDiagonal, c.n]);
+  // the need nearest on the flat map, nearest first
+  const near: Array<{ flat: number; cell: PlaceCell }> = [];
+  for (const cell of list) {
+    const dx = (cell.lng - pos.lng) * scale;
+    const dy = cell.lat - pos.lat;
+    const flat = dx * dx + dy * dy;
+    if (near.length >= need && flat >= near[near.length - 1].flat) continue;
+    let i = near.length;
+    while (i > 0 && near[i - 1].flat > flat) i--;
+    near.splice(i, 0, { flat, cell });
+    if (near.length > need) near.pop();
   }
-  far.sort((x, y) => x[0] - y[0]);
+  const halfDiagonal = (CELL / 2) * Math.SQRT2 * METRES_PER_DEGREE;
+  const far = near.map(({ cell }) => ({ d: haversine(cell.lng, cell.lat, pos.lng, pos.lat) + halfDiagonal, n: cell.n })).sort((x, y) => x.d - y.d);
   let held = 0;
-  for (const [d, n] of far) {
+  for (const { d, n } of far) {
     held += n;
     if (held >= need) return d;
   }
   return LAST_RADIUS * 2;
+}
+
+interface PlaceCells {
+  all: PlaceCell[];
+  byCity: Map<string, PlaceCell[]>;
 }
 
 /**
@@ -352,18 +366,15 @@ function reach(cells: PlaceCell[], pos: { lng: number; lat: number }, city: stri
  * themselves, so cells a change has made stale cost time, never a wrong page: while they are read again, the
  * ones before serve.
  */
-const cellsOf = new WeakMap<DB, { version: string | null; cells: PlaceCell[]; reading: Promise<PlaceCell[]> | null }>();
+const cellsOf = new WeakMap<DB, { version: string | null; cells: PlaceCells | null; reading: Promise<PlaceCells> | null }>();
 
-async function placeCells(db: DB): Promise<PlaceCell[]> {
+async function placeCells(db: DB): Promise<PlaceCells> {
   const version = await merchantListVersion(db);
   let kept = cellsOf.get(db);
-  if (kept && (kept.version === version || version === null)) return kept.cells;
   if (!kept) {
-    kept = { version, cells: [], reading: null };
+    kept = { version, cells: null, reading: null };
     cellsOf.set(db, kept);
-    kept.cells = await readCells(db);
-    return kept.cells;
-  }
+  } else if (kept.cells && (kept.version === version || version === null)) return kept.cells;
   const k = kept;
   k.reading ??= readCells(db).then(
     (cells) => {
@@ -372,15 +383,17 @@ async function placeCells(db: DB): Promise<PlaceCell[]> {
       k.reading = null;
       return cells;
     },
-    () => {
+    (err: unknown) => {
       k.reading = null;
-      return k.cells;
+      if (k.cells) return k.cells;
+      throw err;
     },
   );
-  return k.cells;
+  // the first read is waited for; later ones serve the cells before while they run
+  return k.cells ?? k.reading;
 }
 
-async function readCells(db: DB): Promise<PlaceCell[]> {
+async function readCells(db: DB): Promise<PlaceCells> {
   const cell = (c: string) => (db.dialect === 'postgres' ? `floor(${c} / ?)::int` : `CAST(${c} / ? + 100000 AS INTEGER) - 100000`);
   const rows = await db.all<{ city: string; x: number; y: number; n: number }>(
     `SELECT city, ${cell('lng')} AS x, ${cell('lat')} AS y, COUNT(*) AS n FROM merchants
@@ -388,7 +401,14 @@ async function readCells(db: DB): Promise<PlaceCell[]> {
     CELL,
     CELL,
   );
-  return rows.map((r) => ({ city: r.city, lng: (Number(r.x) + 0.5) * CELL, lat: (Number(r.y) + 0.5) * CELL, n: Number(r.n) }));
+  const all = rows.map((r) => ({ city: r.city, lng: (Number(r.x) + 0.5) * CELL, lat: (Number(r.y) + 0.5) * CELL, n: Number(r.n) }));
+  const byCity = new Map<string, PlaceCell[]>();
+  for (const c of all) {
+    const list = byCity.get(c.city);
+    if (list) list.push(c);
+    else byCity.set(c.city, [c]);
+  }
+  return { all, byCity };
 }
 
 interface Box {
@@ -405,6 +425,30 @@ function boxAround(pos: { lng: number; lat: number }, r: number): Box {
   return { south: pos.lat - dLat, north: pos.lat + dLat, west: pos.lng - dLng, east: pos.lng + dLng };
 }
 
+/**
+ * The circle, a tenth wider, on the flat map of degrees: an ellipse around the point whose longitudes are
+ * scaled by the cosine of the box's latitude nearest a pole (where a degree of longitude is shortest), so
+ * that every place within r of the point lies inside it. A far circle's box holds whole towns in its corners
+ * and beyond its edge; the ellipse, tested on the index's own coordinates, leaves them unread.
+ */
+function ellipseAround(pos: { lng: number; lat: number }, r: number, b: Box): { scale: number; reach: number } {
+  const poleward = Math.min(90, Math.max(Math.abs(b.south), Math.abs(b.north)));
+  const scale = Math.max(0.01, Math.cos((poleward * Math.PI) / 180));
+  return { scale, reach: (1.1 * r) / METRES_PER_DEGREE };
+}
+
+/** An ellipse as a polygon holding it (its sides touch it from outside), for PostgreSQL's <@ polygon. */
+function polygonText(pos: { lng: number; lat: number }, e: { scale: number; reach: number }): string {
+  const sides = 16;
+  const out = 1 / Math.cos(Math.PI / sides); // the corners of a polygon whose sides touch the circle
+  const corners: string[] = [];
+  for (let i = 0; i < sides; i++) {
+    const a = (2 * Math.PI * (i + 0.5)) / sides;
+    corners.push(`(${pos.lng + (e.reach * out * Math.cos(a)) / e.scale},${pos.lat + e.reach * out * Math.sin(a)})`);
+  }
+  return `(${corners.join(',')})`;
+}
+
 /** The page among the list's merchants within r of the caller, or null when fewer than `need` lie there. */
 async function pageInCircle(
   db: DB,
@@ -414,15 +458,19 @@ async function pageInCircle(
   need: number,
 ): Promise<MerchantRow[] | null> {
   const { south, north, west, east } = b;
-  // The box is read through the places' spatial index: an R*Tree on SQLite, read first (CROSS JOIN), whose
-  // boxes are a little wider than the points, so that the coordinates are compared as well; GiST on PostgreSQL.
+  const e = ellipseAround(o.pos, r, b);
+  // The circle is read through the places' spatial index: on SQLite the R*Tree, read first (CROSS JOIN), its
+  // box searched and each entry's own coordinates tested against the ellipse before the merchant is read (the
+  // tree's boxes are a little wider than the points, so the distance compares the coordinates themselves); on
+  // PostgreSQL GiST, searched with a polygon holding the ellipse.
   const [from, inBox, inBoxArgs] =
     db.dialect === 'postgres'
-      ? [o.from, 'point(m.lng, m.lat) <@ box(point(?, ?), point(?, ?))', [west, south, east, north]]
+      ? [o.from, 'point(m.lng, m.lat) <@ ?::polygon', [polygonText(o.pos, e)]]
       : [
         `merchant_places p CROSS JOIN ${o.from}`,
-        'm.id = p.id AND p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ? AND m.lat BETWEEN ? AND ? AND m.lng BETWEEN ? AND ?',
-        [south, north, west, east, south, north, west, east],
+        `m.id = p.id AND p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ?
+         AND (p.min_lat - ?) * (p.min_lat - ?) + (p.min_lng - ?) * (p.min_lng - ?) * ? <= ?`,
+        [south, north, west, east, o.pos.lat, o.pos.lat, o.pos.lng, o.pos.lng, e.scale * e.scale, e.reach * e.reach],
       ];
   const circle = `${o.whereSql} AND ${inBox} AND distance_m(m.lng, m.lat, ?, ?) <= ?`;
   const circleArgs = [...o.args, ...inBoxArgs, o.pos.lng, o.pos.lat, r];
