@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db/database.ts';
-import { listMerchants, type MerchantListInput } from '../src/lib/merchant-list.ts';
+import { readMerchantList, type MerchantListInput } from '../src/lib/merchant-list.ts';
+import { haversine } from '../src/lib/geo.ts';
 import { startService, type TestService } from './helpers.ts';
 
 let s: TestService;
@@ -91,6 +92,45 @@ describe('附近', () => {
   });
 });
 
+describe('附近 far from every shop', () => {
+  // A town of 2,000 merchants on a grid about 20 km across, 250 km north of the caller, and no other shop
+  // within 1,000 km: the nearest merchants are the town's southern edge.
+  const here = { lng: 141, lat: 10 };
+  const TOWN = 2000;
+  beforeAll(async () => {
+    await s.app.db.run(
+      `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < ${TOWN - 1})
+       INSERT INTO merchants (name, cate_id, status, created_at, city, lng, lat, addr_intro, business_scope)
+       SELECT 'town', NULL, 1, 0, '远镇', 141.0 + (i % 50) * 0.004, 12.25 + (i / 50) * 0.004, '', '' FROM k`,
+    );
+  });
+  afterAll(async () => {
+    await s.app.db.run("DELETE FROM merchants WHERE city = '远镇'");
+  });
+
+  it.each([1, 3])('page %i is the nearest merchants in order, read from a small part of the town', async (page) => {
+    const rows = await s.app.db.all<{ id: number; lng: number; lat: number; sort: number }>(
+      'SELECT id, lng, lat, sort FROM merchants WHERE status = 1 AND lng IS NOT NULL AND lat IS NOT NULL',
+    );
+    const d = (m: { lng: number; lat: number }) => haversine(m.lng, m.lat, here.lng, here.lat);
+    const nearest = rows.sort((a, b) => d(a) - d(b) || a.sort - b.sort || a.id - b.id).map((m) => m.id);
+    const res = await s.post<{ list: Array<{ id: number }> }>('/api/merchant/lists', { page, cid_mix: 'near' }, info('', `${here.lng}-${here.lat}`));
+    expect(res.data.list.map((m) => m.id)).toEqual(nearest.slice((page - 1) * 10, page * 10));
+
+    // how many merchants the circle the page was read from holds
+    const counted: number[] = [];
+    const recording = Object.create(s.app.db) as DB;
+    recording.all = async <T>(text: string, ...args: unknown[]) => {
+      const out = await s.app.db.all<T>(text, ...args);
+      if (/^SELECT COUNT\(\*\)/.test(text) && text.includes('distance_m(m.lng, m.lat, ?, ?) <=')) counted.push(Number((out[0] as { n: number }).n));
+      return out;
+    };
+    await readMerchantList(recording, { page, cid_mix: 'near' }, { city: '', pos: here, userId: null });
+    expect(counted.length).toBeGreaterThan(0);
+    expect(Math.max(...counted)).toBeLessThan(TOWN / 4);
+  });
+});
+
 /** The statements a list runs, each with its plan (PostgreSQL: run, with sequential scans ruled out so that a tiny table does not invite one). */
 async function plansOf(q: MerchantListInput, ctx: { city: string; pos: { lng: number; lat: number } | null }) {
   const db = s.app.db;
@@ -101,7 +141,7 @@ async function plansOf(q: MerchantListInput, ctx: { city: string; pos: { lng: nu
       seen.push([text, args]);
       return t.all<T>(text, ...args);
     };
-    await listMerchants(recording, q, { ...ctx, userId: null });
+    await readMerchantList(recording, q, { ...ctx, userId: null });
     const out: Array<{ text: string; plan: string[] }> = [];
     for (const [text, args] of seen) {
       const plan =

@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
 import pg from 'pg';
 import { haversine } from '../lib/geo.ts';
+import { ReadPool } from './read-pool.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -28,7 +29,17 @@ export class DB {
     readonly inTransaction = false,
     private readonly versionFn: () => string | null = () => null,
     private readonly commitMarkFn: () => string | null = () => null,
+    private readonly pool: ReadPool | null = null,
   ) {}
+
+  /**
+   * SQLite on a file: the threads that run heavy reads on connections of their own, off the event loop
+   * (read-pool.ts). Null inside a transaction (its reads belong to it), on PostgreSQL (its queries never
+   * hold the loop) and for an in-memory database.
+   */
+  get readPool(): ReadPool | null {
+    return this.inTransaction ? null : this.pool;
+  }
 
   /**
    * SQLite in WAL mode: a text that changes with every commit of any connection (this one's included), also
@@ -216,6 +227,10 @@ export interface OpenOptions {
   databaseSchema?: string;
   /** Most connections of a PostgreSQL pool. */
   poolSize?: number;
+  /** SQLite: threads reading off the event loop (0 = every read on the event loop). */
+  readThreads?: number;
+  /** SQLite: a connection that never writes (a read thread's). */
+  readOnly?: boolean;
 }
 
 export function isPostgresUrl(url: string | undefined): url is string {
@@ -238,8 +253,8 @@ export function openDatabase(options: OpenOptions | string): DB {
   }
   const file = o.dbFile;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const raw = new Database(file);
-  raw.pragma('journal_mode = WAL');
+  const raw = new Database(file, { readonly: o.readOnly ?? false });
+  if (!o.readOnly) raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   raw.pragma('synchronous = NORMAL');
@@ -251,5 +266,11 @@ export function openDatabase(options: OpenOptions | string): DB {
   );
   const statements = cachedStatements(raw);
   const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: statements as never }) });
-  return new DB(kysely, 'sqlite', () => kysely.destroy(), false, statements.version, statements.commitMark);
+  const threads = file === ':memory:' || o.readOnly ? 0 : Math.max(0, Math.floor(o.readThreads ?? 0));
+  const pool = threads > 0 ? new ReadPool(raw.name, threads) : null;
+  const close = async () => {
+    await pool?.close();
+    await kysely.destroy();
+  };
+  return new DB(kysely, 'sqlite', close, false, statements.version, statements.commitMark, pool);
 }

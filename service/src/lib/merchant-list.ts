@@ -7,6 +7,8 @@
  */
 import type { DB } from '../db/database.ts';
 import { merchantListRecord, optionalId, paged, paging, type MerchantRow, type Paged } from './discovery.ts';
+import { haversine } from './geo.ts';
+import { merchantListVersion } from './list-version.ts';
 
 export const MERCHANT_PAGE_SIZE = 10;
 
@@ -48,14 +50,27 @@ async function categoryIds(db: DB, cid: number): Promise<number[]> {
 
 /** Metres per degree of latitude (on the sphere of the distance function). */
 const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;
-/** The first bounding box of a near list, and how far it widens at most before the whole list is ordered. */
-const FIRST_RADIUS = 3_000;
+/** How far a near list widens at most before the whole list is ordered. */
 const LAST_RADIUS = 1_000_000;
 
 /** The favourites need a login; the caller answers that refusal. */
 export class LoginNeeded extends Error {}
 
-export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantListContext): Promise<Paged<ReturnType<typeof merchantListRecord>>> {
+export type MerchantListPage = Paged<ReturnType<typeof merchantListRecord>>;
+
+/**
+ * A page of the merchant list. On SQLite it is read in a thread of the read pool (a keyword or a "附近" list
+ * may read for several milliseconds, which would hold every other request back); elsewhere here.
+ */
+export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantListContext): Promise<MerchantListPage> {
+  if (String(q.get_user_coll ?? '') === '1' && ctx.userId === null) throw new LoginNeeded();
+  const pool = db.readPool;
+  if (pool) return pool.run('merchant-list', q, ctx);
+  return readMerchantList(db, q, ctx);
+}
+
+/** A page of the merchant list, read on this connection. */
+export async function readMerchantList(db: DB, q: MerchantListInput, ctx: MerchantListContext): Promise<MerchantListPage> {
   const { pos } = ctx;
   const { limit, offset } = paging(q.page, q.limit, MERCHANT_PAGE_SIZE);
   const where = ['m.status = 1'];
@@ -149,7 +164,7 @@ export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantL
 
   let rows: MerchantRow[] | null = null;
   if (nearFirst && pos && total > 0 && !readMatches) {
-    rows = await nearPage(db, { from, whereSql, args: whereArgs, order, orderArgs, limit, offset, pos });
+    rows = await nearPage(db, { from, whereSql, args: whereArgs, order, orderArgs, limit, offset, pos, city: countCity });
   }
   rows ??= await db.all<MerchantRow>(
     `SELECT ${MERCHANT_COLUMNS} FROM ${from} WHERE ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
@@ -265,8 +280,12 @@ async function countFromTable(db: DB, city: string, cates: number[] | null): Pro
 
 /**
  * The page of a list ordered by distance first: the merchants within r of the caller are read through the
- * bounding box on the indexed coordinates; when fewer than the page needs lie within r, r widens. Answers
- * null when even the widest box holds too few (the caller orders the whole list then).
+ * bounding box on the indexed coordinates. Every merchant outside the circle lies farther than every one
+ * inside, so when the circle holds as many of the list's merchants as the page needs, the page is the first of
+ * them in the list's order, whatever r is. r is taken from the places counted per small cell (placeCells): the
+ * nearest cells that together hold the page's places, so that the circle reaches them and hardly further,
+ * however far from the caller they lie. When the list's own filters leave too few in that circle, it widens;
+ * answers null when even the widest holds too few (the caller orders the whole list then).
  */
 async function nearPage(
   db: DB,
@@ -279,46 +298,189 @@ async function nearPage(
     limit: number;
     offset: number;
     pos: { lng: number; lat: number };
+    city: string;
   },
 ): Promise<MerchantRow[] | null> {
   const need = o.offset + o.limit;
-  for (let r = FIRST_RADIUS; r <= LAST_RADIUS; r *= 4) {
-    // A tenth wider than the circle of radius r, so that the box holds all of it.
-    const dLat = (1.1 * r) / METRES_PER_DEGREE;
-    const dLng = (1.1 * r) / (METRES_PER_DEGREE * Math.max(0.01, Math.cos((o.pos.lat * Math.PI) / 180)));
-    const [south, north, west, east] = [o.pos.lat - dLat, o.pos.lat + dLat, o.pos.lng - dLng, o.pos.lng + dLng];
-    // The box is read through the places' spatial index: an R*Tree on SQLite, read first (CROSS JOIN), whose
-    // boxes are a little wider than the points, so that the coordinates are compared as well; GiST on PostgreSQL.
-    const [from, inBox, inBoxArgs] =
-      db.dialect === 'postgres'
-        ? [o.from, 'point(m.lng, m.lat) <@ box(point(?, ?), point(?, ?))', [west, south, east, north]]
-        : [
-            `merchant_places p CROSS JOIN ${o.from}`,
-            'm.id = p.id AND p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ? AND m.lat BETWEEN ? AND ? AND m.lng BETWEEN ? AND ?',
-            [south, north, west, east, south, north, west, east],
-          ];
-    const box = `${o.whereSql} AND ${inBox} AND distance_m(m.lng, m.lat, ?, ?) <= ?`;
-    const boxArgs = [...o.args, ...inBoxArgs, o.pos.lng, o.pos.lat, r];
-    // SQLite: fewer places in the box than the page needs leave too few in the circle; the tree alone tells.
-    if (db.dialect === 'sqlite') {
-      const places = await db.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM merchant_places WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?',
-        south,
-        north,
-        west,
-        east,
-      );
-      if (places!.n < need) continue;
-    }
-    const inside = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${box}`, ...boxArgs))!.n;
-    if (inside < need) continue;
-    return db.all<MerchantRow>(
-      `SELECT ${MERCHANT_COLUMNS} FROM ${from} WHERE ${box} ORDER BY ${o.order.join(', ')} LIMIT ? OFFSET ?`,
-      ...boxArgs,
-      ...o.orderArgs,
-      o.limit,
-      o.offset,
-    );
+  const cells = await placeCells(db);
+  let r = Math.max(MIN_RADIUS, reach(cells, o.pos, o.city, need));
+  for (; r <= LAST_RADIUS; r *= 2) {
+    const rows = await pageInCircle(db, o, boxAround(o.pos, r), r, need);
+    if (rows) return rows;
   }
   return null;
+}
+
+/** The smallest circle a near list reads (the places' own precision lies far below it). */
+const MIN_RADIUS = 50;
+/** Sides of the cells places are counted in, in degrees (about 2 km). */
+const CELL = 0.02;
+
+interface PlaceCell {
+  city: string;
+  lng: number;
+  lat: number;
+  n: number;
+}
+
+/**
+ * How far from pos the need-th place lies at most, by the cells (of the city, when the list has one): the
+ * distance to the farthest point of the last of the nearest cells that together hold need places. Each cell
+ * holds a place at least, so they are among the need cells nearest on a flat map around pos, which are then
+ * measured on the sphere (to the centre, and half the diagonal beyond). LAST_RADIUS and more when the cells
+ * hold fewer.
+ */
+function reach(cells: PlaceCells, pos: { lng: number; lat: number }, city: string, need: number): number {
+  const list = city ? (cells.byCity.get(city) ?? []) : cells.all;
+  const scale = Math.cos((pos.lat * Math.PI) / 180);
+  // the need nearest on the flat map, nearest first
+  const near: Array<{ flat: number; cell: PlaceCell }> = [];
+  for (const cell of list) {
+    const dx = (cell.lng - pos.lng) * scale;
+    const dy = cell.lat - pos.lat;
+    const flat = dx * dx + dy * dy;
+    if (near.length >= need && flat >= near[near.length - 1].flat) continue;
+    let i = near.length;
+    while (i > 0 && near[i - 1].flat > flat) i--;
+    near.splice(i, 0, { flat, cell });
+    if (near.length > need) near.pop();
+  }
+  const halfDiagonal = (CELL / 2) * Math.SQRT2 * METRES_PER_DEGREE;
+  const far = near.map(({ cell }) => ({ d: haversine(cell.lng, cell.lat, pos.lng, pos.lat) + halfDiagonal, n: cell.n })).sort((x, y) => x.d - y.d);
+  let held = 0;
+  for (const { d, n } of far) {
+    held += n;
+    if (held >= need) return d;
+  }
+  return LAST_RADIUS * 2;
+}
+
+interface PlaceCells {
+  all: PlaceCell[];
+  byCity: Map<string, PlaceCell[]>;
+}
+
+/**
+ * The open merchants' places counted per cell and city, read at the lists' version (list-version.ts) and read
+ * again when it moves. They only choose how far a near list reads; its answer comes from the merchants
+ * themselves, so cells a change has made stale cost time, never a wrong page: while they are read again, the
+ * ones before serve.
+ */
+const cellsOf = new WeakMap<DB, { version: string | null; cells: PlaceCells | null; reading: Promise<PlaceCells> | null }>();
+
+async function placeCells(db: DB): Promise<PlaceCells> {
+  const version = await merchantListVersion(db);
+  let kept = cellsOf.get(db);
+  if (!kept) {
+    kept = { version, cells: null, reading: null };
+    cellsOf.set(db, kept);
+  } else if (kept.cells && (kept.version === version || version === null)) return kept.cells;
+  const k = kept;
+  k.reading ??= readCells(db).then(
+    (cells) => {
+      k.cells = cells;
+      k.version = version;
+      k.reading = null;
+      return cells;
+    },
+    (err: unknown) => {
+      k.reading = null;
+      if (k.cells) return k.cells;
+      throw err;
+    },
+  );
+  // the first read is waited for; later ones serve the cells before while they run
+  return k.cells ?? k.reading;
+}
+
+async function readCells(db: DB): Promise<PlaceCells> {
+  const cell = (c: string) => (db.dialect === 'postgres' ? `floor(${c} / ?)::int` : `CAST(${c} / ? + 100000 AS INTEGER) - 100000`);
+  const rows = await db.all<{ city: string; x: number; y: number; n: number }>(
+    `SELECT city, ${cell('lng')} AS x, ${cell('lat')} AS y, COUNT(*) AS n FROM merchants
+     WHERE status = 1 AND lng IS NOT NULL AND lat IS NOT NULL GROUP BY 1, 2, 3`,
+    CELL,
+    CELL,
+  );
+  const all = rows.map((r) => ({ city: r.city, lng: (Number(r.x) + 0.5) * CELL, lat: (Number(r.y) + 0.5) * CELL, n: Number(r.n) }));
+  const byCity = new Map<string, PlaceCell[]>();
+  for (const c of all) {
+    const list = byCity.get(c.city);
+    if (list) list.push(c);
+    else byCity.set(c.city, [c]);
+  }
+  return { all, byCity };
+}
+
+interface Box {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+/** A tenth wider than the circle of radius r around the point, so that the box holds all of it. */
+function boxAround(pos: { lng: number; lat: number }, r: number): Box {
+  const dLat = (1.1 * r) / METRES_PER_DEGREE;
+  const dLng = (1.1 * r) / (METRES_PER_DEGREE * Math.max(0.01, Math.cos((pos.lat * Math.PI) / 180)));
+  return { south: pos.lat - dLat, north: pos.lat + dLat, west: pos.lng - dLng, east: pos.lng + dLng };
+}
+
+/**
+ * The circle, a tenth wider, on the flat map of degrees: an ellipse around the point whose longitudes are
+ * scaled by the cosine of the box's latitude nearest a pole (where a degree of longitude is shortest), so
+ * that every place within r of the point lies inside it. A far circle's box holds whole towns in its corners
+ * and beyond its edge; the ellipse, tested on the index's own coordinates, leaves them unread.
+ */
+function ellipseAround(pos: { lng: number; lat: number }, r: number, b: Box): { scale: number; reach: number } {
+  const poleward = Math.min(90, Math.max(Math.abs(b.south), Math.abs(b.north)));
+  const scale = Math.max(0.01, Math.cos((poleward * Math.PI) / 180));
+  return { scale, reach: (1.1 * r) / METRES_PER_DEGREE };
+}
+
+/** An ellipse as a polygon holding it (its sides touch it from outside), for PostgreSQL's <@ polygon. */
+function polygonText(pos: { lng: number; lat: number }, e: { scale: number; reach: number }): string {
+  const sides = 16;
+  const out = 1 / Math.cos(Math.PI / sides); // the corners of a polygon whose sides touch the circle
+  const corners: string[] = [];
+  for (let i = 0; i < sides; i++) {
+    const a = (2 * Math.PI * (i + 0.5)) / sides;
+    corners.push(`(${pos.lng + (e.reach * out * Math.cos(a)) / e.scale},${pos.lat + e.reach * out * Math.sin(a)})`);
+  }
+  return `(${corners.join(',')})`;
+}
+
+/** The page among the list's merchants within r of the caller, or null when fewer than `need` lie there. */
+async function pageInCircle(
+  db: DB,
+  o: { from: string; whereSql: string; args: unknown[]; order: string[]; orderArgs: unknown[]; limit: number; offset: number; pos: { lng: number; lat: number } },
+  b: Box,
+  r: number,
+  need: number,
+): Promise<MerchantRow[] | null> {
+  const { south, north, west, east } = b;
+  const e = ellipseAround(o.pos, r, b);
+  // The circle is read through the places' spatial index: on SQLite the R*Tree, read first (CROSS JOIN), its
+  // box searched and each entry's own coordinates tested against the ellipse before the merchant is read (the
+  // tree's boxes are a little wider than the points, so the distance compares the coordinates themselves); on
+  // PostgreSQL GiST, searched with a polygon holding the ellipse.
+  const [from, inBox, inBoxArgs] =
+    db.dialect === 'postgres'
+      ? [o.from, 'point(m.lng, m.lat) <@ ?::polygon', [polygonText(o.pos, e)]]
+      : [
+        `merchant_places p CROSS JOIN ${o.from}`,
+        `m.id = p.id AND p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ?
+         AND (p.min_lat - ?) * (p.min_lat - ?) + (p.min_lng - ?) * (p.min_lng - ?) * ? <= ?`,
+        [south, north, west, east, o.pos.lat, o.pos.lat, o.pos.lng, o.pos.lng, e.scale * e.scale, e.reach * e.reach],
+      ];
+  const circle = `${o.whereSql} AND ${inBox} AND distance_m(m.lng, m.lat, ?, ?) <= ?`;
+  const circleArgs = [...o.args, ...inBoxArgs, o.pos.lng, o.pos.lat, r];
+  const inside = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${circle}`, ...circleArgs))!.n;
+  if (inside < need) return null;
+  return db.all<MerchantRow>(
+    `SELECT ${MERCHANT_COLUMNS} FROM ${from} WHERE ${circle} ORDER BY ${o.order.join(', ')} LIMIT ? OFFSET ?`,
+    ...circleArgs,
+    ...o.orderArgs,
+    o.limit,
+    o.offset,
+  );
 }

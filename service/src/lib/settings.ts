@@ -14,6 +14,8 @@ export interface Settings {
   databaseUrl: string;
   /** PostgreSQL schema to keep the tables in (empty = the user's default search path). */
   databaseSchema: string;
+  /** SQLite: threads running the heavy reads (the merchant lists) on connections of their own; 0 = on the event loop. */
+  readThreads: number;
   uploadDir: string;
   /** Private pictures (identity cards, licences): never served as a folder; empty = UPLOAD_DIR + "-private". */
   privateUploadDir: string;
@@ -126,6 +128,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile: resolveFromRoot(env.DB_FILE, 'data/quenvo.db'),
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
     databaseSchema: (env.DATABASE_SCHEMA ?? '').trim(),
+    readThreads: Math.min(16, Math.max(0, Math.floor(num(env.READ_THREADS, 3)))),
     uploadDir: resolveFromRoot(env.UPLOAD_DIR, 'uploads'),
     privateUploadDir: env.PRIVATE_UPLOAD_DIR?.trim() ? resolveFromRoot(env.PRIVATE_UPLOAD_DIR, '') : resolveFromRoot(env.UPLOAD_DIR, 'uploads') + '-private',
     uploadMaxMb: Math.max(0.001, num(env.UPLOAD_MAX_MB, 30)), // the app's picture control accepts up to 30 MB
