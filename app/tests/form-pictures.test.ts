@@ -8,7 +8,8 @@ import { mountPage } from './page-mount'
 import { settle } from './settle'
 import * as feedback from '@/platform/feedback'
 import { setMapViewFactory } from '@/platform/map'
-import { setImageChooser, setUploader, type UploadAnswer } from '@/platform/upload'
+import { setUploader, type UploadAnswer } from '@/platform/upload'
+import { pickPictures } from './pick-pictures'
 import { useStore } from '@/store'
 import Evaluation from '@/pages/shopping/evaluation.vue'
 import AfterSales from '@/pages/order/aftersales.vue'
@@ -17,7 +18,6 @@ import AddBusiness from '@/pages/user/Add-business.vue'
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
 
 afterEach(() => {
-  setImageChooser(null)
   setUploader(null)
   setMapViewFactory(null)
   feedback.closeAllToasts()
@@ -78,7 +78,6 @@ const FORMS: FormCase[] = [
 /** The next picked picture is uploaded by a target that answers when told to. */
 function heldUpload() {
   useStore().vuex_upload_info = { url: 'http://localhost:3000/upload', data: {} }
-  setImageChooser(() => Promise.resolve([new File([new Uint8Array(8)], 'slow.png', { type: 'image/png' })]))
   let answerWith: (a: UploadAnswer) => void = () => undefined
   setUploader(() => ({ abort: () => undefined, promise: new Promise<UploadAnswer>((r) => (answerWith = r)) }))
   return {
@@ -92,9 +91,9 @@ describe.each(FORMS)('$name', (form) => {
     const upload = heldUpload()
     const w = form.open()
     await settle()
-    await w.find('.q-upload__add').trigger('click')
+    await pickPictures(w, new File([new Uint8Array(8)], 'slow.png', { type: 'image/png' }))
     await flushPromises()
-    expect(w.find('.q-upload__item').attributes('data-status')).toBe('uploading')
+    expect(w.find('.q-upload__cover').attributes('data-status')).toBe('uploading')
     return { w, upload, sent: answer(form.path, ok({}, '提交成功')) }
   }
 
@@ -116,13 +115,13 @@ describe.each(FORMS)('$name', (form) => {
     const { w, upload, sent } = await openWithPicture()
     upload.refuse('只能上传图片')
     await settle()
-    expect(w.find('.q-upload__item').attributes('data-status')).toBe('error')
+    expect(w.find('.q-upload__cover').attributes('data-status')).toBe('error')
     await form.press(w)
     await settle()
     expect(sent).toHaveLength(0)
     await vi.waitFor(() => expect(toastText()).toContain('有图片上传失败，请删除后重新上传'))
     // the user takes the failed picture away: the form goes, knowingly without it
-    await w.find('.q-upload__remove').trigger('click')
+    await w.find('[aria-label="删除"]').trigger('click')
     await form.press(w)
     await settle()
     expect(sent).toHaveLength(1)

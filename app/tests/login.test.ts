@@ -2,7 +2,8 @@
 // the card and its close icon, the login watch, the checks in order with their texts,
 // the code button's countdown and refusals, both login modes and the agreement links.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { answer, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
 import Loginy from '@/pages/login/loginy.vue'
@@ -268,13 +269,14 @@ describe('phone login page', () => {
       const seen = answer('/api/sms/send', ok(null, '发送成功'))
       const { wrapper } = open(Mlogin, 'pages/login/mlogin')
       await fill(wrapper, { phone: '13800000001' })
-      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
       const btn = () => wrapper.find('[data-test="code-btn"]')
       await btn().trigger('click')
       await vi.waitFor(() => expect(btn().text()).toBe('60s后重新获取'))
       expect(seen).toHaveLength(1)
       expect(seen[0].body).toEqual({ phone: '13800000001', type: 2 })
       vi.advanceTimersByTime(1000)
+      vi.advanceTimersToNextFrame()
       await flushPromises()
       expect(btn().text()).toBe('59s后重新获取')
       await btn().trigger('click')
@@ -322,18 +324,46 @@ describe('phone login page', () => {
 })
 
 describe('countdown', () => {
-  it('gives its texts and ends after its length', () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
-    const c = useCountdown(3)
+  /** The countdown as a component holds it. */
+  function held(seconds: number) {
+    let c!: ReturnType<typeof useCountdown>
+    const wrapper = mount(defineComponent({
+      setup() {
+        c = useCountdown(seconds)
+        return () => h('span', c.text.value)
+      },
+    }))
+    return { c, wrapper }
+  }
+
+  it('gives its texts, refuses a new code to its last second and ends after its length', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
+    const { c, wrapper } = held(3)
     expect(c.text.value).toBe('获取验证码')
     expect(c.canGetCode.value).toBe(true)
     c.start()
     expect(c.text.value).toBe('3s后重新获取')
     expect(c.canGetCode.value).toBe(false)
     vi.advanceTimersByTime(2000)
+    vi.advanceTimersToNextFrame()
     expect(c.text.value).toBe('1s后重新获取')
-    vi.advanceTimersByTime(1000)
+    vi.advanceTimersByTime(900)
+    expect(c.canGetCode.value).toBe(false)
+    vi.advanceTimersByTime(100)
+    vi.advanceTimersToNextFrame()
     expect(c.text.value).toBe('重新获取')
     expect(c.canGetCode.value).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('counts from the clock: after frames were held back it shows the seconds truly left', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
+    const { c, wrapper } = held(60)
+    c.start()
+    // a page in the background gets no frames; the clock runs on
+    vi.setSystemTime(Date.now() + 30_000)
+    vi.advanceTimersToNextFrame()
+    expect(c.text.value).toBe('30s后重新获取')
+    wrapper.unmount()
   })
 })

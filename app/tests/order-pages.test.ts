@@ -6,7 +6,8 @@ import { mountPage } from './page-mount'
 import * as feedback from '@/platform/feedback'
 import * as navigator from '@/platform/navigator'
 import * as clipboard from '@/platform/clipboard'
-import { setImageChooser, setUploader } from '@/platform/upload'
+import { setUploader } from '@/platform/upload'
+import { addBoxShown, pickPictures } from './pick-pictures'
 import { useStore } from '@/store'
 import OrderInformation from '@/pages/order/order-information.vue'
 import AfterSales from '@/pages/order/aftersales.vue'
@@ -15,7 +16,6 @@ import Evaluation from '@/pages/shopping/evaluation.vue'
 import Logislist from '@/pages/shopping/logislist.vue'
 
 afterEach(() => {
-  setImageChooser(null)
   setUploader(null)
   feedback.closeAllToasts()
 })
@@ -28,12 +28,12 @@ function confirmEvery(yes = true) {
   })
 }
 
-/** Pictures picked and uploaded at once, answered with the given keys in turn. */
+/** Pictures uploaded at once, answered with the given keys in turn; the returned function picks them. */
 function uploadsAnswer(keys: string[]) {
   useStore().vuex_upload_info = { url: 'http://localhost:3000/upload', data: {} }
-  setImageChooser(() => Promise.resolve(keys.map((k) => new File(['x'], `${k}.png`, { type: 'image/png' }))))
   let i = 0
   setUploader(() => ({ abort: () => undefined, promise: Promise.resolve({ statusCode: 200, data: { code: 1, data: { key: keys[i++] } } }) }))
+  return (scope: Parameters<typeof pickPictures>[0]) => pickPictures(scope, ...keys.map((k) => new File(['x'], `${k}.png`, { type: 'image/png' })))
 }
 
 const paidOrder = {
@@ -131,7 +131,7 @@ describe('after-sales', () => {
     expect(loads[0].body).toEqual({ order_id: '5' })
     expect(w.find('[data-test="reason"]').text()).toBe('请选择')
     expect(w.find('[data-test="note"]').exists()).toBe(true)
-    expect(w.find('[data-test="note"] .q-upload__add').exists()).toBe(true)
+    expect(addBoxShown(w.find('[data-test="note"]'))).toBe(true)
     expect(w.find('[data-test="refund"]').exists()).toBe(false)
     expect(w.find('[data-test="submit"]').exists()).toBe(true)
     expect(w.find('[data-test="withdraw"]').exists()).toBe(false)
@@ -152,9 +152,9 @@ describe('after-sales', () => {
     const w = await openAfterSales()
     expect(w.find('[data-test="note"]').exists()).toBe(false)
     expect(w.find('[data-test="content"]').text()).toBe('买多了')
-    expect(w.findAll('[data-test="info"] .q-upload__item')).toHaveLength(2)
-    expect(w.find('[data-test="info"] .q-upload__add').exists()).toBe(false)
-    expect(w.find('[data-test="info"] .q-upload__remove').exists()).toBe(false)
+    expect(w.findAll('[data-test="info"] .van-uploader__preview')).toHaveLength(2)
+    expect(addBoxShown(w.find('[data-test="info"]'))).toBe(false)
+    expect(w.find('[data-test="info"] [aria-label="删除"]').exists()).toBe(false)
     expect(w.find('[data-test="reason"]').element.tagName).toBe('SPAN')
     expect(w.find('[data-test="refund"]').text()).toContain('￥12.5')
     expect(w.findAll('.as__foot .van-button').map((b) => b.text())).toEqual(['取消申请'])
@@ -172,7 +172,7 @@ describe('after-sales', () => {
     const w = await openAfterSales()
     expect(w.find('[data-test="reason"]').text()).toBe('商品质量问题')
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('有破损')
-    expect(w.findAll('[data-test="note"] .q-upload__item')).toHaveLength(1)
+    expect(w.findAll('[data-test="note"] .van-uploader__preview')).toHaveLength(1)
     expect(w.find('[data-test="note"]').text()).toContain('审核回复请补充照片')
     expect(w.find('[data-test="submit"]').exists()).toBe(true)
     w.unmount()
@@ -190,13 +190,13 @@ describe('after-sales', () => {
 
   it('submits the whole form once, then shows the application as the service now holds it', async () => {
     afterSalesAnswer({ handle_action: ['back'] })
-    uploadsAnswer(['key-1'])
+    const pick = uploadsAnswer(['key-1'])
     const modal = confirmEvery()
     const w = await openAfterSales()
     await w.find('[data-test="reason"]').trigger('click')
     await pickReason(0)
     await w.find('textarea').setValue('不新鲜')
-    await w.find('.q-upload__add').trigger('click')
+    await pick(w)
     await flush(20)
     const created = answer('/api/order/orderSalesAfterCreate', ok(null, '提交成功'))
     const reload = afterSalesAnswer({ handle_action: ['back_cancel'], back_reason: '不想要了', back_content: '不新鲜', back_img: ['key-1'] })
@@ -374,7 +374,7 @@ describe('evaluation', () => {
   })
 
   it('sends the chosen stars, public true, a typed-then-deleted text as "" and the pictures in order', async () => {
-    uploadsAnswer(['k1', 'k2', 'k3'])
+    const pick = uploadsAnswer(['k1', 'k2', 'k3'])
     const { w } = await openEvaluation()
     await w.find('[data-test="level1"] [data-star="3"]').trigger('click')
     await w.find('[data-test="level3"] [data-star="1"]').trigger('click')
@@ -383,7 +383,7 @@ describe('evaluation', () => {
     await w.find('[data-test="public"]').trigger('click')
     await w.find('textarea').setValue('好吃')
     await w.find('textarea').setValue('')
-    await w.find('.q-upload__add').trigger('click')
+    await pick(w)
     await flush(20)
     const sent = answer('/api/comment/comment', ok(null, '评价成功'))
     await w.find('[data-test="submit"]').trigger('click')

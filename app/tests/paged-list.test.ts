@@ -1,6 +1,6 @@
 // usePagedList with the list view in a page: the first load on ready, the next pages at
 // the bottom of the page or of an inner scroll box, and a failed load of an empty list.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { answer, ok, refuse, server, TEST_ORIGIN } from './msw'
@@ -19,19 +19,25 @@ function pagedService(totalPage: number) {
   })
 }
 
-/** A page wiring its list in one line; `inner` puts the list in a box of its own that scrolls. */
-function listPage(inner = false) {
+const SCROLLS = 'overflow-y: auto'
+
+/**
+ * A page wiring its list in one line; `inner` puts the list in a box of its own that scrolls,
+ * `nested` puts that box in an outer box that scrolls too.
+ */
+function listPage(inner = false, nested = false, onComplete?: () => void) {
   let paged!: PagedList
   const Page = defineComponent({
     setup() {
       const filter = ref<Row>({})
       onLoad((q) => (filter.value = { cid: q.cid }))
-      paged = usePagedList('/api/test/lists', filter)
+      paged = usePagedList('/api/test/lists', filter, { onComplete })
       return () => {
         const view = h(ShowPageView, { list: paged, text: '空空如也~' }, {
           default: ({ list }: { list: Row[] }) => list.map((r) => h('p', { class: 'row', key: String(r.id) }, String(r.name))),
         })
-        return h('section', { class: 'q-page' }, inner ? [h('div', { class: 'box', style: 'overflow-y: auto' }, [view])] : [view])
+        const box = inner ? [h('div', { class: 'box', style: SCROLLS }, [view])] : [view]
+        return h('section', { class: 'q-page', style: SCROLLS }, nested ? [h('div', { class: 'outer', style: SCROLLS }, box)] : box)
       }
     },
   })
@@ -84,6 +90,42 @@ describe('a page list wired in one line', () => {
     await settle()
     expect(seen).toHaveLength(2)
     expect(p.rows()).toEqual(['r1', 'r2', 'r3', 'r4'])
+    p.wrapper.unmount()
+  })
+
+  it('in boxes within boxes, the bottom is that of the nearest box that scrolls', async () => {
+    const seen = pagedService(3)
+    const p = listPage(true, true)
+    await settle()
+    // the outer box at its bottom while the list's own box is not: nothing more
+    scrollToBottom(p.wrapper.find('.outer').element)
+    await settle()
+    expect(seen).toHaveLength(1)
+    scrollToBottom(p.wrapper.find('.box').element)
+    await settle()
+    expect(seen.map((s) => (s.body as Row).page)).toEqual([1, 2])
+    p.wrapper.unmount()
+    // gone with the page: a scroll of its box loads nothing
+    scrollToBottom(p.wrapper.find('.box').element, 2000)
+    await settle()
+    expect(seen).toHaveLength(2)
+  })
+
+  it('tells the page of each completed load, answered or failed', async () => {
+    let n = 0
+    answer('/api/test/lists', () => (++n === 2 ? refuse('服务繁忙') : ok({ list: [{ id: 'r' + n, name: 'r' + n }], total: 3, total_page: 3 })))
+    const completed = vi.fn()
+    const p = listPage(false, false, completed)
+    await settle()
+    expect(completed).toHaveBeenCalledTimes(1)
+    p.ctx.fire('reachBottom')
+    await settle()
+    expect(completed).toHaveBeenCalledTimes(2)
+    expect(p.paged().state.value).toBe('error')
+    p.ctx.fire('reachBottom')
+    await settle()
+    expect(completed).toHaveBeenCalledTimes(3)
+    expect(p.rows()).toEqual(['r1', 'r3'])
     p.wrapper.unmount()
   })
 })

@@ -12,7 +12,8 @@ import * as nav from '@/platform/navigator'
 import { setDownloader, type DownloadResult } from '@/platform/download'
 import { setDocumentViewer } from '@/platform/document'
 import { setMapViewFactory, type MapViewOptions } from '@/platform/map'
-import { setImageChooser, setUploader, type UploadRequest } from '@/platform/upload'
+import { setUploader, type UploadRequest } from '@/platform/upload'
+import { pickPictures } from './pick-pictures'
 import { globalData } from '@/util/appData'
 import InvitationCode from '@/pages/user/Invitation-code.vue'
 import Distribution from '@/pages/goods/distribution.vue'
@@ -33,7 +34,6 @@ afterEach(() => {
   setDownloader(null)
   setDocumentViewer(null)
   setMapViewFactory(null)
-  setImageChooser(null)
   setUploader(null)
   for (const k of Object.keys(globalData.downFiles)) delete globalData.downFiles[k]
   document.querySelectorAll('.van-toast').forEach((n) => n.remove())
@@ -437,7 +437,6 @@ describe('merchant application', () => {
     fakeMap()
     useStore().vuex_upload_info = { url: 'http://localhost:3000/api/upload/image', data: {} }
     const sentKinds: unknown[] = []
-    setImageChooser(() => Promise.resolve([new File([new Uint8Array(8)], 'l.png', { type: 'image/png' })]))
     setUploader((req: UploadRequest) => {
       sentKinds.push(req.formData.type)
       return { abort: () => undefined, promise: Promise.resolve({ statusCode: 200, data: { code: 1, data: { key: 'http://x/api/upload/private/tok1' } } }) }
@@ -448,7 +447,7 @@ describe('merchant application', () => {
     vi.spyOn(nav, 'navigateBack').mockResolvedValue({ errMsg: 'navigateBack:ok' })
     const { wrapper } = mountPage(AddBusiness, 'pages/user/Add-business')
     await settle()
-    await wrapper.findAll('.biz__photo .q-upload__add')[0].trigger('click')
+    await pickPictures(wrapper.findAll('.biz__photo')[0], new File([new Uint8Array(8)], 'l.png', { type: 'image/png' }))
     await settle()
     const pickers = wrapper.findAllComponents({ name: 'RegionPicker' })
     const cates = wrapper.findAllComponents({ name: 'CatePicker' })

@@ -4,11 +4,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { server, TEST_ORIGIN } from './msw'
 import UploadMore from '@/components/upload-more/upload-more.vue'
-import { setImageChooser, setUploader, type UploadRequest } from '@/platform/upload'
+import { setUploader, type UploadRequest } from '@/platform/upload'
 import * as feedback from '@/platform/feedback'
 import { useStore } from '@/store'
 import { t } from '@/util/messages'
 import { settle } from './settle'
+import { addBoxShown, pickPictures } from './pick-pictures'
 
 const UPLOAD_URL = TEST_ORIGIN + '/upload/target'
 
@@ -60,16 +61,6 @@ function picture(name: string, size = 1024): File {
   return f
 }
 
-/** The next pick gives these files. */
-function picks(...files: File[]) {
-  const calls: Array<{ multiple: boolean }> = []
-  setImageChooser((opts) => {
-    calls.push(opts)
-    return Promise.resolve(files)
-  })
-  return calls
-}
-
 function configure(data: Record<string, unknown> = {}, url = UPLOAD_URL) {
   useStore().vuex_upload_info = { url, data }
 }
@@ -86,15 +77,20 @@ function mountUpload(props: Record<string, unknown> = {}) {
     wrapper,
     values,
     last: () => values()[values().length - 1],
-    items: () => wrapper.findAll('.q-upload__item'),
-    statuses: () => wrapper.findAll('.q-upload__item').map((w) => w.attributes('data-status')),
-    add: () => wrapper.find('.q-upload__add'),
+    items: () => wrapper.findAll('.van-uploader__preview'),
+    statuses: () => wrapper.findAll('.q-upload__cover').map((w) => w.attributes('data-status')),
+    /** the add box is drawn */
+    canAdd: () => addBoxShown(wrapper),
+    /** the user picks these files */
+    pick: (...files: File[]) => pickPictures(wrapper, ...files),
+    reason: () => wrapper.find('.van-uploader__mask-message').text(),
+    remove: () => wrapper.find('[aria-label="删除"]'),
   }
 }
 
 afterEach(() => {
-  setImageChooser(null)
   setUploader(null)
+  vi.restoreAllMocks()
 })
 
 describe('messages', () => {
@@ -109,13 +105,12 @@ describe('value mode', () => {
   it('a list of two keys shows two pictures and reports a list of three keys after one more upload', async () => {
     configure()
     uploadTarget()
-    const calls = picks(picture('c.png'))
     const u = mountUpload({ modelValue: ['k1', 'k2'] })
     expect(u.items()).toHaveLength(2)
     expect(u.items()[0].find('img').attributes('src')).toBe('k1')
-    await u.add().trigger('click')
+    const input = await u.pick(picture('c.png'))
     await settle(5)
-    expect(calls[0].multiple).toBe(true)
+    expect(input.multiple).toBe(true)
     expect(u.last()).toEqual(['k1', 'k2', 'key-c.png'])
     expect(u.statuses()).toEqual(['done', 'done', 'done'])
   })
@@ -123,13 +118,12 @@ describe('value mode', () => {
   it('single-text mode reports one text, and "" with no picture', async () => {
     configure()
     uploadTarget()
-    picks(picture('a.png'))
     const u = mountUpload({ modelValue: '', maxCount: 3 })
     expect(u.items()).toHaveLength(0)
-    await u.add().trigger('click')
+    await u.pick(picture('a.png'))
     await settle(5)
     expect(u.last()).toBe('key-a.png')
-    await u.wrapper.find('.q-upload__remove').trigger('click')
+    await u.remove().trigger('click')
     expect(u.last()).toBe('')
     expect(u.items()).toHaveLength(0)
   })
@@ -162,9 +156,8 @@ describe('the upload request', () => {
     store.$uStore({ name: 'vuex_token', value: 'secret-token' })
     configure({ token: 'up-token', 'x:img_type': 'from-config' }, url)
     const seen = uploadTarget(undefined, url)
-    picks(picture('shop.png'))
     const u = mountUpload({ dir: 'merchant', maxCount: 1 })
-    await u.add().trigger('click')
+    await u.pick(picture('shop.png'))
     await settle(5)
     expect(seen).toHaveLength(1)
     expect(seen[0].fileName).toBe('shop.png')
@@ -178,9 +171,8 @@ describe('the upload request', () => {
   it('sends the dir as both fields by default ("image")', async () => {
     configure()
     const seen = uploadTarget()
-    picks(picture('p.png'))
     const u = mountUpload()
-    await u.add().trigger('click')
+    await u.pick(picture('p.png'))
     await settle(5)
     expect(seen[0].fields).toEqual({ type: 'image', 'x:img_type': 'image' })
   })
@@ -198,15 +190,13 @@ describe('the upload request', () => {
         }),
       }
     })
-    picks(picture('slow.png'))
     const u = mountUpload({ modelValue: [] })
-    await u.add().trigger('click')
+    await u.pick(picture('slow.png'))
     await flushPromises()
     expect(u.statuses()).toEqual(['uploading'])
     progress(40)
     await flushPromises()
-    expect(u.wrapper.find('.q-upload__percent').text()).toBe('40%')
-    expect(u.wrapper.find('.q-upload__bar-in').attributes('style')).toContain('width: 40%')
+    expect(u.reason()).toBe('40%')
     finish()
     await settle(5)
     expect(u.statuses()).toEqual(['done'])
@@ -219,9 +209,8 @@ describe('limits', () => {
     const toast = vi.spyOn(feedback, 'toast')
     configure()
     const seen = uploadTarget()
-    picks(picture('big.png', 31 * 1024 * 1024))
     const u = mountUpload()
-    await u.add().trigger('click')
+    await u.pick(picture('big.png', 31 * 1024 * 1024))
     await settle(5)
     expect(toast).toHaveBeenCalledWith({ title: '图片大小不能超过30MB', icon: 'none' })
     expect(seen).toHaveLength(0)
@@ -232,9 +221,8 @@ describe('limits', () => {
     const toast = vi.spyOn(feedback, 'toast')
     configure()
     uploadTarget()
-    picks(picture('edge.png', 2 * 1024 * 1024), picture('over.png', 2 * 1024 * 1024 + 1))
     const u = mountUpload({ maxSize: 2, modelValue: [] })
-    await u.add().trigger('click')
+    await u.pick(picture('edge.png', 2 * 1024 * 1024), picture('over.png', 2 * 1024 * 1024 + 1))
     await settle(5)
     expect(toast).toHaveBeenCalledWith({ title: '图片大小不能超过2MB', icon: 'none' })
     expect(u.last()).toEqual(['key-edge.png'])
@@ -244,33 +232,31 @@ describe('limits', () => {
     const toast = vi.spyOn(feedback, 'toast')
     configure()
     const seen = uploadTarget()
-    picks(picture('1.png'), picture('2.png'), picture('3.png'), picture('4.png'))
     const u = mountUpload({ maxCount: 3, modelValue: ['old'] })
-    await u.add().trigger('click')
+    await u.pick(picture('1.png'), picture('2.png'), picture('3.png'), picture('4.png'))
     await settle(5)
     expect(toast).toHaveBeenCalledWith({ title: '最多只能上传3张图片', icon: 'none' })
     expect(seen.map((s) => s.fileName)).toEqual(['1.png', '2.png'])
     expect(u.last()).toEqual(['old', 'key-1.png', 'key-2.png'])
     // full: the add button is gone
-    expect(u.add().exists()).toBe(false)
+    expect(u.canAdd()).toBe(false)
   })
 
   it('with forceMaxCount 1 a second picture is refused while one is shown', async () => {
     const toast = vi.spyOn(feedback, 'toast')
     configure()
     const seen = uploadTarget()
-    picks(picture('a.png'), picture('b.png'))
     const u = mountUpload({ forceMaxCount: 1 })
-    await u.add().trigger('click')
+    await u.pick(picture('a.png'), picture('b.png'))
     await settle(5)
     expect(toast).toHaveBeenCalledWith({ title: '最多只能上传1张图片', icon: 'none' })
     expect(seen).toHaveLength(1)
     expect(u.last()).toBe('key-a.png')
-    expect(u.add().exists()).toBe(false)
+    expect(u.canAdd()).toBe(false)
     // the user removes the first; then a picture may be added again
-    await u.wrapper.find('.q-upload__remove').trigger('click')
+    await u.remove().trigger('click')
     expect(u.last()).toBe('')
-    expect(u.add().exists()).toBe(true)
+    expect(u.canAdd()).toBe(true)
   })
 
   it.each([
@@ -279,8 +265,9 @@ describe('limits', () => {
   ])('with maxCount 1, %s draws one box: the add box only while no picture is shown', (_n, value, thumbnails, addBox) => {
     const u = mountUpload({ maxCount: 1, modelValue: value, uploadText: '上传营业执照' })
     expect(u.items()).toHaveLength(thumbnails)
-    expect(u.add().exists()).toBe(addBox)
-    expect(u.wrapper.text().includes('上传营业执照')).toBe(addBox)
+    expect(u.canAdd()).toBe(addBox)
+    // its text is drawn with the add box only
+    expect(u.canAdd() && u.wrapper.find('.van-uploader__upload').text().includes('上传营业执照')).toBe(addBox)
     // the shown picture is the way to a replacement
     expect(u.wrapper.find('.q-upload__replace').exists()).toBe(!addBox)
   })
@@ -288,12 +275,15 @@ describe('limits', () => {
   it('with maxCount 1 a new picture takes the old one\'s place once uploaded', async () => {
     configure()
     uploadTarget()
-    const calls = picks(picture('new.png'))
+    const opened = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined)
     const u = mountUpload({ maxCount: 1, modelValue: 'old-key' })
     expect(u.items()).toHaveLength(1)
     await u.wrapper.find('.q-upload__replace').trigger('click')
+    // touching the picture opens the file chooser; the user picks the new one there
+    expect(opened).toHaveBeenCalledTimes(1)
+    const input = await u.pick(picture('new.png'))
     await settle(5)
-    expect(calls[0].multiple).toBe(false)
+    expect(input.multiple).toBe(false)
     expect(u.items()).toHaveLength(1)
     expect(u.values()).toEqual(['key-new.png'])
   })
@@ -301,9 +291,10 @@ describe('limits', () => {
   it('with maxCount 1 a failed replacement keeps the old picture and its key', async () => {
     configure()
     uploadTarget(() => HttpResponse.json({ code: 0, msg: '图片大小超过限制', data: null }))
-    picks(picture('bad.png'))
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined)
     const u = mountUpload({ maxCount: 1, modelValue: 'old-key' })
     await u.wrapper.find('.q-upload__replace').trigger('click')
+    await u.pick(picture('bad.png'))
     await settle(5)
     expect(u.statuses()).toEqual(['done', 'error'])
     expect(u.last()).toBe('old-key')
@@ -312,31 +303,30 @@ describe('limits', () => {
   it('with maxCount 1 a lone failed picture keeps its reason in view and gives way to the add box once removed', async () => {
     configure()
     uploadTarget(() => HttpResponse.json({ code: 0, msg: '只能上传图片', data: null }))
-    picks(picture('notes.txt'))
     const u = mountUpload({ maxCount: 1 })
-    await u.add().trigger('click')
+    await u.pick(picture('notes.txt'))
     await settle(5)
     expect(u.statuses()).toEqual(['error'])
-    expect(u.wrapper.find('.q-upload__error').text()).toBe('只能上传图片')
+    expect(u.reason()).toBe('只能上传图片')
     expect(u.wrapper.find('.q-upload__replace').exists()).toBe(false)
-    expect(u.add().exists()).toBe(false)
-    await u.wrapper.find('.q-upload__remove').trigger('click')
-    expect(u.add().exists()).toBe(true)
+    expect(u.canAdd()).toBe(false)
+    await u.remove().trigger('click')
+    expect(u.canAdd()).toBe(true)
   })
 
   it('disabled, not deletable and maxCount 0: the bound pictures are only shown', async () => {
     const u = mountUpload({ disabled: true, deletable: false, maxCount: 0, modelValue: ['a'] })
     expect(u.items()).toHaveLength(1)
-    expect(u.add().exists()).toBe(false)
-    expect(u.wrapper.find('.q-upload__remove').exists()).toBe(false)
+    expect(u.canAdd()).toBe(false)
+    expect(u.remove().exists()).toBe(false)
   })
 
   it('disabled alone shows no add button; deletable false alone keeps the add button', async () => {
     const d = mountUpload({ disabled: true, modelValue: [] })
-    expect(d.add().exists()).toBe(false)
+    expect(d.canAdd()).toBe(false)
     const n = mountUpload({ deletable: false, modelValue: ['a'] })
-    expect(n.add().exists()).toBe(true)
-    expect(n.wrapper.find('.q-upload__remove').exists()).toBe(false)
+    expect(n.canAdd()).toBe(true)
+    expect(n.remove().exists()).toBe(false)
   })
 })
 
@@ -352,21 +342,32 @@ describe('failures', () => {
     const toast = vi.spyOn(feedback, 'toast')
     configure()
     uploadTarget((n) => (n === 2 ? (reply() as Response) : undefined))
-    picks(picture('good.png'), picture('bad.png'))
     const u = mountUpload({ modelValue: [] })
-    await u.add().trigger('click')
+    await u.pick(picture('good.png'), picture('bad.png'))
     await settle(5)
     expect(u.statuses()).toEqual(['done', 'error'])
-    expect(u.wrapper.find('.q-upload__error').text()).toBe(mark)
+    expect(u.reason()).toBe(mark)
     expect(u.last()).toEqual(['key-good.png'])
     // the answer is not toasted
     expect(toast).not.toHaveBeenCalled()
   })
 
+  it('a file that is no picture is drawn as a file with its name and the reason, never as a broken picture', async () => {
+    configure()
+    uploadTarget(() => HttpResponse.json({ code: 0, msg: '只能上传图片', data: null }))
+    const u = mountUpload({ modelValue: [] })
+    await u.pick(new File(['not a picture'], 'notes.txt', { type: 'text/plain' }))
+    await settle(5)
+    expect(u.statuses()).toEqual(['error'])
+    expect(u.items()[0].find('img').exists()).toBe(false)
+    expect(u.items()[0].find('.van-uploader__file-name').text()).toBe('notes.txt')
+    expect(u.reason()).toBe('只能上传图片')
+    expect(u.last()).toEqual([])
+  })
+
   it('until the configuration has arrived the upload target is empty and uploads fail', async () => {
-    picks(picture('early.png'))
     const u = mountUpload({ modelValue: '' })
-    await u.add().trigger('click')
+    await u.pick(picture('early.png'))
     await settle(5)
     expect(u.statuses()).toEqual(['error'])
     expect(u.last()).toBe('')
@@ -381,11 +382,10 @@ describe('failures', () => {
       },
       promise: new Promise(() => undefined),
     }))
-    picks(picture('x.png'))
     const u = mountUpload({ modelValue: [] })
-    await u.add().trigger('click')
+    await u.pick(picture('x.png'))
     await flushPromises()
-    await u.wrapper.find('.q-upload__remove').trigger('click')
+    await u.remove().trigger('click')
     expect(aborted).toBe(true)
     expect(u.items()).toHaveLength(0)
     expect(u.last()).toEqual([])
@@ -395,11 +395,14 @@ describe('failures', () => {
 describe('the add button', () => {
   it('shows uploadText, or with customBtn the default picture or the page content', async () => {
     const std = mountUpload({ uploadText: '上传凭证' })
-    expect(std.add().text()).toContain('上传凭证')
+    expect(std.wrapper.find('.van-uploader__upload').text()).toContain('上传凭证')
+    // the file input that covers it is named by it
+    expect(std.wrapper.find('input[type="file"]').attributes('aria-label')).toBe('上传凭证')
     const custom = mountUpload({ customBtn: true })
-    expect(custom.add().find('img').attributes('src')).toBe('/static/listimg01/pho.png')
+    expect(custom.wrapper.find('.van-uploader__input-wrapper img').attributes('src')).toBe('/static/listimg01/pho.png')
+    expect(custom.canAdd()).toBe(true)
     const own = mount(UploadMore, { props: { customBtn: true }, slots: { customBtn: '<span class="mine">拍照</span>' } })
-    expect(own.find('.q-upload__add .mine').exists()).toBe(true)
+    expect(own.find('.van-uploader__input-wrapper .mine').exists()).toBe(true)
   })
 
   it('showUploadList false hides the thumbnails', () => {

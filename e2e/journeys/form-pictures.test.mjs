@@ -73,8 +73,8 @@ test('a review sent while its picture is on a slow line waits for it and goes wi
     await held
     await route.continue()
   })
-  await choose(page, ev.locator('.q-upload__add'), { name: 'dish.png', mimeType: 'image/png', buffer: picture() })
-  await ev.locator('.q-upload__item[data-status="uploading"]').waitFor()
+  await choose(page, ev.locator('.van-uploader__upload'), { name: 'dish.png', mimeType: 'image/png', buffer: picture() })
+  await ev.locator('.q-upload__cover[data-status="uploading"]').waitFor()
   await ev.getByRole('button', { name: '评价' }).click()
   await readableToast(page, '图片上传中，请稍候')
   assert.equal(api.calls('/api/comment/comment').length, 0, 'nothing is sent while the picture uploads')
@@ -90,12 +90,13 @@ test('a review whose picture failed is not sent, and a refused non-picture leave
   const { phone, ev } = await openReview()
   const { page, api } = phone
   // the service refuses a file that is no picture, with its reason on the thumbnail
-  await choose(page, ev.locator('.q-upload__add'), NOT_A_PICTURE)
-  const failed = ev.locator('.q-upload__item[data-status="error"]')
+  await choose(page, ev.locator('.van-uploader__upload'), NOT_A_PICTURE)
+  const failed = ev.locator('.van-uploader__preview:has(.q-upload__cover[data-status="error"])')
   await failed.waitFor()
-  // every picture drawn in the thumbnail is one the browser could draw
-  await page.waitForFunction(() => [...document.querySelectorAll('.q-upload__item[data-status="error"] img')].every((img) => img.complete && img.naturalWidth > 0), null, { timeout: 5000 })
-  assert.ok((await contrastOf(failed.locator('.q-upload__reason'))) >= 4.5, 'the reason is readable on the error mark')
+  // drawn as the file it is, by its name; every picture drawn in the thumbnail is one the browser could draw
+  await failed.getByText('notes.txt', { exact: true }).waitFor()
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-uploader__preview:has(.q-upload__cover[data-status="error"]) img')].every((img) => img.complete && img.naturalWidth > 0), null, { timeout: 5000 })
+  assert.ok((await contrastOf(failed.locator('.van-uploader__mask-message'))) >= 4.5, 'the reason is readable on the error mark')
 
   await ev.getByRole('button', { name: '评价' }).click()
   await readableToast(page, '有图片上传失败，请删除后重新上传')
@@ -109,29 +110,29 @@ test('each single-picture slot of the merchant application draws one box, and th
   const { page } = phone
   const form = pageOf(page, 'pages/user/Add-business')
   const front = form.locator('.biz__front-up')
-  await front.locator('.q-upload__add').waitFor()
+  await front.locator('.van-uploader__upload').waitFor()
   const frame = await front.boundingBox()
-  const box = await front.locator('.q-upload__btn').boundingBox()
+  const box = await front.locator('.van-uploader__upload').boundingBox()
   for (const side of ['x', 'y', 'width', 'height']) assert.ok(Math.abs(frame[side] - box[side]) <= 1, `the frame's ${side} is its box's (${frame[side]} vs ${box[side]})`)
 
   const slots = [front, ...(await form.locator('.biz__photo').all())]
   assert.equal(slots.length, 5)
   for (const slot of slots) {
-    await choose(page, slot.locator('.q-upload__add'), { name: 'photo.png', mimeType: 'image/png', buffer: picture() })
-    await slot.locator('.q-upload__item[data-status="done"]').waitFor()
-    assert.equal(await slot.locator('.q-upload__item, .q-upload__add').count(), 1, 'one box in the slot')
+    await choose(page, slot.locator('.van-uploader__upload'), { name: 'photo.png', mimeType: 'image/png', buffer: picture() })
+    await slot.locator('.q-upload__cover[data-status="done"]').waitFor()
+    assert.equal(await slot.locator('.van-uploader__preview, .van-uploader__upload:visible').count(), 1, 'one box in the slot')
     const control = await slot.locator('.q-upload').boundingBox()
-    const thumb = await slot.locator('.q-upload__item').boundingBox()
+    const thumb = await slot.locator('.van-uploader__preview').boundingBox()
     assert.ok(Math.abs(control.height - thumb.height) <= 1, 'nothing is drawn under the picture')
   }
 
   // the picture itself is the way to another one, which takes its place
   const licence = slots[1]
-  const first = await licence.locator('.q-upload__img').getAttribute('src')
+  const first = await licence.locator('.van-uploader__preview-image img').getAttribute('src')
   await choose(page, licence.getByRole('button', { name: '更换图片' }), { name: 'other.png', mimeType: 'image/png', buffer: picture() })
   await page.waitForFunction((old) => {
-    const items = document.querySelectorAll('.biz__photo:first-child .q-upload__item')
-    return items.length === 1 && items[0].getAttribute('data-status') === 'done' && items[0].querySelector('img')?.getAttribute('src') !== old
+    const items = document.querySelectorAll('.biz__photo:first-child .van-uploader__preview')
+    return items.length === 1 && items[0].querySelector('.q-upload__cover')?.getAttribute('data-status') === 'done' && items[0].querySelector('img')?.getAttribute('src') !== old
   }, first)
   phone.assertNoErrors()
   await phone.close()

@@ -117,10 +117,10 @@ test('a completed order is reviewed with two pictures and leaves "待评价"', a
   await ev.getByPlaceholder('你想对本次服务说点什么?....').fill('环境不错，服务周到。')
   for (const file of PICTURES) {
     const chooser = page.waitForEvent('filechooser')
-    await ev.locator('.q-upload__add').click()
+    await ev.locator('.van-uploader__upload').click()
     await (await chooser).setFiles(file)
   }
-  await ev.locator('.q-upload__item[data-status="done"]').nth(1).waitFor()
+  await ev.locator('.q-upload__cover[data-status="done"]').nth(1).waitFor()
   const sent = nextAnswer(page, '/api/comment/comment')
   await ev.getByRole('button', { name: '评价' }).click()
   const { request, body } = await sent
@@ -153,9 +153,9 @@ test('an after-sales application is sent with a picture, shown read-only, and wi
   assert.notEqual(reason, '请选择')
   await as.getByPlaceholder('原路退还（2-10个工作日退至原支付方').fill('包装破损')
   const chooser = page.waitForEvent('filechooser')
-  await as.locator('.q-upload__add').click()
+  await as.locator('.van-uploader__upload').click()
   await (await chooser).setFiles(PICTURES[0])
-  await as.locator('.q-upload__item[data-status="done"]').waitFor()
+  await as.locator('.q-upload__cover[data-status="done"]').waitFor()
 
   await as.getByRole('button', { name: '提交' }).click()
   await page.locator('.van-dialog:visible').getByText('是否提交申请', { exact: true }).waitFor()
@@ -165,7 +165,7 @@ test('an after-sales application is sent with a picture, shown read-only, and wi
   assert.equal(body.code, 1, body.msg)
   assert.deepEqual(Object.keys(sentBody(request)).sort(), ['content', 'img', 'order_id', 'reason'])
   await as.locator('[data-test="info"]').getByText('包装破损', { exact: true }).waitFor()
-  await as.locator('[data-test="info"] .q-upload__item').waitFor()
+  await as.locator('[data-test="info"] .van-uploader__preview').waitFor()
   assert.equal(await as.getByRole('button', { name: '提交' }).count(), 0)
 
   await as.getByRole('button', { name: '取消申请' }).click()

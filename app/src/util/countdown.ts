@@ -1,6 +1,9 @@
-// The resend countdown of a verification-code button: it gives the button's text, tells
-// whether a new code may be asked for, and is started once a code has been sent.
-import { computed, getCurrentInstance, onBeforeUnmount, ref, type ComputedRef, type Ref } from 'vue'
+// The resend countdown of a verification-code button, on Vant's useCountDown: it gives the
+// button's text, tells whether a new code may be asked for, and is started once a code has
+// been sent. The time left is read from the clock on every frame, so a page that was in
+// the background shows the right number when it comes back.
+import { computed, ref, type ComputedRef } from 'vue'
+import { useCountDown } from '@vant/use'
 
 export interface CountdownTexts {
   /** before the first request */
@@ -23,49 +26,39 @@ export interface Countdown {
   /** the button's text */
   text: ComputedRef<string>
   /** seconds left, 0 when not running */
-  left: Ref<number>
+  left: ComputedRef<number>
   /** whether a new code may be asked for now */
   canGetCode: ComputedRef<boolean>
   start(): void
   reset(): void
 }
 
+/** Call it in a component's setup: the count stops when the component goes. */
 export function useCountdown(seconds = CODE_COUNTDOWN_SECONDS, texts: CountdownTexts = CODE_TEXTS): Countdown {
-  const left = ref(0)
+  const running = ref(false)
   const ended = ref(false)
-  let timer: ReturnType<typeof setInterval> | null = null
-  let endsAt = 0
-
-  function stop(): void {
-    if (timer) clearInterval(timer)
-    timer = null
-  }
-
-  function tick(): void {
-    // counted from the clock, so a page that was in the background shows the right number
-    const rest = Math.max(0, Math.ceil((endsAt - Date.now()) / 1000))
-    left.value = rest
-    if (rest <= 0) {
-      stop()
+  const clock = useCountDown({
+    time: seconds * 1000,
+    onFinish: () => {
+      running.value = false
       ended.value = true
-    }
-  }
+    },
+  })
+  // the seconds left, rounded up (60 until a whole second has gone)
+  const left = computed(() => (running.value ? Math.ceil(clock.current.value.total / 1000) : 0))
 
   function start(): void {
-    stop()
-    endsAt = Date.now() + seconds * 1000
-    left.value = seconds
+    clock.reset()
+    running.value = true
     ended.value = false
-    timer = setInterval(tick, 1000)
+    clock.start()
   }
 
   function reset(): void {
-    stop()
-    left.value = 0
+    clock.reset()
+    running.value = false
     ended.value = false
   }
-
-  if (getCurrentInstance()) onBeforeUnmount(stop)
 
   const text = computed(() =>
     left.value > 0 ? texts.changeText.replace('N', String(left.value)) : ended.value ? texts.endText : texts.startText,

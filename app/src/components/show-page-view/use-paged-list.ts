@@ -13,6 +13,10 @@
 // start-over during a load is queued: the rows are cleared at once, the latest start-over
 // runs as soon as the running load ends, the stale answer is dropped, and the queued
 // call's pending result succeeds with the new list (the superseded call gets nothing).
+//
+// One name for each thing: `getData()` loads the next page, `getData(true)` or
+// `onInitData()` starts over (what a page calls on show or on a filter change);
+// `loaded` says a load has ended, `onComplete` (an option) is told each time one does.
 import { computed, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { network, unreadableAnswer } from '@/util/request'
 import { dataOf, isRecord } from '@/util/format'
@@ -32,9 +36,9 @@ export interface PagedListOptions {
   start?: 'ready' | 'load' | false
   /** whether an answer's data can be read; one that cannot counts as a failed load */
   readable?: ((data: unknown) => boolean) | null
+  /** called once each load has completed (answered or failed) */
+  onComplete?: (() => void) | null
 }
-
-type Listener = () => void
 
 function count(v: unknown): number {
   const n = Number(v)
@@ -56,15 +60,10 @@ export function usePagedList(
   const total_page = ref<number | false>(false)
   const listQuery = ref<{ page: number }>({ page: 1 })
   const columnList = shallowRef<unknown[]>([])
-  const listeners = { complete: [] as Listener[], changed: [] as Listener[], removed: [] as Listener[] }
 
   const loadmoreStatus = computed<LoadmoreStatus>(() =>
     state.value === 'loading' ? 'loading' : state.value === 'done' ? 'nomore' : 'loadmore',
   )
-
-  function tell(kind: keyof typeof listeners): void {
-    for (const fn of listeners[kind].slice()) fn()
-  }
 
   /** Waiters of the start-over queued during the running load (the latest request wins). */
   let queued: Array<(result: Row[] | undefined) => void> | null = null
@@ -120,10 +119,10 @@ export function usePagedList(
     return finished(() => undefined)
   }
 
-  /** A load has completed: tell the listeners, then go on. */
+  /** A load has completed: say so, then go on. */
   function finished<T>(next: () => T): T {
     loaded.value = true
-    tell('complete')
+    options.onComplete?.()
     return next()
   }
 
@@ -157,13 +156,8 @@ export function usePagedList(
   }
 
   /** Start over; what a page calls on show or on a filter change. Never rejects. */
-  function reload(): Promise<Row[] | undefined> {
+  function onInitData(): Promise<Row[] | undefined> {
     return getData(true)
-  }
-
-  /** The next page, when there is one and nothing is loading (the list's bottom). Never rejects. */
-  function more(): Promise<Row[] | undefined> {
-    return state.value === 'loading' ? Promise.resolve(undefined) : getData()
   }
 
   // ---- operations on the rows ------------------------------------------------------
@@ -174,19 +168,14 @@ export function usePagedList(
     return Number.isInteger(index) && index >= 0 && index < list.value.length
   }
 
-  function removed(): void {
-    tell('changed')
-    tell('removed')
-  }
-
   function onSetDataContent(arg: { field: string; value: unknown }): void {
     if (!arg || !arg.field) return
     for (const r of list.value) if (isRecord(r)) r[arg.field] = arg.value
     store.redraw()
   }
 
-  if (options.start === 'load') onLoad(() => void reload())
-  else if (options.start !== false) onReady(() => void reload())
+  if (options.start === 'load') onLoad(() => void onInitData())
+  else if (options.start !== false) onReady(() => void onInitData())
 
   return {
     /** the loaded records (a plain array; read `list.value`) */
@@ -201,9 +190,7 @@ export function usePagedList(
     columnList,
     loadmoreStatus,
     getData,
-    reload,
-    more,
-    onInitData: reload,
+    onInitData,
     setList(rows: Row[]): void {
       store.replaceAll(Array.isArray(rows) ? rows : [])
     },
@@ -216,33 +203,28 @@ export function usePagedList(
     getItemIndex(record: Row): number {
       return list.value.indexOf(record)
     },
-    onDelData(record: Row): void {
+    /** Remove that record; true when it was in the list. */
+    onDelData(record: Row): boolean {
       const i = list.value.indexOf(record)
-      if (i < 0) return
+      if (i < 0) return false
       store.removeAt(i)
-      removed()
+      return true
     },
-    onDelIndexData(index: number): void {
-      if (!inRange(index)) return
+    /** Remove the record at index; true when there was one. */
+    onDelIndexData(index: number): boolean {
+      if (!inRange(index)) return false
       store.removeAt(index)
-      removed()
+      return true
     },
-    onUpdateItem(record: Row, changes: Row): void {
+    /** Replace that record by a copy with changes merged in; true when it was in the list. */
+    onUpdateItem(record: Row, changes: Row): boolean {
       const i = list.value.indexOf(record)
-      if (i < 0) return
+      if (i < 0) return false
       store.putAt(i, { ...record, ...(changes ?? {}) })
-      tell('changed')
+      return true
     },
     onSetDataContent,
     redraw: store.redraw,
-    /** Be told when a load completes ('complete'), a record changed or went ('changed'), or went ('removed'). */
-    on(kind: keyof typeof listeners, fn: Listener): () => void {
-      listeners[kind].push(fn)
-      return () => {
-        const i = listeners[kind].indexOf(fn)
-        if (i >= 0) listeners[kind].splice(i, 1)
-      }
-    },
   }
 }
 
