@@ -46,7 +46,8 @@ export async function startService(options = {}) {
   }
   const dir = mkdtempSync(join(tmpdir(), 'quenvo-e2e-'))
   const smsOutbox = join(dir, 'sms-outbox.jsonl')
-  const timeoutMs = options.timeoutMs ?? 30_000
+  // generous: on a machine busy with other work, tsx's first compile and the seed take their time
+  const timeoutMs = options.timeoutMs ?? 90_000
 
   for (let attempt = 1; ; attempt++) {
     const port = await freePort()
@@ -70,6 +71,7 @@ export async function startService(options = {}) {
     child.stdout.on('data', (d) => (log += d))
     child.stderr.on('data', (d) => (log += d))
     let exited = null
+    let stoppedByUs = false
     const exitedP = new Promise((r) => child.on('exit', (code, signal) => r((exited = { code, signal }))))
 
     const url = `http://127.0.0.1:${port}`
@@ -90,6 +92,7 @@ export async function startService(options = {}) {
 
     const stop = async () => {
       if (!exited) {
+        stoppedByUs = true
         try {
           process.kill(-child.pid, 'SIGTERM')
         } catch {
@@ -126,7 +129,7 @@ export async function startService(options = {}) {
     // Someone took the port between the check and the start: try another one.
     if (attempt < 3 && /EADDRINUSE|could not start/.test(log)) continue
     rmSync(dir, { recursive: true, force: true })
-    throw new Error(`the service did not start (${exited ? `exit ${exited.code ?? exited.signal}` : 'timed out'}):\n${log}`)
+    throw new Error(`the service did not start (${exited && !stoppedByUs ? `exit ${exited.code ?? exited.signal}` : `not answering after ${timeoutMs} ms`}):\n${log}`)
   }
 }
 
