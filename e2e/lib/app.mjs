@@ -24,7 +24,14 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 export function useJourneyEnv(options = {}) {
   const env = { service: null, browser: null }
   before(async () => {
-    ;[env.service, env.browser] = await Promise.all([startService(options), launchBrowser()])
+    // each is kept as soon as it is up, so that a failure of the other still leaves it to
+    // after() to close: a browser left open would keep the test file from ever ending
+    const started = await Promise.allSettled([
+      startService(options).then((s) => (env.service = s)),
+      launchBrowser().then((b) => (env.browser = b)),
+    ])
+    const failed = started.find((r) => r.status === 'rejected')
+    if (failed) throw failed.reason
   })
   after(async () => {
     await Promise.allSettled([env.browser?.close(), env.service?.stop()])
