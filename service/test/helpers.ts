@@ -10,6 +10,7 @@ import { isPostgresUrl, openDatabase, type DB } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { seed } from '../src/db/seed.ts';
 import { DevSmsProvider } from '../src/lib/sms.ts';
+import { watchContract } from './contract-check.ts';
 
 export interface TestService {
   app: FastifyInstance;
@@ -50,6 +51,8 @@ export async function startService(settings: Partial<Settings> = {}, { start = D
     sms,
     clock,
   });
+  // every answer the test sees is checked against the contract: a break fails the call in post() and the file at close()
+  const breaks = watchContract(app);
   await app.ready();
   return {
     app,
@@ -67,12 +70,14 @@ export async function startService(settings: Partial<Settings> = {}, { start = D
         payload: JSON.stringify(body),
       } as InjectOptions);
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${url}: ${res.body}`);
+      if (breaks.length > 0) throw new Error(`answers break the contract:\n${breaks.join('\n')}`);
       return res.json() as Envelope<T>;
     },
     async close() {
       await app.close();
       await store.drop();
       fs.rmSync(dir, { recursive: true, force: true });
+      if (breaks.length > 0) throw new Error(`answers break the contract:\n${breaks.join('\n')}`);
     },
   };
 }

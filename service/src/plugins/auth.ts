@@ -2,16 +2,19 @@ import fp from 'fastify-plugin';
 import type {
   FastifyBaseLogger,
   FastifyInstance,
-  FastifyTypeProviderDefault,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { bearerToken, requireUser, userByToken } from '../lib/auth.ts';
 import { parsePlatformInfo } from '../lib/platform-info.ts';
 
-/** The type provider of the members' scope: there request.user is the logged-in user (see types.ts). */
-export interface MemberTypeProvider extends FastifyTypeProviderDefault {
+/**
+ * The type provider of the members' scope: the input types come from the TypeBox schemas of the contract, and
+ * request.user is the logged-in user (see types.ts).
+ */
+export interface MemberTypeProvider extends TypeBoxTypeProvider {
   readonly member: true;
 }
 

@@ -6,16 +6,16 @@ import { loginByPassword } from '../lib/logins.ts';
 import { consumeCode, SMS_TYPES } from '../lib/sms-codes.ts';
 import { loginRecord, registerUser, startSession, userByPhone } from '../lib/users.ts';
 import { inviterByCode } from '../lib/distribution.ts';
-import { PHONE, PHONE_MESSAGES } from './schemas.ts';
+import { accountLoginByPhone, accountLoginByPwd, accountRefresh } from '@quenvo/contract';
+import { PHONE_MESSAGES, typed } from './schemas.ts';
 
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(untyped: FastifyInstance): Promise<void> {
+  const app = typed(untyped);
   // Token refresh: the token comes in the query string (or the Authorization header); it is rotated.
-  app.route<{ Querystring: { token?: string } }>({
-    method: 'POST',
-    url: '/refresh',
-    schema: {
-      querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
-    },
+  app.route({
+    method: accountRefresh.method,
+    url: accountRefresh.action,
+    schema: { querystring: accountRefresh.input },
     handler: async (request) => {
       const token = request.query.token?.trim() || bearerToken(request.headers.authorization);
       const rotated = token ? await rotateToken(app.db, token, app.clock()) : undefined;
@@ -24,18 +24,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   });
 
-  app.post<{ Body: { phone: string; verify: string; req_code?: string } }>(
-    '/loginByPhone',
+  app.post(
+    accountLoginByPhone.action,
     {
       config: { fieldMessages: { ...PHONE_MESSAGES, verify: '请输入正确的验证码', req_code: '邀请码不正确' } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'verify'],
-          // req_code: an invitation code typed in place of following an invitation link (optional)
-          properties: { phone: PHONE, verify: { type: 'string', pattern: '^\\d{4,8}$' }, req_code: { type: 'string', maxLength: 16 } },
-        },
-      },
+      schema: { body: accountLoginByPhone.input },
     },
     async (request) => {
       const { phone, verify, req_code: reqCode } = request.body;
@@ -52,17 +45,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  app.post<{ Body: { phone: string; password: string } }>(
-    '/loginByPwd',
+  app.post(
+    accountLoginByPwd.action,
     {
       config: { fieldMessages: { ...PHONE_MESSAGES, password: '请输入密码' } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'password'],
-          properties: { phone: PHONE, password: { type: 'string', minLength: 1, maxLength: 128 } },
-        },
-      },
+      schema: { body: accountLoginByPwd.input },
     },
     async (request) => {
       const { phone, password } = request.body;

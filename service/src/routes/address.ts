@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { members, type MemberTypeProvider } from '../plugins/auth.ts';
+import { addressAdd, addressDel, addressDetail, addressLists, userAddrLists } from '@quenvo/contract';
+import { members } from '../plugins/auth.ts';
 import { addressForm, addressPage, allAddresses, deleteAddresses, ownAddress, saveAddress } from '../lib/addresses.ts';
-import { LOOSE_ID, optionalId, paging, requiredId, type LooseId } from '../lib/discovery.ts';
+import { optionalId, paging, requiredId } from '../lib/discovery.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
-import { getAndPost, inputOf, NO_INPUT, type NoInput } from './schemas.ts';
-
-const TEXT = (max: number) => ({ anyOf: [{ type: 'string', maxLength: max }, { type: 'number' }] }) as const;
-const FLAG = { anyOf: [{ type: 'boolean' }, { type: 'integer' }, { type: 'string', maxLength: 5 }] } as const;
+import { action, inputOf } from './schemas.ts';
 
 function textOf(v: unknown): string {
   return v === undefined || v === null ? '' : String(v).trim();
@@ -23,10 +21,10 @@ function flagOf(v: unknown): boolean {
 export default async function addressRoutes(app: FastifyInstance): Promise<void> {
   // Routes that need a login.
   await members(app, async (member) => {
-    getAndPost<{ page?: LooseId; limit?: LooseId }, MemberTypeProvider>(
+    action(
       member,
-      '/lists',
-      { input: { type: 'object', properties: { page: LOOSE_ID, limit: LOOSE_ID } } },
+      addressLists,
+      {},
       async (request) => {
         const q = inputOf(request);
         const { limit, offset } = paging(q.page, q.limit, 20);
@@ -34,35 +32,21 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
       },
     );
 
-    getAndPost<{ id?: LooseId }, MemberTypeProvider>(
+    action(
       member,
-      '/detail',
-      { input: { type: 'object', properties: { id: LOOSE_ID } }, config: { fieldMessages: { id: '地址编号不正确' } } },
+      addressDetail,
+      { config: { fieldMessages: { id: '地址编号不正确' } } },
       async (request) => {
         const id = requiredId(inputOf(request).id, '地址编号不正确');
         return ok({ detail: addressForm(await ownAddress(app.db, request.user.id, id)) });
       },
     );
 
-    member.post<{ Body: Record<string, unknown> }>(
-      '/add',
+    member.post(
+      addressAdd.action,
       {
         config: { fieldMessages: { id: '地址编号不正确', name: '收货人姓名最多20个字', phone: '手机号码格式不正确', addr: '详细地址最多50个字', '': '请求参数格式不正确' } },
-        schema: {
-          body: {
-            type: 'object',
-            properties: {
-              id: LOOSE_ID,
-              name: TEXT(20),
-              phone: TEXT(20),
-              province: TEXT(30),
-              city: TEXT(30),
-              area: TEXT(30),
-              addr: TEXT(50),
-              is_default: FLAG,
-            },
-          },
-        },
+        schema: { body: addressAdd.input },
       },
       async (request) => {
         const b = request.body ?? {};
@@ -85,11 +69,11 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
       },
     );
 
-    member.post<{ Body: Record<string, unknown> }>(
-      '/del',
+    member.post(
+      addressDel.action,
       {
         config: { fieldMessages: { id: '请选择删除项', '': '请选择删除项' } },
-        schema: { body: { type: 'object', properties: { id: { anyOf: [{ type: 'array', maxItems: 100, items: LOOSE_ID }, LOOSE_ID] } } } },
+        schema: { body: addressDel.input },
       },
       async (request) => {
         const raw = request.body?.id;
@@ -105,7 +89,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
 export async function userAddressRoutes(app: FastifyInstance): Promise<void> {
   // Routes that need a login.
   await members(app, async (member) => {
-    getAndPost<NoInput, MemberTypeProvider>(member, '/addrLists', { input: NO_INPUT }, async (request) => {
+    action(member, userAddrLists, {}, async (request) => {
       return ok({ list: await allAddresses(app.db, request.user.id) });
     });
   });

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { categoryList } from '../lib/content.ts';
 import { ok } from '../lib/envelope.ts';
 import { originOf } from '../lib/http.ts';
-import { getAndPost, NO_INPUT, type NoInput } from './schemas.ts';
+import { merchantCateList } from '@quenvo/contract';
+import { action, typed } from './schemas.ts';
 
 export default async function merchantRoutes(app: FastifyInstance): Promise<void> {
   // Top-level categories in display order, each with its sub-categories.
-  getAndPost<NoInput>(app, '/cateList', { input: NO_INPUT }, async (request) => ok({ list: await categoryList(app.db, originOf(request)) }));
+  action(typed(app), merchantCateList, {}, async (request) => ok({ list: await categoryList(app.db, originOf(request)) }));
 }

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../lib/envelope.ts';
 import { absoluteUrl, clientIp, originOf } from '../lib/http.ts';
 import { recordStatistic } from '../lib/statistics.ts';
-import { getAndPost, NO_INPUT, type NoInput } from './schemas.ts';
+import { platformInitConfig, platformStatistics } from '@quenvo/contract';
+import { action, typed } from './schemas.ts';
 
-export default async function platformRoutes(app: FastifyInstance): Promise<void> {
-  getAndPost<NoInput>(app, '/initConfig', { input: NO_INPUT }, async (request) => {
+export default async function platformRoutes(untyped: FastifyInstance): Promise<void> {
+  const app = typed(untyped);
+  action(app, platformInitConfig, {}, async (request) => {
     const origin = originOf(request);
     const s = app.settings;
     return ok({
@@ -21,20 +23,11 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     });
   });
 
-  app.post<{ Body: { type: 'visitor' | 'merchant'; mch_id?: number } }>(
-    '/statistics',
+  app.post(
+    platformStatistics.action,
     {
       config: { fieldMessages: { type: '统计类型不正确', mch_id: '商家编号不正确' } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['type'],
-          properties: {
-            type: { type: 'string', enum: ['visitor', 'merchant'] },
-            mch_id: { type: 'integer', minimum: 1 },
-          },
-        },
-      },
+      schema: { body: platformStatistics.input },
     },
     async (request) => {
       const { type, mch_id } = request.body;

@@ -1,3 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Call } from '@quenvo/contract';
+import type { Static } from '@sinclair/typebox';
 /** Schema pieces shared by the routes. */
 
 export const PHONE = { type: 'string', pattern: '^1\\d{10}$' } as const;
@@ -77,4 +80,36 @@ export function getAndPost<Input, Provider extends FastifyTypeProvider = Fastify
 /** The input of an action: the query of a GET, the body of a POST (a POST of NO_INPUT may have none: then its query). */
 export function inputOf<T>(request: { method: string; query: T; body: T | undefined }): T {
   return request.method === 'GET' ? request.query : (request.body ?? request.query);
+}
+
+/** An instance whose input types come from the TypeBox schemas of the contract (the members' scope is one). */
+export type ContractInstance<Provider extends TypeBoxTypeProvider = TypeBoxTypeProvider> = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  Provider
+>;
+
+/** The routes of a module typed by the contract's schemas. */
+export function typed(app: FastifyInstance): ContractInstance {
+  return app.withTypeProvider<TypeBoxTypeProvider>();
+}
+
+/**
+ * Registers a call of the contract under its action, for the methods the service answers it with, validated by
+ * the call's input schema (a GET's query string, a POST's body); the handler's input type is that schema's.
+ */
+export function action<C extends Call, Provider extends TypeBoxTypeProvider = TypeBoxTypeProvider>(
+  app: ContractInstance<Provider>,
+  contractCall: C,
+  options: { config?: FastifyContextConfig; query?: object },
+  handler: ActionHandler<Static<C['input']>, Provider>,
+): void {
+  getAndPost<Static<C['input']>, Provider>(
+    app,
+    contractCall.action,
+    { input: contractCall.input, query: options.query, config: options.config, methods: [...contractCall.methods] },
+    handler,
+  );
 }

@@ -1,23 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../lib/envelope.ts';
 import { clientIp } from '../lib/http.ts';
-import { sendCode, SMS_TYPES } from '../lib/sms-codes.ts';
-import { PHONE, PHONE_MESSAGES } from './schemas.ts';
+import { sendCode } from '../lib/sms-codes.ts';
+import { smsSend } from '@quenvo/contract';
+import { PHONE_MESSAGES, typed } from './schemas.ts';
 
-const KNOWN_TYPES = Object.values(SMS_TYPES);
-
-export default async function smsRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { phone: string; type: number } }>(
-    '/send',
+export default async function smsRoutes(untyped: FastifyInstance): Promise<void> {
+  const app = typed(untyped);
+  app.post(
+    smsSend.action,
     {
       config: { fieldMessages: { ...PHONE_MESSAGES, type: '验证码类型不正确' } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'type'],
-          properties: { phone: PHONE, type: { type: 'integer', enum: KNOWN_TYPES } },
-        },
-      },
+      schema: { body: smsSend.input },
     },
     async (request) => {
       const { phone, type } = request.body;

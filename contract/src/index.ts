@@ -1,0 +1,27 @@
+/**
+ * The HTTP JSON contract of the service as code: for every call the app makes, its path, method, input schema
+ * and the schema of its answer's `data`, with the envelope, codes and headers they share. The service validates
+ * with these schemas; anything that talks to a backend (the app, its test mocks, a conformance check) builds on `calls`.
+ */
+import type { Call } from './call.ts';
+import * as account from './calls/account.ts';
+import * as address from './calls/address.ts';
+import * as platform from './calls/platform.ts';
+
+export * from './common.ts';
+export * from './call.ts';
+export * from './calls/account.ts';
+export * from './calls/address.ts';
+export * from './calls/platform.ts';
+
+function only(module: Record<string, unknown>): Call[] {
+  return Object.values(module).filter((v): v is Call => typeof v === 'object' && v !== null && 'path' in v && 'data' in v && 'input' in v);
+}
+
+/** Every call of the contract. */
+export const calls: readonly Call[] = [...only(account), ...only(platform), ...only(address)];
+
+/** The call of a path, or undefined when the contract has none. */
+export function callOf(path: string): Call | undefined {
+  return calls.find((c) => c.path === path);
+}
