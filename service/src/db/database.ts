@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type DialectAdapter, type RawBuilder, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, PostgresIntrospector, SqliteAdapter, SqliteDialect, sql, type DatabaseIntrospector, type DialectAdapter, type RawBuilder, type TableMetadata, type Transaction } from 'kysely';
 import pg from 'pg';
 import { haversine } from '../lib/geo.ts';
 import { ReadPool } from './read-pool.ts';
@@ -133,6 +133,25 @@ export class DB {
   }
 }
 
+/**
+ * PostgreSQL whose introspection (the Migrator asks it whether its tables exist) reads the tables of the
+ * schema in use only: Kysely's reads every schema's columns, which fails when another schema of the same
+ * database is dropped meanwhile, and takes another schema's migration record for this one's.
+ */
+class PostgresOwnSchema extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new (class extends PostgresIntrospector {
+      override async getTables(): Promise<TableMetadata[]> {
+        const rows = (
+          await sql<{ name: string; schema: string; type: string }>`SELECT table_name AS name, table_schema AS schema, table_type AS type
+            FROM information_schema.tables WHERE table_schema = current_schema()`.execute(db)
+        ).rows;
+        return rows.map((r) => ({ name: r.name, schema: r.schema, isView: r.type === 'VIEW', columns: [] }));
+      }
+    })(db);
+  }
+}
+
 /** SQLite runs schema changes inside a transaction as well as any statement, so a migration fails whole. */
 class SqliteTransactionalDdl extends SqliteDialect {
   override createAdapter(): DialectAdapter {
@@ -233,7 +252,7 @@ export function openDatabase(options: OpenOptions | string): DB {
       max: o.poolSize ?? 10,
       ...(schema ? { options: `-c search_path=${schema},public` } : {}),
     });
-    const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    const kysely = new Kysely<Tables>({ dialect: new PostgresOwnSchema({ pool }) });
     return new DB(kysely, 'postgres', () => kysely.destroy());
   }
   const file = o.dbFile;
