@@ -6,10 +6,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, PostgresIntrospector, SqliteAdapter, SqliteDialect, sql, type DatabaseIntrospector, type DialectAdapter, type RawBuilder, type TableMetadata, type Transaction } from 'kysely';
 import pg from 'pg';
 import { haversine } from '../lib/geo.ts';
 import { ReadPool } from './read-pool.ts';
+import type { Database as Tables } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -23,7 +24,7 @@ type Value = string | number | null | bigint | Buffer;
 /** A database, or one open transaction on it; every domain function takes one. */
 export class DB {
   constructor(
-    readonly kysely: Kysely<any> | Transaction<any>,
+    readonly kysely: Kysely<Tables> | Transaction<Tables>,
     readonly dialect: Dialect,
     private readonly closeFn: () => Promise<void> = async () => undefined,
     readonly inTransaction = false,
@@ -70,8 +71,8 @@ export class DB {
   /** A query text to run several times with different values. */
   prepare(text: string) {
     return {
-      all: <T = any>(...args: unknown[]) => this.all<T>(text, ...args),
-      get: <T = any>(...args: unknown[]) => this.get<T>(text, ...args),
+      all: <T>(...args: unknown[]) => this.all<T>(text, ...args),
+      get: <T>(...args: unknown[]) => this.get<T>(text, ...args),
       run: (...args: unknown[]) => this.run(text, ...args),
       insert: (...args: unknown[]) => this.insert(text, ...args),
     };
@@ -104,7 +105,7 @@ export class DB {
    */
   async tx<T>(fn: (db: DB) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this);
-    return (this.kysely as Kysely<any>).transaction().execute((trx) => fn(new DB(trx, this.dialect, undefined, true)));
+    return (this.kysely as Kysely<Tables>).transaction().execute((trx) => fn(new DB(trx, this.dialect, undefined, true)));
   }
 
   /**
@@ -122,14 +123,9 @@ export class DB {
     if (this.dialect === 'postgres') await this.run('SELECT pg_advisory_xact_lock(hashtext(?))', key);
   }
 
-  /** Several statements without values (migrations). */
+  /** A statement without values (on PostgreSQL also several, separated by semicolons). */
   async exec(text: string): Promise<void> {
-    if (this.dialect === 'postgres') {
-      await sql.raw(text).execute(this.kysely);
-      return;
-    }
-    // SQLite runs one statement per prepared query.
-    for (const statement of splitStatements(text)) await sql.raw(statement).execute(this.kysely);
+    await sql.raw(text).execute(this.kysely);
   }
 
   async close(): Promise<void> {
@@ -137,26 +133,34 @@ export class DB {
   }
 }
 
-/** Splits SQL text at the semicolons that end statements (outside quotes, comments and trigger bodies). */
-export function splitStatements(text: string): string[] {
-  const out: string[] = [];
-  let cur = '';
-  let depth = 0; // BEGIN … END of a trigger
-  const tokens = text.match(/'(?:[^']|'')*'|--[^\n]*|\w+|;|[^\w';-]+|./gs) ?? [];
-  for (const t of tokens) {
-    if (t.startsWith('--')) continue;
-    const word = t.toUpperCase();
-    if (word === 'BEGIN') depth++;
-    if (word === 'END' && depth > 0) depth--;
-    if (t === ';' && depth === 0) {
-      if (cur.trim()) out.push(cur.trim());
-      cur = '';
-      continue;
-    }
-    cur += t;
+/**
+ * PostgreSQL whose introspection (the Migrator asks it whether its tables exist) reads the tables of the
+ * schema in use only: Kysely's reads every schema's columns, which fails when another schema of the same
+ * database is dropped meanwhile, and takes another schema's migration record for this one's.
+ */
+class PostgresOwnSchema extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new (class extends PostgresIntrospector {
+      override async getTables(): Promise<TableMetadata[]> {
+        const rows = (
+          await sql<{ name: string; schema: string; type: string }>`SELECT table_name AS name, table_schema AS schema, table_type AS type
+            FROM information_schema.tables WHERE table_schema = current_schema()`.execute(db)
+        ).rows;
+        return rows.map((r) => ({ name: r.name, schema: r.schema, isView: r.type === 'VIEW', columns: [] }));
+      }
+    })(db);
   }
-  if (cur.trim()) out.push(cur.trim());
-  return out;
+}
+
+/** SQLite runs schema changes inside a transaction as well as any statement, so a migration fails whole. */
+class SqliteTransactionalDdl extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new (class extends SqliteAdapter {
+      override get supportsTransactionalDdl(): boolean {
+        return true;
+      }
+    })();
+  }
 }
 
 /**
@@ -248,7 +252,7 @@ export function openDatabase(options: OpenOptions | string): DB {
       max: o.poolSize ?? 10,
       ...(schema ? { options: `-c search_path=${schema},public` } : {}),
     });
-    const kysely = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+    const kysely = new Kysely<Tables>({ dialect: new PostgresOwnSchema({ pool }) });
     return new DB(kysely, 'postgres', () => kysely.destroy());
   }
   const file = o.dbFile;
@@ -265,7 +269,7 @@ export function openDatabase(options: OpenOptions | string): DB {
       : null,
   );
   const statements = cachedStatements(raw);
-  const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: statements as never }) });
+  const kysely = new Kysely<Tables>({ dialect: new SqliteTransactionalDdl({ database: statements as never }) });
   const threads = file === ':memory:' || o.readOnly ? 0 : Math.max(0, Math.floor(o.readThreads ?? 0));
   const pool = threads > 0 ? new ReadPool(raw.name, threads) : null;
   const close = async () => {

@@ -16,16 +16,15 @@ export function listeningOrigin(address: AddressInfo | string | null, publicUrl:
 
 export async function recordServiceAddress(db: DB, origin: string, now: number): Promise<void> {
   if (!origin) return;
-  await db.run(
-    `INSERT INTO service_address (id, origin, updated_at) VALUES (1, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET origin = excluded.origin, updated_at = excluded.updated_at`,
-    origin,
-    now,
-  );
+  await db.kysely
+    .insertInto('service_address')
+    .values({ id: 1, origin, updated_at: now })
+    .onConflict((oc) => oc.column('id').doUpdateSet((eb) => ({ origin: eb.ref('excluded.origin'), updated_at: eb.ref('excluded.updated_at') })))
+    .execute();
 }
 
 /** The address the service last started listening on ('' when none has). */
 export async function serviceAddress(db: DB): Promise<string> {
-  const row = await db.get<{ origin: string }>('SELECT origin FROM service_address WHERE id = 1');
+  const row = await db.kysely.selectFrom('service_address').select('origin').where('id', '=', 1).executeTakeFirst();
   return row?.origin ?? '';
 }
