@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
 import pg from 'pg';
 import { haversine } from '../lib/geo.ts';
+import { observeQuery, watchPool } from '../metrics.ts';
 import { ReadPool } from './read-pool.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -248,8 +249,12 @@ export function openDatabase(options: OpenOptions | string): DB {
       max: o.poolSize ?? 10,
       ...(schema ? { options: `-c search_path=${schema},public` } : {}),
     });
-    const kysely = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
-    return new DB(kysely, 'postgres', () => kysely.destroy());
+    const kysely = new Kysely<any>({ dialect: new PostgresDialect({ pool }), log: observeQuery });
+    const unwatch = watchPool(pool);
+    return new DB(kysely, 'postgres', async () => {
+      unwatch();
+      await kysely.destroy();
+    });
   }
   const file = o.dbFile;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -265,7 +270,7 @@ export function openDatabase(options: OpenOptions | string): DB {
       : null,
   );
   const statements = cachedStatements(raw);
-  const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: statements as never }) });
+  const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: statements as never }), log: observeQuery });
   const threads = file === ':memory:' || o.readOnly ? 0 : Math.max(0, Math.floor(o.readThreads ?? 0));
   const pool = threads > 0 ? new ReadPool(raw.name, threads) : null;
   const close = async () => {
