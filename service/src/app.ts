@@ -9,6 +9,7 @@ import { migrate, openDatabase, type DB } from './db/migrate.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { caller } from './plugins/auth.ts';
 import { corsForOrigins } from './plugins/cors.ts';
+import { operations, requestId } from './plugins/operations.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { fail, Refusal } from './lib/envelope.ts';
 import { orderEffects } from './lib/order-effects.ts';
@@ -105,6 +106,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     logger: opts.logger ?? false,
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: 1024 * 1024,
+    // the id a proxy in front gave a request, or a new one; the answer and the request's log lines carry it
+    requestIdHeader: false,
+    genReqId: requestId,
+    // while closing, a request on a connection already open is still answered (with Connection: close)
+    return503OnClosing: false,
   });
 
   const ownDb = !opts.db;
@@ -145,6 +151,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     done();
   });
+
+  // Request ids, health, readiness and the measures.
+  await app.register(operations, { metricsToken: settings.metricsToken });
 
   // CORS, for the configured origins only (no hook at all when there are none).
   if (settings.corsOrigins.length > 0) await app.register(corsForOrigins, { origins: settings.corsOrigins });

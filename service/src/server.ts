@@ -1,10 +1,12 @@
 import cluster from 'node:cluster';
+import net from 'node:net';
 import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/migrate.ts';
 import { DEMO_ACCOUNTS, seedIfEmpty } from './db/seed.ts';
 import { loadSettings, startWarnings, type Settings } from './lib/settings.ts';
 import { closeDueAccounts } from './lib/profile.ts';
 import { redactUrl } from './lib/private-uploads.ts';
+import { clusterRegistry, registry, serveMetrics } from './metrics.ts';
 
 const settings = loadSettings();
 const production = settings.nodeEnv === 'production';
@@ -74,7 +76,21 @@ async function runWorkers(): Promise<void> {
   };
   process.on('SIGINT', () => stopAll('SIGINT'));
   process.on('SIGTERM', () => stopAll('SIGTERM'));
+  if (settings.metricsPort) await startMetrics(() => clusterRegistry().clusterMetrics());
   for (let i = 0; i < settings.workers; i++) fork();
+}
+
+function openConnections(server: net.Server): Promise<number> {
+  return new Promise((resolve) => server.getConnections((err, count) => resolve(err ? 0 : count)));
+}
+
+async function startMetrics(read: () => Promise<string>): Promise<void> {
+  try {
+    await serveMetrics(settings.metricsPort, read);
+  } catch (err) {
+    console.error(`Quenvo service could not serve its metrics on 127.0.0.1:${settings.metricsPort}:`, (err as Error).message);
+    process.exit(1);
+  }
 }
 
 if (cluster.isPrimary && settings.workers > 1) await runWorkers();
@@ -101,14 +117,39 @@ async function serve(): Promise<void> {
   }, 10 * 60_000);
   closer.unref();
 
+  /**
+   * SIGTERM (and SIGINT): readiness answers 503 at once while requests are still taken for DRAIN_DELAY_MS, so a
+   * load balancer stops sending any; then no new connection is taken, the requests in flight finish (for at
+   * most SHUTDOWN_TIMEOUT_MS, after which the connections left are cut) and the database closes.
+   */
+  let closing = false;
   const close = async (signal: string) => {
-    app.log.info(`${signal}: closing`);
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: draining`);
     clearInterval(closer);
+    app.readiness.draining = true;
+    if (settings.drainDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.drainDelayMs));
+    const cut = setTimeout(() => {
+      app.log.error(`requests still open after ${settings.shutdownTimeoutMs} ms: closing them`);
+      app.server.closeAllConnections();
+      process.exit(1);
+    }, settings.shutdownTimeoutMs);
+    cut.unref();
+    // No new connection is taken (net's close: http's would also cut the connections idle at this moment,
+    // whose next request may be on its way); each answer now closes its connection, and those still open
+    // after a second without a request are closed with the app.
+    net.Server.prototype.close.call(app.server);
+    const idleBound = Date.now() + Math.min(1000, settings.shutdownTimeoutMs);
+    while (Date.now() < idleBound && (await openConnections(app.server)) > 0) await new Promise((resolve) => setTimeout(resolve, 25));
     await app.close();
+    app.log.info(`${signal}: closed`);
     process.exit(0);
   };
   process.on('SIGINT', () => void close('SIGINT'));
   process.on('SIGTERM', () => void close('SIGTERM'));
+
+  if (settings.metricsPort && cluster.isPrimary) await startMetrics(() => registry.metrics());
 
   try {
     await app.listen({ port: settings.port, host: settings.host });

@@ -27,6 +27,8 @@ declare module 'fastify' {
     clock: Clock;
     /** What paid and refunded orders set off (the commission), handed to the paying and refunding paths. */
     orderEffects: OrderEffects;
+    /** Whether this process takes requests: false until it is ready and once it drains (SIGTERM). */
+    readiness: { ready: boolean; draining: boolean };
   }
   // (the type parameters of Fastify's own declaration, which a merged declaration repeats)
   /* eslint-disable @typescript-eslint/no-unused-vars */

@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, PostgresIntrospector, SqliteAdapter, SqliteDialect, sql, type DatabaseIntrospector, type DialectAdapter, type RawBuilder, type TableMetadata, type Transaction } from 'kysely';
 import pg from 'pg';
 import { haversine } from '../lib/geo.ts';
+import { observeQuery, watchPool } from '../metrics.ts';
 import { ReadPool } from './read-pool.ts';
 import type { Database as Tables } from './schema.ts';
 
@@ -252,8 +253,12 @@ export function openDatabase(options: OpenOptions | string): DB {
       max: o.poolSize ?? 10,
       ...(schema ? { options: `-c search_path=${schema},public` } : {}),
     });
-    const kysely = new Kysely<Tables>({ dialect: new PostgresOwnSchema({ pool }) });
-    return new DB(kysely, 'postgres', () => kysely.destroy());
+    const kysely = new Kysely<Tables>({ dialect: new PostgresOwnSchema({ pool }), log: observeQuery });
+    const unwatch = watchPool(pool);
+    return new DB(kysely, 'postgres', async () => {
+      unwatch();
+      await kysely.destroy();
+    });
   }
   const file = o.dbFile;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -269,7 +274,7 @@ export function openDatabase(options: OpenOptions | string): DB {
       : null,
   );
   const statements = cachedStatements(raw);
-  const kysely = new Kysely<Tables>({ dialect: new SqliteTransactionalDdl({ database: statements as never }) });
+  const kysely = new Kysely<Tables>({ dialect: new SqliteTransactionalDdl({ database: statements as never }), log: observeQuery });
   const threads = file === ':memory:' || o.readOnly ? 0 : Math.max(0, Math.floor(o.readThreads ?? 0));
   const pool = threads > 0 ? new ReadPool(raw.name, threads) : null;
   const close = async () => {

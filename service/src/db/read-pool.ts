@@ -64,9 +64,13 @@ export class ReadPool {
   }
 
   private start(): Thread {
-    const worker = new Worker(new URL('./read-worker-start.mjs', import.meta.url), {
-      workerData: { file: this.file, entry: new URL('./read-worker.ts', import.meta.url).href },
-    });
+    // From the sources the thread loads the TypeScript through tsx; the compiled service (npm run build) runs its JavaScript.
+    const compiled = import.meta.url.endsWith('.js');
+    const worker = compiled
+      ? new Worker(new URL('./read-worker.js', import.meta.url), { workerData: { file: this.file } })
+      : new Worker(new URL('./read-worker-start.mjs', import.meta.url), {
+          workerData: { file: this.file, entry: new URL('./read-worker.ts', import.meta.url).href },
+        });
     worker.unref();
     const thread: Thread = { worker, pending: new Map() };
     this.threads.push(thread);

@@ -7,6 +7,7 @@
  * At most maxEntries are kept; past that the one asked for least recently goes, so that answers asked once
  * (a "附近" list at a point of its own) do not push out those asked all the time.
  */
+import { keptAnswers } from '../metrics.ts';
 import { versionBefore } from './list-version.ts';
 
 export class AnswerCache<T> {
@@ -20,21 +21,29 @@ export class AnswerCache<T> {
 
   async get(key: string, read: () => Promise<T>): Promise<T> {
     const version = await this.versionNow();
-    if (version === null) return read();
+    if (version === null) {
+      keptAnswers.inc({ result: 'miss' });
+      return read();
+    }
     if (version !== this.version) {
       // A caller that learnt an older version than the one kept (its read began first) reads for itself.
-      if (this.version !== null && versionBefore(version, this.version)) return read();
+      if (this.version !== null && versionBefore(version, this.version)) {
+        keptAnswers.inc({ result: 'miss' });
+        return read();
+      }
       this.entries.clear();
       this.version = version;
     }
     const kept = this.entries.get(key);
     if (kept) {
+      keptAnswers.inc({ result: 'hit' });
       // the newest in the map's order, so the last to go
       this.entries.delete(key);
       this.entries.set(key, kept);
       return kept;
     }
     if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+    keptAnswers.inc({ result: 'miss' });
     const reading = read();
     this.entries.set(key, reading);
     const forget = () => {

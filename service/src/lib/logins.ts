@@ -1,6 +1,7 @@
 import type { DB } from '../db/database.ts';
 import type { UserRow } from './auth.ts';
 import { MINUTE } from './clock.ts';
+import { loginRefusals } from '../metrics.ts';
 import { Refusal } from './envelope.ts';
 import { dummyHash, verifyPassword } from './password.ts';
 import { userByPhone } from './users.ts';
@@ -54,11 +55,17 @@ async function checkLimits(db: DB, phone: string, ip: string, now: number): Prom
 /** The user a phone and password log in, within the limits; a Refusal otherwise. Every try is recorded. */
 export async function loginByPassword(db: DB, args: { phone: string; password: string; ip: string; now: number }): Promise<UserRow> {
   const { phone, password, ip, now } = args;
-  await checkLimits(db, phone, ip, now);
+  await checkLimits(db, phone, ip, now).catch((err: unknown) => {
+    loginRefusals.inc({ reason: 'limited' });
+    throw err;
+  });
   const user = await userByPhone(db, phone);
   // Unknown phones cost the same time and get the same answer as a wrong password.
   const good = (await verifyPassword(password, user?.password_hash ?? (await dummyHash()))) && !!user && user.status === 1;
   await db.run('INSERT INTO login_attempts (phone, ip, ok, at) VALUES (?, ?, ?, ?)', phone, ip, good ? 1 : 0, now);
-  if (!good || !user) throw new Refusal('手机号或密码错误');
+  if (!good || !user) {
+    loginRefusals.inc({ reason: 'wrong' });
+    throw new Refusal('手机号或密码错误');
+  }
   return user;
 }

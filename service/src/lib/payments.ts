@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/migrate.ts';
 import type { Settings } from './settings.ts';
+import { payments } from '../metrics.ts';
 import { Refusal } from './envelope.ts';
 import { isPayWay, markOrderPaid, orderByNo, type OrderEffects, type OrderRow, type PayWay } from './orders.ts';
 
@@ -88,6 +89,7 @@ export async function payFromBalance(db: DB, order: OrderRow, now: number, effec
        VALUES (?, ?, ?, 'money', 'balance', ?, 'paid', ?, ?)`,
     ).run(newPayNo(), order.id, order.user_id, order.amount_cents, now, now);
   });
+  payments.inc({ pay_way: 'money', outcome: 'paid' });
 }
 
 export type ConfirmOutcome =
@@ -100,6 +102,12 @@ export type ConfirmOutcome =
  * cancelled, is not ok (a real provider would refund it).
  */
 export async function confirmPayment(db: DB, payNo: string, providerRef: string, now: number, effects: OrderEffects): Promise<ConfirmOutcome> {
+  const outcome = await settlePayment(db, payNo, providerRef, now, effects);
+  payments.inc({ pay_way: (outcome.ok && outcome.order.pay_way) || 'unknown', outcome: outcome.ok ? 'paid' : 'refused' });
+  return outcome;
+}
+
+async function settlePayment(db: DB, payNo: string, providerRef: string, now: number, effects: OrderEffects): Promise<ConfirmOutcome> {
   return db.tx(async (db): Promise<ConfirmOutcome> => {
     // Locked: a second confirmation of the same attempt waits for the first and then sees it paid.
     const pay = await db.get<PaymentRow>(`SELECT * FROM payments WHERE pay_no = ?${db.forUpdate}`, payNo);
@@ -122,6 +130,7 @@ export async function cancelPayment(db: DB, payNo: string, now: number): Promise
   const res = await db
     .prepare(`UPDATE payments SET state = 'cancelled', finished_at = ? WHERE pay_no = ? AND state = 'pending'`)
     .run(now, payNo);
+  if (res.changes > 0) payments.inc({ pay_way: (await paymentByNo(db, payNo))?.pay_way ?? 'unknown', outcome: 'cancelled' });
   return res.changes > 0;
 }
 

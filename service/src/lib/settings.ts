@@ -54,6 +54,14 @@ export interface Settings {
   /** Pay ways of merchant orders (goods, packages) and of recharges, unless an order names its own. */
   orderPayWays: string[];
   rechargePayWays: string[];
+  /** /metrics on the service's port to a caller with this bearer token; empty = not there. */
+  metricsToken: string;
+  /** /metrics on a port of its own on the loopback address (under WORKERS, of all processes); 0 = none. */
+  metricsPort: number;
+  /** On SIGTERM: how long readiness answers 503 while requests are still taken, for a load balancer to notice. */
+  drainDelayMs: number;
+  /** On SIGTERM: how long the requests in flight have to finish once no new ones are taken. */
+  shutdownTimeoutMs: number;
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -160,5 +168,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vipPayWays: payWayList(env.VIP_PAY_WAYS, ['wxpay', 'alipay']),
     orderPayWays: payWayList(env.ORDER_PAY_WAYS, ['money', 'wxpay', 'alipay']),
     rechargePayWays: payWayList(env.RECHARGE_PAY_WAYS, ['wxpay', 'alipay']),
+    metricsToken: (env.METRICS_TOKEN ?? '').trim(),
+    metricsPort: Math.max(0, Math.floor(num(env.METRICS_PORT, 0))),
+    drainDelayMs: Math.max(0, num(env.DRAIN_DELAY_MS, 0)),
+    shutdownTimeoutMs: Math.max(0, num(env.SHUTDOWN_TIMEOUT_MS, 10_000)),
   };
 }

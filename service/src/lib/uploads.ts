@@ -5,6 +5,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { DB } from '../db/database.ts';
 import { DAY, MINUTE } from './clock.ts';
+import { uploadBytes } from '../metrics.ts';
 import { Refusal } from './envelope.ts';
 import { sniffImage, type ImageKind } from './images.ts';
 import { addToCounter, counterOf } from './limits.ts';
@@ -135,6 +136,7 @@ export async function receivePicture(
 /** Counts a stored picture's bytes against the user's daily quota. */
 export async function countUpload(db: DB, userId: number, size: number, now: number): Promise<void> {
   await addToCounter(db, UPLOAD_QUOTA, String(userId), now, size);
+  uploadBytes.inc(size);
 }
 
 /** Records a stored picture and counts its bytes against the user's daily quota. */
