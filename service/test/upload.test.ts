@@ -145,6 +145,22 @@ describe.each(STORES)('picture upload %s', (_where, store) => {
   });
 });
 
+describe('public pictures from a public address', () => {
+  it('answers the address under UPLOADS_PUBLIC_URL, and the service still serves the picture itself', async () => {
+    const { service, view } = await serviceOn(() => s3.settings, { uploadsPublicUrl: 'https://pictures.example/q' });
+    try {
+      const body = form({ name: 'a.png', type: 'image/png', data: PNG });
+      const res = await upload(body, service, (await loginAs(service, MEMBER)).auth);
+      const name = `${sha256(PNG)}.png`;
+      expect(res.data).toEqual({ key: `https://pictures.example/q/${name}`, url: `https://pictures.example/q/${name}` });
+      expect((await view.bytes('public', name))?.equals(PNG)).toBe(true);
+      expect((await service.app.inject({ method: 'GET', url: `/uploads/${name}` })).rawPayload.equals(PNG)).toBe(true);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe.each(STORES)('the default upload limit %s', (_where, store) => {
   let big: TestService;
   let bigAuth: Record<string, string>;
