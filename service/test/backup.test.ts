@@ -1,6 +1,5 @@
 // The backup command, run as an operator runs it, beside a service taking orders; and the restore command.
 import { execFile } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
