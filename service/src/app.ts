@@ -13,6 +13,7 @@ import { operations, requestId } from './plugins/operations.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { fail, Refusal } from './lib/envelope.ts';
 import { orderEffects } from './lib/order-effects.ts';
+import { createPictureStore } from './lib/picture-store.ts';
 import { appPagePolicy, standardHeaders } from './lib/security-headers.ts';
 import { loadSettings, trustProxyOption, type Settings } from './lib/settings.ts';
 import { listeningOrigin, recordServiceAddress } from './lib/service-address.ts';
@@ -27,7 +28,7 @@ import payRoutes, { vipOfferRoutes, vipOrderRoutes } from './routes/pay.ts';
 import platformRoutes from './routes/platform.ts';
 import sandboxRoutes from './routes/sandbox.ts';
 import smsRoutes from './routes/sms.ts';
-import uploadRoutes from './routes/upload.ts';
+import uploadRoutes, { publicPictures } from './routes/upload.ts';
 import commentRoutes from './routes/comment.ts';
 import goodsRoutes from './routes/goods.ts';
 import homeRoutes from './routes/home.ts';
@@ -130,6 +131,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('clock', clock);
   // what a paid order sets off and its refund takes back, under this app's settings
   app.decorate('orderEffects', orderEffects(settings));
+  // where the uploaded pictures are kept: the local folders, or the S3-compatible store S3_BUCKET names
+  app.decorate('pictures', createPictureStore(settings));
   app.decorate('sms', opts.sms ?? createSmsProvider(settings.smsProvider, { outboxFile: settings.smsOutbox, now: clock }));
 
   // JSON bodies; an empty body counts as an empty record.
@@ -195,18 +198,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   }
 
   // Uploaded pictures.
-  fs.mkdirSync(settings.uploadDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (res) => {
-      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-      res.setHeader('x-content-type-options', 'nosniff');
-    },
-  });
+  await app.register(publicPictures);
 
   // The built app.
   const dist = settings.appDist;

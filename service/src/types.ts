@@ -15,6 +15,7 @@ import type { MemberTypeProvider } from './plugins/auth.ts';
 import type { UserRow } from './lib/auth.ts';
 import type { Clock } from './lib/clock.ts';
 import type { OrderEffects } from './lib/orders.ts';
+import type { PictureStore } from './lib/picture-store.ts';
 import type { PlatformInfo } from './lib/platform-info.ts';
 import type { Settings } from './lib/settings.ts';
 import type { SmsProvider } from './lib/sms.ts';
@@ -29,6 +30,8 @@ declare module 'fastify' {
     orderEffects: OrderEffects;
     /** Whether this process takes requests: false until it is ready and once it drains (SIGTERM). */
     readiness: { ready: boolean; draining: boolean };
+    /** Where the uploaded pictures are kept. */
+    pictures: PictureStore;
   }
   // (the type parameters of Fastify's own declaration, which a merged declaration repeats)
   /* eslint-disable @typescript-eslint/no-unused-vars */

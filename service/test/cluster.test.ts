@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isPostgresUrl, openDatabase } from '../src/db/database.ts';
+import { MEDIA_DIR } from '../src/demo/media.ts';
+import { startS3, type TestS3 } from './object-store.ts';
 
 const url = process.env.TEST_DATABASE_URL ?? '';
 const serviceDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,23 +70,57 @@ describe.skipIf(!isPostgresUrl(url))('two service processes on one PostgreSQL da
   const schema = `t_cluster_${process.pid}`;
   let a: Proc;
   let b: Proc;
+  let s3: TestS3;
+  let dir = '';
 
   beforeAll(async () => {
+    // the pictures in one S3-compatible store; each process has a disk of its own, as on machines of their own
+    s3 = await startS3();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-cluster-'));
+    const s3env = {
+      S3_BUCKET: String(s3.settings.s3Bucket),
+      S3_ENDPOINT: String(s3.settings.s3Endpoint),
+      S3_ACCESS_KEY_ID: String(s3.settings.s3AccessKeyId),
+      S3_SECRET_ACCESS_KEY: String(s3.settings.s3SecretAccessKey),
+      S3_PREFIX: String(s3.settings.s3Prefix),
+    };
+    const disk = (name: string) => ({ UPLOAD_DIR: path.join(dir, name, 'uploads'), PRIVATE_UPLOAD_DIR: path.join(dir, name, 'private') });
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
     await admin.end();
     const env = { DATABASE_URL: url, DATABASE_SCHEMA: schema, DEMO_PASSWORD: 'demo-pass-1', SANDBOX_PAY: '1' };
     // Started together: one migrates and seeds, the other waits its turn and finds the data there.
-    [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
+    [a, b] = await Promise.all([startProcess({ ...env, ...s3env, ...disk('a') }), startProcess({ ...env, ...s3env, ...disk('b') })]);
   }, 60_000);
 
   afterAll(async () => {
     for (const p of [a, b]) p?.child.kill('SIGTERM');
+    await s3?.close();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
     await admin.end();
+  });
+
+  it('serves a picture uploaded through one process from the other, public and private alike', async () => {
+    const login = await post<{ access_token: string }>(a, '/api/account/loginByPwd', { phone: '13800000001', password: 'demo-pass-1' });
+    const png = fs.readFileSync(path.join(MEDIA_DIR, 'cate-food.png'));
+    for (const type of ['image', 'licence']) {
+      const body = new FormData();
+      body.append('type', type);
+      body.append('file', new Blob([png], { type: 'image/png' }), 'p.png');
+      const res = await fetch(a.base + '/api/upload/image', { method: 'POST', headers: { authorization: `Bearer ${login.data.access_token}` }, body });
+      const answer = (await res.json()) as { code: number; data: { url: string } };
+      expect(answer.code).toBe(1);
+      const address = new URL(answer.data.url);
+      expect(address.origin).toBe(a.base);
+      const shown = await fetch(b.base + address.pathname);
+      expect(shown.status).toBe(200);
+      expect(shown.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await shown.arrayBuffer()).equals(png)).toBe(true);
+    }
   });
 
   it('holds the SMS cooldown of a phone across the processes', async () => {

@@ -5,11 +5,10 @@
  * gets a random address (a token of 32 random bytes) that is answered only to the uploader and
  * shown only in the review. No list of them exists and their addresses are kept out of the logs.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 import type { DB } from '../db/database.ts';
 import { newToken } from './ids.ts';
-import { keepStagedAs, type StagedPicture } from './uploads.ts';
+import type { PictureStore } from './picture-store.ts';
+import type { StagedPicture } from './uploads.ts';
 
 /** Kinds of upload (the form field `type`) stored privately. */
 export const PRIVATE_KINDS = new Set(['ident', 'licence']);
@@ -20,12 +19,11 @@ export const PRIVATE_PATH = '/api/upload/private/';
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 /**
- * Keeps a checked picture privately: the staged file it was streamed to (in the private folder) is moved under
- * its content hash, or dropped when that content is stored already. Answers the new address's token.
+ * Keeps a checked picture privately: the staged file it was streamed to is kept among the store's private
+ * pictures under its content hash, or dropped when that content is stored already. Answers the new address's token.
  */
-export async function storePrivate(db: DB, dir: string, pic: StagedPicture, kind: string, now: number): Promise<string> {
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  await keepStagedAs(pic, path.join(dir, pic.name), 0o600);
+export async function storePrivate(db: DB, store: PictureStore, pic: StagedPicture, kind: string, now: number): Promise<string> {
+  await store.keep(pic, 'private');
   const token = newToken();
   await db.run(
     'INSERT INTO private_uploads (token, hash, ext, mime, size, kind, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -40,12 +38,12 @@ export async function storePrivate(db: DB, dir: string, pic: StagedPicture, kind
   return token;
 }
 
-/** The stored file of a private address's token, or undefined. */
-export async function privateFile(db: DB, dir: string, token: string): Promise<{ file: string; mime: string } | undefined> {
+/** The stored picture's name (in the store's private area) of a private address's token, or undefined. */
+export async function privatePicture(db: DB, token: string): Promise<{ name: string; mime: string } | undefined> {
   if (!TOKEN.test(token)) return undefined;
   const row = await db.get<{ hash: string; ext: string; mime: string }>('SELECT hash, ext, mime FROM private_uploads WHERE token = ?', token);
   if (!row) return undefined;
-  return { file: path.join(dir, `${row.hash}.${row.ext}`), mime: row.mime };
+  return { name: `${row.hash}.${row.ext}`, mime: row.mime };
 }
 
 /** The token of a private address (absolute or a path), or '' when it is no such address. */

@@ -19,6 +19,21 @@ export interface Settings {
   uploadDir: string;
   /** Private pictures (identity cards, licences): never served as a folder; empty = UPLOAD_DIR + "-private". */
   privateUploadDir: string;
+  /**
+   * An S3-compatible store for the pictures (public and private) in place of the two folders: used when a
+   * bucket is named. Path-style addressing for self-hosted stores (on by default when an endpoint is given).
+   */
+  s3Bucket: string;
+  s3Endpoint: string;
+  s3Region: string;
+  /** Empty: the SDK's own chain (AWS_ACCESS_KEY_ID, a profile, an instance role). */
+  s3AccessKeyId: string;
+  s3SecretAccessKey: string;
+  s3PathStyle: boolean;
+  /** A key prefix inside the bucket ("quenvo/"); the pictures lie under PREFIX + "public/" and "private/". */
+  s3Prefix: string;
+  /** Where the public pictures are fetched by the app (a CDN or the bucket's public address); empty = this service's /uploads/. */
+  uploadsPublicUrl: string;
   uploadMaxMb: number;
   /** Uploads one user may send in 10 minutes, and megabytes a day. */
   uploadsPer10Min: number;
@@ -139,6 +154,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     readThreads: Math.min(16, Math.max(0, Math.floor(num(env.READ_THREADS, 3)))),
     uploadDir: resolveFromRoot(env.UPLOAD_DIR, 'uploads'),
     privateUploadDir: env.PRIVATE_UPLOAD_DIR?.trim() ? resolveFromRoot(env.PRIVATE_UPLOAD_DIR, '') : resolveFromRoot(env.UPLOAD_DIR, 'uploads') + '-private',
+    s3Bucket: (env.S3_BUCKET ?? '').trim(),
+    s3Endpoint: (env.S3_ENDPOINT ?? '').trim(),
+    s3Region: env.S3_REGION?.trim() || env.AWS_REGION?.trim() || 'us-east-1',
+    s3AccessKeyId: (env.S3_ACCESS_KEY_ID ?? '').trim(),
+    s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+    s3PathStyle: flag(env.S3_PATH_STYLE, (env.S3_ENDPOINT ?? '').trim() !== ''),
+    s3Prefix: (env.S3_PREFIX ?? '').trim().replace(/^\/+/, ''),
+    uploadsPublicUrl: (env.UPLOADS_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     uploadMaxMb: Math.max(0.001, num(env.UPLOAD_MAX_MB, 30)), // the app's picture control accepts up to 30 MB
     uploadsPer10Min: Math.max(1, num(env.UPLOAD_RATE, 20)),
     uploadDailyMb: Math.max(0.001, num(env.UPLOAD_DAILY_MB, 200)),

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { DB } from '../db/database.ts';
+import type { PictureStore } from './picture-store.ts';
 import { DAY, MINUTE } from './clock.ts';
 import { uploadBytes } from '../metrics.ts';
 import { Refusal } from './envelope.ts';
@@ -113,9 +114,9 @@ export async function keepStagedAs(staged: StagedPicture, target: string, mode?:
   if (mode !== undefined) await fs.promises.chmod(target, mode);
 }
 
-/** Keeps a staged picture in the public upload folder under its content hash. */
-export async function keepPicture(staged: StagedPicture, uploadDir: string): Promise<ReceivedPicture> {
-  await keepStagedAs(staged, path.join(uploadDir, staged.name), 0o644);
+/** Keeps a staged picture among the public ones of the store under its content hash. */
+export async function keepPicture(staged: StagedPicture, store: PictureStore): Promise<ReceivedPicture> {
+  await store.keep(staged, 'public');
   return { hash: staged.hash, kind: staged.kind, size: staged.size, name: staged.name };
 }
 
@@ -127,7 +128,8 @@ export async function receivePicture(
 ): Promise<ReceivedPicture> {
   const staged = await stagePicture(source, uploadDir, limit);
   try {
-    return await keepPicture(staged, uploadDir);
+    await keepStagedAs(staged, path.join(uploadDir, staged.name), 0o644);
+    return { hash: staged.hash, kind: staged.kind, size: staged.size, name: staged.name };
   } finally {
     await dropStaged(staged);
   }

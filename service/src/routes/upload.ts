@@ -1,24 +1,26 @@
 import fs from 'node:fs';
 import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { members } from '../plugins/auth.ts';
 import { fail, ok, Refusal } from '../lib/envelope.ts';
 import { originOf } from '../lib/http.ts';
-import { PRIVATE_KINDS, PRIVATE_PATH, privateFile, storePrivate } from '../lib/private-uploads.ts';
+import { DiskPictureStore } from '../lib/picture-store.ts';
+import { PRIVATE_KINDS, PRIVATE_PATH, privatePicture, storePrivate } from '../lib/private-uploads.ts';
 import { admitUpload, countUpload, dropStaged, keepPicture, recordUpload, stagePicture, TOO_LARGE, type StagedPicture } from '../lib/uploads.ts';
 
 /**
  * The picture upload target handed out by initConfig. It needs a login (the app's uploader sends the bearer
- * token to this service); each user has a rate and a daily quota. The picture is streamed to disk, checked by
- * its content and stored once under its content hash. Identity cards and licences (`type` in PRIVATE_KINDS) go
- * to the private store instead, each under an address of its own.
+ * token to this service); each user has a rate and a daily quota. The picture is streamed to a staging file,
+ * checked by its content and kept once under its content hash in the picture store (the local folders or the
+ * S3-compatible store). Identity cards and licences (`type` in PRIVATE_KINDS) go to the store's private area
+ * instead, each under an address of its own.
  */
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const maxBytes = Math.floor(app.settings.uploadMaxMb * 1024 * 1024);
   await app.register(multipart, {
     limits: { fileSize: maxBytes, files: 1, fields: 30, fieldSize: 4096, parts: 40, headerPairs: 200 },
   });
-  fs.mkdirSync(app.settings.uploadDir, { recursive: true });
   // Pictures arrive in the private folder, never served: the kind field may come after the file, and a private
   // picture must never sit in the public folder, even for a moment.
   const stagingDir = app.settings.privateUploadDir;
@@ -29,15 +31,16 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     '/private/:token',
     { schema: { params: { type: 'object', properties: { token: { type: 'string', maxLength: 64 } } } } },
     async (request, reply) => {
-      const found = await privateFile(app.db, app.settings.privateUploadDir, request.params.token);
-      if (!found || !fs.existsSync(found.file)) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      const found = await privatePicture(app.db, request.params.token);
+      const body = found && (await app.pictures.open('private', found.name));
+      if (!found || !body) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
       return reply
         .header('cache-control', 'private, no-store')
         .header('referrer-policy', 'no-referrer')
         .header('x-robots-tag', 'noindex')
         .header('x-content-type-options', 'nosniff')
         .type(found.mime)
-        .send(fs.createReadStream(found.file));
+        .send(body);
     },
   );
 
@@ -76,14 +79,14 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
           const now = app.clock();
           if (PRIVATE_KINDS.has(kindField)) {
             // identity cards and licences: kept apart, reached only through an address of their own
-            const token = await storePrivate(app.db, app.settings.privateUploadDir, picture, kindField, now);
+            const token = await storePrivate(app.db, app.pictures, picture, kindField, now);
             await countUpload(app.db, user.id, picture.size, now);
             const url = `${originOf(request)}${PRIVATE_PATH}${token}`;
             return ok({ key: url, url }, '上传成功');
           }
-          const kept = await keepPicture(picture, app.settings.uploadDir);
+          const kept = await keepPicture(picture, app.pictures);
           await recordUpload(app.db, user.id, kept, kindField, now);
-          const url = `${originOf(request)}/uploads/${kept.name}`;
+          const url = `${app.settings.uploadsPublicUrl || `${originOf(request)}/uploads`}/${kept.name}`;
           return ok({ key: url, url }, '上传成功');
         } finally {
           await dropStaged(picture);
@@ -92,3 +95,39 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     );
   });
 }
+
+const PUBLIC_PICTURE_HEADERS = { 'cache-control': 'public, max-age=31536000, immutable', 'x-content-type-options': 'nosniff' };
+
+/**
+ * The public pictures under /uploads/: the upload folder as static files, or, with the S3-compatible store,
+ * each picture streamed from the store (also when the app is told to fetch them from UPLOADS_PUBLIC_URL: the
+ * addresses answered before stay good).
+ */
+export async function publicPictures(app: FastifyInstance): Promise<void> {
+  const store = app.pictures;
+  if (store instanceof DiskPictureStore) {
+    await app.register(fastifyStatic, {
+      root: store.publicDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      setHeaders: (res) => {
+        for (const [k, v] of Object.entries(PUBLIC_PICTURE_HEADERS)) res.setHeader(k, v);
+      },
+    });
+    return;
+  }
+  app.get<{ Params: { name: string } }>(
+    '/uploads/:name',
+    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 80 } } } } },
+    async (request, reply) => {
+      const { name } = request.params;
+      const body = await store.open('public', name);
+      if (!body) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return reply.headers(PUBLIC_PICTURE_HEADERS).type(PICTURE_TYPES[name.slice(name.lastIndexOf('.') + 1)]).send(body);
+    },
+  );
+}
+
+const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
