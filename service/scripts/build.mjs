@@ -12,6 +12,17 @@ fs.rmSync(dist, { recursive: true, force: true });
 const tsc = spawnSync(process.execPath, [path.join(root, '../node_modules/typescript/bin/tsc'), '-p', 'tsconfig.build.json', '--outDir', dist], { cwd: root, stdio: 'inherit' });
 if (tsc.status !== 0) process.exit(tsc.status ?? 1);
 
+// The contract workspace is TypeScript too: compiled into dist/node_modules, where node finds it from the
+// compiled service before the workspace's own sources.
+const contractOut = path.join(dist, 'node_modules', '@quenvo', 'contract');
+const contract = spawnSync(
+  process.execPath,
+  [path.join(root, '../node_modules/typescript/bin/tsc'), '-p', path.join(root, '../contract/tsconfig.build.json'), '--outDir', contractOut],
+  { cwd: root, stdio: 'inherit' },
+);
+if (contract.status !== 0) process.exit(contract.status ?? 1);
+fs.writeFileSync(path.join(contractOut, 'package.json'), JSON.stringify({ name: '@quenvo/contract', type: 'module', exports: { '.': './index.js' } }, null, 2) + '\n');
+
 function copyOthers(from, to) {
   for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
     const src = path.join(from, entry.name);

@@ -80,13 +80,13 @@ export async function backup(target: Target, file: string): Promise<void> {
   }
 }
 
-/** Whether a file is an SQLite database of this service (it has the migrations' table). */
+/** Whether a file is an SQLite database of this service: it has the migrations' table (or the one an older service kept, which the start migrates forward). */
 function isServiceDatabase(file: string): boolean {
   try {
     const db = new Database(file, { readonly: true, fileMustExist: true });
     try {
       if (String(db.pragma('integrity_check', { simple: true })) !== 'ok') return false;
-      return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get();
+      return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name IN ('kysely_migration', 'schema_migrations')").get();
     } finally {
       db.close();
     }

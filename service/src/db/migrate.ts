@@ -18,12 +18,13 @@ class StatementMigrations implements MigrationProvider {
 
   async getMigrations(): Promise<Record<string, KyselyMigration>> {
     const out: Record<string, KyselyMigration> = {};
-    const files = fs.readdirSync(this.dir).filter((f) => /^\d{3,}_[\w-]+\.ts$/.test(f)).sort();
+    // .ts beside the sources, .js in the compiled service; a migration's name is the same in both
+    const files = fs.readdirSync(this.dir).filter((f) => /^\d{3,}_[\w-]+\.(ts|js)$/.test(f)).sort();
     for (const file of files) {
       const migration = ((await import(pathToFileURL(path.join(this.dir, file)).href)) as { default: Migration }).default;
       if (migration.dialects && !migration.dialects.includes(this.dialect)) continue;
       const statements = migration.statements(kitOf(this.dialect));
-      out[path.basename(file, '.ts')] = {
+      out[path.basename(file, path.extname(file))] = {
         up: async (db: Kysely<unknown>) => {
           for (const statement of statements) await sql.raw(statement).execute(db);
         },
