@@ -511,30 +511,32 @@ async function pageInCircle(
   // box searched and each entry's own coordinates tested against the ellipse before the merchant is read (the
   // tree's boxes are a little wider than the points, so the distance compares the coordinates themselves); on
   // PostgreSQL GiST, searched with a polygon holding the ellipse.
-  // With parts, only they are searched: on SQLite each box of the list (json_each) in the R*Tree, on PostgreSQL
-  // each box in GiST, the matches of all of them joined.
+  // With parts, only they are searched: on SQLite each box of the list (json_each) in the R*Tree, read first, its
+  // entries once each; on PostgreSQL each box in GiST, the matches of all of them joined.
   const ellipse = '(p.min_lat - ?) * (p.min_lat - ?) + (p.min_lng - ?) * (p.min_lng - ?) * ? <= ?';
   const ellipseArgs = [o.pos.lat, o.pos.lat, o.pos.lng, o.pos.lng, e.scale * e.scale, e.reach * e.reach];
-  const [from, inBox, inBoxArgs]: [string, string, unknown[]] =
+  const [from, fromArgs, inBox, inBoxArgs]: [string, unknown[], string, unknown[]] =
     db.dialect === 'postgres'
       ? parts
-        ? [o.from, `(${parts.map(() => 'point(m.lng, m.lat) <@ ?::box').join(' OR ')})`, parts.map((p) => `(${p.west},${p.south}),(${p.east},${p.north})`)]
-        : [o.from, 'point(m.lng, m.lat) <@ ?::polygon', [polygonText(o.pos, e)]]
+        ? [o.from, [], `(${parts.map(() => 'point(m.lng, m.lat) <@ ?::box').join(' OR ')})`, parts.map((p) => `(${p.west},${p.south}),(${p.east},${p.north})`)]
+        : [o.from, [], 'point(m.lng, m.lat) <@ ?::polygon', [polygonText(o.pos, e)]]
       : parts
         ? [
-          o.from,
-          `m.id IN (SELECT p.id FROM json_each(?) b CROSS JOIN merchant_places p
-           WHERE p.max_lat >= b.value ->> 0 AND p.min_lat <= b.value ->> 1 AND p.max_lng >= b.value ->> 2 AND p.min_lng <= b.value ->> 3
-           AND ${ellipse})`,
+          `(SELECT DISTINCT p.id FROM json_each(?) b CROSS JOIN merchant_places p
+            WHERE p.max_lat >= b.value ->> 0 AND p.min_lat <= b.value ->> 1 AND p.max_lng >= b.value ->> 2 AND p.min_lng <= b.value ->> 3
+            AND ${ellipse}) q CROSS JOIN ${o.from}`,
           [JSON.stringify(parts.map((p) => [p.south, p.north, p.west, p.east])), ...ellipseArgs],
+          'm.id = q.id',
+          [],
         ]
         : [
           `merchant_places p CROSS JOIN ${o.from}`,
+          [],
           `m.id = p.id AND p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ? AND ${ellipse}`,
           [south, north, west, east, ...ellipseArgs],
         ];
   const circle = `${o.whereSql} AND ${inBox} AND distance_m(m.lng, m.lat, ?, ?) <= ?`;
-  const circleArgs = [...o.args, ...inBoxArgs, o.pos.lng, o.pos.lat, r];
+  const circleArgs = [...fromArgs, ...o.args, ...inBoxArgs, o.pos.lng, o.pos.lat, r];
   const inside = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${circle}`, ...circleArgs))!.n;
   if (inside < need) return null;
   return db.all<MerchantRow>(
