@@ -11,6 +11,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
+import autocannon from 'autocannon'
 import { BARE, freePort, load, seed, serviceDir, startProcess, stop } from './service-bench-lib.mjs'
 
 const args = process.argv.slice(2)
@@ -34,6 +35,8 @@ const GOALS = {
 
 const requireFromService = createRequire(join(serviceDir, 'package.json'))
 const platformInfo = (pos, city) => `android;0;${pos};${encodeURIComponent(city)}`
+const pick = (list) => list[Math.floor(Math.random() * list.length)]
+const around = (v, d) => Math.round((v + (Math.random() * 2 - 1) * d) * 1e6) / 1e6
 
 /** The cities with merchants, and the merchants' ids; the buyers' balances made large enough for every run. */
 async function prepare(env) {
@@ -63,34 +66,48 @@ async function prepare(env) {
   }
 }
 
-/** How many threads share the readers' connections: one client thread could not keep up with four processes. */
-const READER_THREADS = 5
-const readerFile = new URL('./bench-mixed-reader.mjs', import.meta.url)
+/** One read of the day's mix, drawn at random. */
+function drawRead(data) {
+  const r = Math.random()
+  const city = pick(data.cities)
+  if (r < 0.3) return { path: `/api/merchant/lists?page=${1 + Math.floor(Math.random() * 5)}`, header: platformInfo('', Math.random() < 0.2 ? '' : city.name) }
+  if (r < 0.5) return { path: `/api/merchant/lists?page=1&keyword=${encodeURIComponent(pick(WORDS))}`, header: platformInfo('', Math.random() < 0.5 ? '' : city.name) }
+  if (r < 0.7) return { path: '/api/merchant/lists?page=1&cid_mix=near', header: platformInfo(`${around(city.lng, 0.05)}-${around(city.lat, 0.05)}`, city.name) }
+  if (r < 0.9) return { path: `/api/merchant/detail?id=${1 + Math.floor(Math.random() * data.maxId)}`, header: platformInfo('', city.name) }
+  return { path: '/api/platform/initConfig', header: platformInfo('', city.name) }
+}
 
-/**
- * Reads of the mix on 50 connections for the run's length, from READER_THREADS threads (scripts/bench-mixed-reader.mjs);
- * an answer that is not code 1 is an error. The quantiles are taken over every answer of all threads.
- */
-async function readLoad(base, data, duration) {
-  const share = Array.from({ length: READER_THREADS }, (_, i) => Math.floor(connections / READER_THREADS) + (i < connections % READER_THREADS ? 1 : 0))
-  const parts = await Promise.all(
-    share.map(
-      (n) =>
-        new Promise((resolve, reject) => {
-          const w = new Worker(readerFile, { workerData: { base, data, connections: n, duration, words: WORDS } })
-          w.once('message', resolve)
-          w.once('error', reject)
-        }),
-    ),
-  )
-  const times = Float64Array.from(parts.flatMap((p) => p.times)).sort()
-  return {
-    rps: times.length / duration,
-    p50: quantile(times, 0.5),
-    p99: quantile(times, 0.99),
-    answered: times.length,
-    errors: parts.reduce((n, p) => n + p.errors, 0),
-  }
+/** Reads of the mix on 50 connections for the run's length; an answer that is not code 1 is an error. */
+function readLoad(base, data, duration) {
+  let refused = 0
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url: base,
+        connections,
+        duration,
+        requests: [
+          {
+            setupRequest: (req) => {
+              const { path, header } = drawRead(data)
+              return { ...req, method: 'GET', path, headers: { ...req.headers, 'platform-info': header } }
+            },
+            onResponse: (status, body) => {
+              try {
+                if (status !== 200 || JSON.parse(body).code !== 1) refused++
+              } catch {
+                refused++
+              }
+            },
+          },
+        ],
+      },
+      (err, r) => {
+        if (err) return reject(err)
+        resolve({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, answered: r.latency.totalCount, errors: r.errors + r.timeouts + refused })
+      },
+    )
+  })
 }
 
 // The buyers run in a thread of their own, so that the readers' load in this process does not delay them; a call
