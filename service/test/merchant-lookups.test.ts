@@ -129,6 +129,48 @@ describe('附近 far from every shop', () => {
     expect(counted.length).toBeGreaterThan(0);
     expect(Math.max(...counted)).toBeLessThan(TOWN / 4);
   });
+
+  // A second town in the corner of the box around that circle, well outside the circle itself.
+  it.each([1, 3])('page %i leaves a town in the corner of the circle\'s box unread', async (page) => {
+    await s.app.db.run(
+      `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < ${TOWN - 1})
+       INSERT INTO merchants (name, cate_id, status, created_at, city, lng, lat, addr_intro, business_scope)
+       SELECT 'corner', NULL, 1, 0, '角镇', 143.0 + (i % 50) * 0.004, 12.0 + (i / 50) * 0.004, '', '' FROM k`,
+    );
+    try {
+      const rows = await s.app.db.all<{ id: number; lng: number; lat: number; sort: number }>(
+        'SELECT id, lng, lat, sort FROM merchants WHERE status = 1 AND lng IS NOT NULL AND lat IS NOT NULL',
+      );
+      const d = (m: { lng: number; lat: number }) => haversine(m.lng, m.lat, here.lng, here.lat);
+      const nearest = rows.sort((a, b) => d(a) - d(b) || a.sort - b.sort || a.id - b.id).map((m) => m.id);
+      const res = await s.post<{ list: Array<{ id: number }> }>('/api/merchant/lists', { page, cid_mix: 'near' }, info('', `${here.lng}-${here.lat}`));
+      expect(res.data.list.map((m) => m.id)).toEqual(nearest.slice((page - 1) * 10, page * 10));
+      if (s.app.db.dialect !== 'postgres') return;
+      // the entries the spatial index hands over for the circle's statements, as the list ran them
+      const seen: Array<[string, unknown[]]> = [];
+      const recording = Object.create(s.app.db) as DB;
+      recording.all = async <T>(text: string, ...args: unknown[]) => {
+        if (text.includes('distance_m(m.lng, m.lat, ?, ?) <=')) seen.push([text, args]);
+        return s.app.db.all<T>(text, ...args);
+      };
+      await readMerchantList(recording, { page, cid_mix: 'near' }, { city: '', pos: here, userId: null });
+      const handed = await s.app.db.tx(async (t) => {
+        await t.run('SET LOCAL enable_seqscan = off');
+        const out: number[] = [];
+        for (const [text, args] of seen) {
+          for (const r of await t.all<{ 'QUERY PLAN': string }>(`EXPLAIN ANALYZE ${text}`, ...args)) {
+            const n = /Index Scan (?:on|using) merchants_place\b.*actual time=\S+ rows=(\d+)/.exec(r['QUERY PLAN'])?.[1];
+            if (n !== undefined) out.push(Number(n));
+          }
+        }
+        return out;
+      });
+      expect(handed.length).toBeGreaterThan(0);
+      expect(Math.max(...handed)).toBeLessThan(TOWN / 2);
+    } finally {
+      await s.app.db.run("DELETE FROM merchants WHERE city = '角镇'");
+    }
+  });
 });
 
 /** The statements a list runs, each with its plan (PostgreSQL: run, with sequential scans ruled out so that a tiny table does not invite one). */

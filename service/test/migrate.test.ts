@@ -21,44 +21,6 @@ describe('migrations', () => {
 });
 
 describe('the data version of a SQLite file', () => {
-  it('moves with every commit of any connection and only then', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-version-'));
-    const file = path.join(dir, 'v.db');
-    const own = openDatabase(file);
-    const other = openDatabase(file);
-    open.push(async () => {
-      await other.close();
-      await own.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    });
-    await own.exec('CREATE TABLE t (n INTEGER)');
-    const seen = [own.dataVersion()];
-    const moved = () => {
-      const now = own.dataVersion();
-      const changed = now !== seen.at(-1);
-      seen.push(now);
-      return changed;
-    };
-    expect(moved()).toBe(false);
-    await own.run('INSERT INTO t VALUES (1)');
-    expect(moved()).toBe(true);
-    await other.run('UPDATE t SET n = 2');
-    expect(moved()).toBe(true);
-    // a write after the log was checkpointed and started over
-    await other.exec('PRAGMA wal_checkpoint(TRUNCATE)');
-    moved();
-    await other.run('UPDATE t SET n = 3');
-    expect(moved()).toBe(true);
-    await other.get('SELECT n FROM t');
-    expect(moved()).toBe(false);
-    await other.exec('BEGIN');
-    await other.run('UPDATE t SET n = 4');
-    expect(moved()).toBe(false);
-    await other.exec('COMMIT');
-    expect(moved()).toBe(true);
-    expect(await own.get('SELECT n FROM t')).toEqual({ n: 4 });
-  });
-
   it('keeps a commit mark that moves with every commit, this connection\'s own included, and stays while its own transaction is open', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-version-'));
     const file = path.join(dir, 'v.db');
@@ -88,6 +50,8 @@ describe('the data version of a SQLite file', () => {
       ['its commit', () => own.exec('COMMIT'), true],
       ['a checkpoint that starts the log over', () => other.exec('PRAGMA wal_checkpoint(TRUNCATE)'), null],
       ['a write after it', () => other.run('UPDATE t SET n = 4'), true],
+      ['a write inside another connection\'s transaction', () => other.exec('BEGIN').then(() => other.run('UPDATE t SET n = 5')), false],
+      ['that commit', () => other.exec('COMMIT'), true],
     ];
     for (const [what, step, moves] of steps) {
       await step();

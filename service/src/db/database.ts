@@ -29,7 +29,6 @@ export class DB {
     readonly dialect: Dialect,
     private readonly closeFn: () => Promise<void> = async () => undefined,
     readonly inTransaction = false,
-    private readonly versionFn: () => string | null = () => null,
     private readonly commitMarkFn: () => string | null = () => null,
     private readonly pool: ReadPool | null = null,
   ) {}
@@ -50,15 +49,6 @@ export class DB {
    */
   commitMark(): string | null {
     return this.commitMarkFn();
-  }
-
-  /**
-   * A text that changes whenever the data may have changed (a write by this process or a commit by any
-   * other connection), so an answer read at one version holds for as long as the version stays; null when
-   * the storage cannot tell cheaply (PostgreSQL) or a transaction is open.
-   */
-  dataVersion(): string | null {
-    return this.inTransaction ? null : this.versionFn();
   }
 
   /** SQL text with `?` placeholders and its values, as one Kysely raw query. */
@@ -165,13 +155,12 @@ class SqliteTransactionalDdl extends SqliteDialect {
 }
 
 /**
- * better-sqlite3 with its prepared statements kept (Kysely's driver prepares each query it runs), counting
- * the statements that may write; with a mark of other connections' commits that count makes the data version.
+ * better-sqlite3 with its prepared statements kept (Kysely's driver prepares each query it runs), and the mark
+ * of every connection's commits.
  */
 function cachedStatements(db: Database.Database) {
   const cache = new Map<string, Database.Statement>();
   const commits = commitMark(db);
-  let writes = 0;
   return {
     close: () => {
       commits.close();
@@ -184,10 +173,8 @@ function cachedStatements(db: Database.Database) {
         st = db.prepare(text);
         cache.set(text, st);
       }
-      if (!st.readonly) writes++;
       return st;
     },
-    version: (): string | null => (db.inTransaction ? null : `${commits.read()}.${writes}`),
     commitMark: (): string | null => (commits.walIndex ? commits.read() : null),
   };
 }
@@ -281,5 +268,5 @@ export function openDatabase(options: OpenOptions | string): DB {
     await pool?.close();
     await kysely.destroy();
   };
-  return new DB(kysely, 'sqlite', close, false, statements.version, statements.commitMark, pool);
+  return new DB(kysely, 'sqlite', close, false, statements.commitMark, pool);
 }

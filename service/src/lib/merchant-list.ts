@@ -302,13 +302,53 @@ async function nearPage(
   },
 ): Promise<MerchantRow[] | null> {
   const need = o.offset + o.limit;
-  const cells = await placeCells(db);
+  const { cells, version } = await placeCells(db);
   let r = Math.max(MIN_RADIUS, reach(cells, o.pos, o.city, need));
+  // The cells, when they are those of the data now, tell where the circle's places lie: only the parts of its
+  // box that hold some are searched. A change committed while the page is read makes them unsure, and the
+  // page is read again through the whole box.
+  let byCells = version !== null;
   for (; r <= LAST_RADIUS; r *= 2) {
-    const rows = await pageInCircle(db, o, boxAround(o.pos, r), r, need);
+    const parts = byCells ? cellBoxes(cells, o.pos, o.city, r) : null;
+    const rows = await pageInCircle(db, o, boxAround(o.pos, r), r, need, parts);
+    if (parts && (await merchantListVersion(db)) !== version) {
+      byCells = false;
+      r /= 2;
+      continue;
+    }
     if (rows) return rows;
   }
   return null;
+}
+
+/** At most this many boxes are searched for one circle; a circle across more cells reads its whole box. */
+const MAX_PARTS = 48;
+/** How far the boxes of cells reach past their sides, in degrees (the index's own coordinates are rounded). */
+const CELL_PAD = 1e-4;
+
+/**
+ * The boxes that hold every place within r of pos (of the city, when the list has one): the cells whose
+ * centre lies within r and a cell's side of pos (no place of a cell lies farther than that from its centre),
+ * the neighbours of a row joined into one box. Null when there are more than MAX_PARTS of them.
+ */
+function cellBoxes(cells: PlaceCells, pos: { lng: number; lat: number }, city: string, r: number): Box[] | null {
+  const list = city ? (cells.byCity.get(city) ?? []) : cells.all;
+  const within = r + CELL * METRES_PER_DEGREE;
+  const hit: PlaceCell[] = [];
+  for (const c of list) if (haversine(c.lng, c.lat, pos.lng, pos.lat) <= within) hit.push(c);
+  hit.sort((a, b) => a.y - b.y || a.x - b.x);
+  const boxes: Box[] = [];
+  let last: { y: number; x: number } | null = null;
+  for (const c of hit) {
+    const box = boxes[boxes.length - 1];
+    if (last && box && last.y === c.y && c.x - last.x <= 1) box.east = (c.x + 1) * CELL + CELL_PAD;
+    else {
+      if (boxes.length === MAX_PARTS) return null;
+      boxes.push({ south: c.y * CELL - CELL_PAD, north: (c.y + 1) * CELL + CELL_PAD, west: c.x * CELL - CELL_PAD, east: (c.x + 1) * CELL + CELL_PAD });
+    }
+    last = c;
+  }
+  return boxes;
 }
 
 /** The smallest circle a near list reads (the places' own precision lies far below it). */
@@ -318,6 +358,10 @@ const CELL = 0.02;
 
 interface PlaceCell {
   city: string;
+  /** The cell's column and row (its west and south sides at x and y cells from 0). */
+  x: number;
+  y: number;
+  /** Its centre. */
   lng: number;
   lat: number;
   n: number;
@@ -368,13 +412,14 @@ interface PlaceCells {
  */
 const cellsOf = new WeakMap<DB, { version: string | null; cells: PlaceCells | null; reading: Promise<PlaceCells> | null }>();
 
-async function placeCells(db: DB): Promise<PlaceCells> {
+/** The cells, with the lists' version they were read at when that is the version now (else null). */
+async function placeCells(db: DB): Promise<{ cells: PlaceCells; version: string | null }> {
   const version = await merchantListVersion(db);
   let kept = cellsOf.get(db);
   if (!kept) {
     kept = { version, cells: null, reading: null };
     cellsOf.set(db, kept);
-  } else if (kept.cells && (kept.version === version || version === null)) return kept.cells;
+  } else if (kept.cells && (kept.version === version || version === null)) return { cells: kept.cells, version };
   const k = kept;
   k.reading ??= readCells(db).then(
     (cells) => {
@@ -390,7 +435,9 @@ async function placeCells(db: DB): Promise<PlaceCells> {
     },
   );
   // the first read is waited for; later ones serve the cells before while they run
-  return k.cells ?? k.reading;
+  if (k.cells) return { cells: k.cells, version: null };
+  const cells = await k.reading;
+  return { cells, version: k.cells === cells && k.version === version ? version : null };
 }
 
 async function readCells(db: DB): Promise<PlaceCells> {
@@ -401,7 +448,7 @@ async function readCells(db: DB): Promise<PlaceCells> {
     CELL,
     CELL,
   );
-  const all = rows.map((r) => ({ city: r.city, lng: (Number(r.x) + 0.5) * CELL, lat: (Number(r.y) + 0.5) * CELL, n: Number(r.n) }));
+  const all = rows.map((r) => ({ city: r.city, x: Number(r.x), y: Number(r.y), lng: (Number(r.x) + 0.5) * CELL, lat: (Number(r.y) + 0.5) * CELL, n: Number(r.n) }));
   const byCity = new Map<string, PlaceCell[]>();
   for (const c of all) {
     const list = byCity.get(c.city);
@@ -456,6 +503,7 @@ async function pageInCircle(
   b: Box,
   r: number,
   need: number,
+  parts: Box[] | null,
 ): Promise<MerchantRow[] | null> {
   const { south, north, west, east } = b;
   const e = ellipseAround(o.pos, r, b);
@@ -463,17 +511,32 @@ async function pageInCircle(
   // box searched and each entry's own coordinates tested against the ellipse before the merchant is read (the
   // tree's boxes are a little wider than the points, so the distance compares the coordinates themselves); on
   // PostgreSQL GiST, searched with a polygon holding the ellipse.
-  const [from, inBox, inBoxArgs] =
+  // With parts, only they are searched: on SQLite each box of the list (json_each) in the R*Tree, read first, its
+  // entries once each; on PostgreSQL each box in GiST, the matches of all of them joined.
+  const ellipse = '(p.min_lat - ?) * (p.min_lat - ?) + (p.min_lng - ?) * (p.min_lng - ?) * ? <= ?';
+  const ellipseArgs = [o.pos.lat, o.pos.lat, o.pos.lng, o.pos.lng, e.scale * e.scale, e.reach * e.reach];
+  const [from, fromArgs, inBox, inBoxArgs]: [string, unknown[], string, unknown[]] =
     db.dialect === 'postgres'
-      ? [o.from, 'point(m.lng, m.lat) <@ ?::polygon', [polygonText(o.pos, e)]]
-      : [
-        `merchant_places p CROSS JOIN ${o.from}`,
-        `m.id = p.id AND p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ?
-         AND (p.min_lat - ?) * (p.min_lat - ?) + (p.min_lng - ?) * (p.min_lng - ?) * ? <= ?`,
-        [south, north, west, east, o.pos.lat, o.pos.lat, o.pos.lng, o.pos.lng, e.scale * e.scale, e.reach * e.reach],
-      ];
+      ? parts
+        ? [o.from, [], `(${parts.map(() => 'point(m.lng, m.lat) <@ ?::box').join(' OR ')})`, parts.map((p) => `(${p.west},${p.south}),(${p.east},${p.north})`)]
+        : [o.from, [], 'point(m.lng, m.lat) <@ ?::polygon', [polygonText(o.pos, e)]]
+      : parts
+        ? [
+          `(SELECT DISTINCT p.id FROM json_each(?) b CROSS JOIN merchant_places p
+            WHERE p.max_lat >= b.value ->> 0 AND p.min_lat <= b.value ->> 1 AND p.max_lng >= b.value ->> 2 AND p.min_lng <= b.value ->> 3
+            AND ${ellipse}) q CROSS JOIN ${o.from}`,
+          [JSON.stringify(parts.map((p) => [p.south, p.north, p.west, p.east])), ...ellipseArgs],
+          'm.id = q.id',
+          [],
+        ]
+        : [
+          `merchant_places p CROSS JOIN ${o.from}`,
+          [],
+          `m.id = p.id AND p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ? AND ${ellipse}`,
+          [south, north, west, east, ...ellipseArgs],
+        ];
   const circle = `${o.whereSql} AND ${inBox} AND distance_m(m.lng, m.lat, ?, ?) <= ?`;
-  const circleArgs = [...o.args, ...inBoxArgs, o.pos.lng, o.pos.lat, r];
+  const circleArgs = [...fromArgs, ...o.args, ...inBoxArgs, o.pos.lng, o.pos.lat, r];
   const inside = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${circle}`, ...circleArgs))!.n;
   if (inside < need) return null;
   return db.all<MerchantRow>(
