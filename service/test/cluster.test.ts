@@ -2,7 +2,6 @@
 // live in the database, not in a process. Runs when TEST_DATABASE_URL names a PostgreSQL database.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,20 +10,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isPostgresUrl, openDatabase } from '../src/db/database.ts';
 import { MEDIA_DIR } from '../src/demo/media.ts';
 import { startS3, type TestS3 } from './object-store.ts';
+import { freePort } from './process.ts';
 
 const url = process.env.TEST_DATABASE_URL ?? '';
 const serviceDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 interface Proc {
   child: ChildProcess;

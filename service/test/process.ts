@@ -9,7 +9,8 @@ import { afterEach } from 'vitest';
 
 const serviceDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function freePort(): Promise<number> {
+/** A loopback port nobody listens on at the moment of asking. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.listen(0, '127.0.0.1', () => {
