@@ -1,16 +1,13 @@
 // A page the user leaves while its request runs: the step it takes once the answer is in
 // (back 800 ms after the message, the next page) is its own, and acts on no other page.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
-import type { App } from 'vue'
 import { ok, server, TEST_ORIGIN } from './msw'
-import AppShell from '@/shell/AppShell.vue'
+import { mountShell } from './page-mount'
 import { navigateTo, navState, setHistoryAdapter, startNavigator } from '@/platform/navigator'
 import { setMapViewFactory } from '@/platform/map'
 import { setNativePayment } from '@/platform/payment'
-import { installStoreView } from '@/boot/storeView'
-import { installHelpers, installMultiRedirect } from '@/util/settingApp'
 import { useStore } from '@/store'
 
 afterEach(() => {
@@ -34,25 +31,14 @@ function holdAnswer(path: string, body: JsonBodyType) {
 }
 
 /** The shell at the mine tab of a member; every call the pages make gets an empty success. */
-function mountShell(): { shell: VueWrapper; exits: string[] } {
+function openMemberShell(): { shell: VueWrapper; exits: string[] } {
   server.use(http.all(TEST_ORIGIN + '/api/*', () => HttpResponse.json(ok({}))))
   const exits: string[] = []
   setHistoryAdapter({ push: () => undefined, replace: () => undefined, back: () => undefined, exit: () => void exits.push('exit') })
   setMapViewFactory(() => ({ update: () => undefined, centre: () => ({ latitude: 0, longitude: 0 }), destroy: () => undefined }))
   useStore().$uStore({ name: 'vuex_token', value: 'member-token' })
   startNavigator('/pages/user/user')
-  const shell = mount(AppShell, {
-    attachTo: document.body,
-    global: {
-      plugins: [
-        (app: App) => {
-          installStoreView(app, useStore())
-          installMultiRedirect(app)
-          installHelpers(app)
-        },
-      ],
-    },
-  })
+  const shell = mountShell()
   return { shell, exits }
 }
 
@@ -84,7 +70,7 @@ const CASES: Case[] = [
 
 describe('a form page left before its answer', () => {
   it.each(CASES)('%s: the page gone back to stays, and the app with it', async (_name, below, form, send, submit, load) => {
-    const { shell, exits } = mountShell()
+    const { shell, exits } = openMemberShell()
     if (load) server.use(http.all(TEST_ORIGIN + load[0], () => HttpResponse.json(load[1])))
     const held = holdAnswer(send, ok({}, '提交成功'))
     const under = below.split('?')[0]
@@ -118,7 +104,7 @@ describe('a form page left before its answer', () => {
 
 describe('a form page covered before its answer', () => {
   it('takes its step back only once it is on screen again', async () => {
-    const { shell, exits } = mountShell()
+    const { shell, exits } = openMemberShell()
     const held = holdAnswer('/api/withdraw/req', ok({}, '提交成功'))
     void navigateTo('/pages/goods/distribution')
     await drawn(shell, 'pages/goods/distribution')
@@ -153,7 +139,7 @@ const PAY_CASES: PayCase[] = [
 
 describe('a paying page left before its cashier opens', () => {
   it.each(PAY_CASES)('%s: no cashier over the page gone back to', async (_name, page, load, held, press) => {
-    const { shell, exits } = mountShell()
+    const { shell, exits } = openMemberShell()
     const cashier = vi.fn(async () => ({ ok: true }))
     setNativePayment(cashier)
     const payInfo: string[] = []

@@ -1,4 +1,4 @@
-// Mount a page component as the shell would: with its page context, the store view and
+// Mount the shell, or a page component as the shell would: with its page context, the store view and
 // the helpers installed, then its load, show and ready events.
 import { mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
@@ -7,8 +7,21 @@ import { createPageContext, PAGE_CONTEXT, type PageQuery } from '@/platform/life
 import { installStoreView } from '@/boot/storeView'
 import { installHelpers, installMultiRedirect } from '@/util/settingApp'
 import { useStore } from '@/store'
+import AppShell from '@/shell/AppShell.vue'
 
 let nextId = 1000
+
+/** The app's own plugins: the store view and the helpers every page and the shell use. */
+export function appPlugins(app: App): void {
+  installStoreView(app, useStore())
+  installMultiRedirect(app)
+  installHelpers(app)
+}
+
+/** The whole shell (page stack and tab bar), mounted as the app mounts it. */
+export function mountShell() {
+  return mount(AppShell, { attachTo: document.body, global: { plugins: [appPlugins] } })
+}
 
 export function mountPage(component: Component, route: string, query: PageQuery = {}) {
   const ctx = createPageContext(nextId++, route, query)
@@ -18,11 +31,7 @@ export function mountPage(component: Component, route: string, query: PageQuery 
     global: {
       plugins: [
         pinia,
-        (app: App) => {
-          installStoreView(app, useStore())
-          installMultiRedirect(app)
-          installHelpers(app)
-        },
+        appPlugins,
       ],
       provide: { [PAGE_CONTEXT as symbol]: ctx },
     },

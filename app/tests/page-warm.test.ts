@@ -2,14 +2,11 @@
 // hidden, without its life cycle (so it asks the service for nothing), and gone after that
 // frame.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { answer, ok } from './msw'
-import AppShell from '@/shell/AppShell.vue'
+import { mountShell } from './page-mount'
 import { warmPage, warmState } from '@/shell/pageRegistry'
-import { installStoreView } from '@/boot/storeView'
-import { installHelpers, installMultiRedirect } from '@/util/settingApp'
 import { useStore } from '@/store'
-import type { App } from 'vue'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -23,18 +20,7 @@ describe('a page drawn ahead of its tap', () => {
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => setTimeout(cb, 0))
     useStore().$uStore({ name: 'vuex_token', value: 'member-token' })
     const calls = ['/api/merchant/detail', '/api/goods/mchList', '/api/goods/cartLists', '/api/platform/statistics'].map((p) => answer(p, ok({})))
-    const w = mount(AppShell, {
-      attachTo: document.body,
-      global: {
-        plugins: [
-          (app: App) => {
-            installStoreView(app, useStore())
-            installMultiRedirect(app)
-            installHelpers(app)
-          },
-        ],
-      },
-    })
+    const w = mountShell()
     warmPage('pages/notify/Store-details')
     await vi.waitFor(() => expect(w.find('.q-shell__warm .store-nav').exists()).toBe(true))
     const box = w.find('.q-shell__warm')
