@@ -1,6 +1,7 @@
 // What pages draw, measured in the browser at a phone's size: the start screen under the
-// privacy prompt, the web page's bar, chosen values in the application forms, and long
-// texts in the after-sales card and the address book.
+// privacy prompt, the web page's bar, chosen values in the application forms, long
+// texts in the after-sales card and the address book, and the first tabs' boxes, which
+// keep their places while their lists come in.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { callService, openAsMember, pageOf, useJourneyEnv } from '../lib/app.mjs'
@@ -141,3 +142,53 @@ test('in the address book\'s manage mode a 20-character name keeps the phone num
   phone.assertNoErrors()
   await phone.close()
 })
+
+/** Gathers, from the first frame on, the boxes moved by a layout shift (its sources' classes). */
+async function watchShifts(page) {
+  await page.addInitScript(() => {
+    const seen = []
+    const take = (entries) => {
+      for (const e of entries) {
+        if (e.hadRecentInput) continue
+        seen.push({ value: e.value, boxes: (e.sources || []).map((s) => String(s.node?.className || s.node?.nodeName || '?')) })
+      }
+    }
+    const observer = new PerformanceObserver((list) => take(list.getEntries()))
+    observer.observe({ type: 'layout-shift', buffered: true })
+    // the shifts of the frames drawn so far, those not yet handed to the observer included
+    window.__e2eShifts = () => (take(observer.takeRecords()), seen)
+  })
+}
+const nextFrames = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r)))))
+
+const FIRST_PAGES = [
+  { name: 'the home tab', path: '/pages/index/index', route: 'pages/index/index' },
+  { name: 'the category tab', path: '/pages/notify/notify', route: 'pages/notify/notify' },
+]
+
+for (const p of FIRST_PAGES) {
+  test(`${p.name}: no box moves when the merchants come in under "loading..."`, async () => {
+    const phone = await env.phone()
+    const { page } = phone
+    await watchShifts(page)
+    // the merchants' first page is held until "loading..." has been drawn alone
+    let release
+    const held = new Promise((r) => (release = r))
+    await page.route('**/api/merchant/lists**', async (route) => {
+      await held
+      await route.continue()
+    })
+    await env.open(page, { path: p.path })
+    const list = pageOf(page, p.route).locator('.q-page-view')
+    await list.getByText('loading...', { exact: true }).waitFor()
+    assert.equal(await list.locator('.q-empty').count(), 0, 'no empty view while loading')
+    await nextFrames(page)
+    release()
+    await list.locator('.q-loadmore').filter({ hasNotText: 'loading...' }).waitFor()
+    await nextFrames(page)
+    const shifts = await page.evaluate(() => window.__e2eShifts())
+    assert.deepEqual(shifts, [], 'boxes moved by a layout shift')
+    phone.assertNoErrors()
+    await phone.close()
+  })
+}
