@@ -3,23 +3,10 @@
 // the mine tab. The map page's location chooser stands at the phone's position.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { openAsMember, pageOf, useJourneyEnv } from '../lib/app.mjs'
+import { holdCall, openAsMember, pageOf, useJourneyEnv } from '../lib/app.mjs'
 import { cashier } from '../lib/payment-helpers.mjs'
 
 const env = useJourneyEnv()
-
-/** The call to path goes to the service only once released; resolves with its answer. */
-async function holdCall(page, path) {
-  let release
-  const released = new Promise((r) => (release = r))
-  await page.route((url) => url.pathname === path, async (route) => {
-    await released
-    await route.continue()
-  })
-  const sent = page.waitForRequest((r) => new URL(r.url()).pathname === path)
-  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === path)
-  return { sent, answered, release: () => release() }
-}
 
 const hash = (page) => new URL(page.url()).hash
 

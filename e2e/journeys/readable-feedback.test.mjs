@@ -3,7 +3,7 @@
 // anything is raised, and each message is checked against what is drawn behind it, on
 // several pages, as a member and as a guest.
 import { test } from 'node:test'
-import { DEMO_MEMBER, openAsMember, pageOf, pagesInStack, phoneLoginForm, tabBar, toast, useJourneyEnv } from '../lib/app.mjs'
+import { DEMO_MEMBER, holdCall, openAsMember, pageOf, pagesInStack, phoneLoginForm, tabBar, toast, useJourneyEnv } from '../lib/app.mjs'
 import { assertReadable } from '../lib/readable.mjs'
 
 const env = useJourneyEnv()
@@ -17,16 +17,6 @@ async function afterIdleLoads(page) {
 /** The loading indicator's box on screen with this text. */
 const loadingToast = (page, text) => page.locator('.van-toast:visible').filter({ hasText: text }).last()
 
-/** Holds every answer to path until the returned function is called. */
-async function holdAnswers(page, path) {
-  let release
-  const released = new Promise((r) => (release = r))
-  await page.route((url) => url.pathname === path, async (route) => {
-    await released
-    await route.continue()
-  })
-  return release
-}
 
 test('a form refusal, the loading indicator and a dialog are readable after the idle-time loads', async () => {
   const phone = await openAsMember(env, { path: '/pages/index/index' })
@@ -48,7 +38,7 @@ test('a form refusal, the loading indicator and a dialog are readable after the 
   await editor.locator('[data-test="addr"] input').fill('世纪大道1号')
   await editor.locator('[data-test="region"]').click()
   await page.locator('.van-picker__confirm:visible').click()
-  const release = await holdAnswers(page, '/api/address/add')
+  const { release } = await holdCall(page, '/api/address/add')
   await editor.locator('[data-test="save"]').click()
   await assertReadable(page, loadingToast(page, 'Loading...'), 'the loading indicator')
   release()
@@ -88,7 +78,7 @@ test('a guest: the login question, "请先登录", the loading indicator and a r
   await form.switchToPassword.click()
   await form.password.fill('not-the-password')
   await form.agree.click()
-  const release = await holdAnswers(page, '/api/account/loginByPwd')
+  const { release } = await holdCall(page, '/api/account/loginByPwd')
   await form.login.click()
   await assertReadable(page, loadingToast(page, 'Loading...'), 'the loading indicator')
   release()

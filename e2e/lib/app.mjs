@@ -135,6 +135,24 @@ export function nextAnswer(page, path, { timeout = 10_000 } = {}) {
     .then(async (res) => ({ request: res.request(), body: await res.json() }))
 }
 
+/**
+ * Holds every call to path until released: gives the first call sent, its answer, and the release.
+ */
+export async function holdCall(page, path) {
+  let release
+  const released = new Promise((r) => (release = r))
+  await page.route((url) => url.pathname === path, async (route) => {
+    await released
+    await route.continue()
+  })
+  const sent = page.waitForRequest((r) => new URL(r.url()).pathname === path)
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === path)
+  // a caller that needs only the release leaves these unawaited: their time-out is not an error of its own
+  sent.catch(() => {})
+  answered.catch(() => {})
+  return { sent, answered, release: () => release() }
+}
+
 /** The body the page sent with a request, parsed. */
 export function sentBody(request) {
   const raw = request.postData()
