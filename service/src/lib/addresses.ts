@@ -5,21 +5,13 @@
  * province, one of its cities and one of that city's districts.
  */
 import { areaList } from '@vant/area-data';
+import type { Selectable } from 'kysely';
 import type { DB } from '../db/database.ts';
+import type { UserAddressesTable } from '../db/schema.ts';
 import { Refusal } from './envelope.ts';
 import { paged, type Paged } from './discovery.ts';
 
-export interface AddressRow {
-  id: number;
-  user_id: number;
-  name: string;
-  phone: string;
-  province: string;
-  city: string;
-  area: string;
-  addr: string;
-  is_default: number;
-}
+export type AddressRow = Omit<Selectable<UserAddressesTable>, 'created_at'>;
 
 export interface AddressInput {
   /** the address to change; null for a new one */

@@ -3,7 +3,9 @@
  * the category list and the city picker's cities.
  */
 import { absoluteUrl } from './http.ts';
+import type { Selectable } from 'kysely';
 import type { DB } from '../db/database.ts';
+import type { CitiesTable } from '../db/schema.ts';
 
 export interface Agreement {
   type: string;
@@ -54,15 +56,7 @@ export async function categoryList(db: DB, origin: string) {
   return rows.filter((r) => r.parent_id === 0).map((top) => ({ ...view(top), children: rows.filter((r) => r.parent_id === top.id).map(view) }));
 }
 
-interface CityRow {
-  id: number;
-  name: string;
-  first: string;
-  pinyin: string;
-  lng: number;
-  lat: number;
-  hot: number;
-}
+type CityRow = Omit<Selectable<CitiesTable>, 'sort'>;
 
 /** The cities grouped by index letter (A, B, C …) in order, and the hot cities in their own order. */
 export async function cityList(db: DB) {

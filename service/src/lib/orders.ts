@@ -4,7 +4,9 @@
  * sandbox cashier): one transaction, at most once per order.
  */
 import { randomInt } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import type { DB } from '../db/migrate.ts';
+import type { OrderGoodsTable, OrdersTable } from '../db/schema.ts';
 import { Refusal } from './envelope.ts';
 
 export const PAY_WAYS = ['money', 'wxpay', 'alipay'] as const;
@@ -46,41 +48,11 @@ export interface CreateOrderInput {
   now?: number;
 }
 
-export interface OrderRow {
-  id: number;
-  order_no: string;
-  user_id: number;
-  mch_id: number | null;
-  kind: string;
-  state: string;
-  channel: string;
-  receive_way: string;
-  goods_cents: number;
-  freight_cents: number;
-  amount_cents: number;
-  pay_ways: string | null;
-  pay_way: string | null;
-  paid_at: number | null;
-  cancelled_at: number | null;
-  completed_at: number | null;
-  remark: string;
-  extra: string;
-  user_deleted: number;
-  created_at: number;
-  updated_at: number;
-}
+/** An order as stored. */
+export type OrderRow = Selectable<OrdersTable>;
 
-export interface OrderGoodsRow {
-  id: number;
-  order_id: number;
-  goods_id: number;
-  sku_id: number;
-  name: string;
-  spec: string;
-  image: string;
-  price_cents: number;
-  num: number;
-}
+/** A line of an order as stored. */
+export type OrderGoodsRow = Selectable<OrderGoodsTable>;
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
