@@ -41,7 +41,8 @@ test('a member chooses a city, searches, fills a merchant cart and settles it in
   assert.ok(cityNames.length > 0, `${CITY} has merchants`)
   await home.locator('.home__city-name').getByText(CITY, { exact: true }).waitFor()
   await home.locator('.q-mch__name').getByText(cityNames[0], { exact: true }).waitFor()
-  const addrs = await home.locator('.q-mch__addr').allInnerTexts()
+  // the text, not what is drawn: rows out of sight skip their rendering (content-visibility), and their innerText is empty
+  const addrs = (await home.locator('.q-mch__addr').allTextContents()).map((a) => a.trim())
   assert.equal(addrs.length, cityNames.length)
   for (const a of addrs) assert.match(a, new RegExp('^' + CITY + '市'), 'only merchants of the chosen city')
 
