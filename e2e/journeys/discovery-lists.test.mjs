@@ -27,9 +27,14 @@ test('two merchants marked as favourites are listed, and deleted at once', async
   }
 
   // the favourites page lists both, the newest first
-  const listed = nextAnswer(page, '/api/merchant/lists')
+  // the home tab under the page loads its own merchant list too: wait for the favourites' one
+  const listed = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/api/merchant/lists' && sentBody(r.request())?.get_user_coll !== undefined,
+  )
   await page.goto(`${env.service.url}/#/pages/goods/collect`)
-  const { request, body } = await listed
+  const res = await listed
+  const request = res.request()
+  const body = await res.json()
   assert.deepEqual(sentBody(request), { page: 1, get_user_coll: 1 })
   assert.equal(body.data.total, 2)
   const collect = pageOf(page, 'pages/goods/collect')
