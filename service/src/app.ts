@@ -1,75 +1,27 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { Readable } from 'node:stream';
-import zlib from 'node:zlib';
-import fastifyStatic from '@fastify/static';
+import { fileURLToPath } from 'node:url';
+import autoload from '@fastify/autoload';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import './types.ts';
 import { migrate, openDatabase, type DB } from './db/migrate.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { caller } from './plugins/auth.ts';
+import { publicPictures } from './plugins/public-pictures.ts';
+import { appFiles } from './plugins/app-files.ts';
 import { corsForOrigins } from './plugins/cors.ts';
 import { operations, requestId } from './plugins/operations.ts';
-import { systemClock, type Clock } from './lib/clock.ts';
-import { fail, Refusal } from './lib/envelope.ts';
-import { orderEffects } from './lib/order-effects.ts';
-import { createPictureStore } from './lib/picture-store.ts';
-import { appPagePolicy, standardHeaders } from './lib/security-headers.ts';
-import { loadSettings, trustProxyOption, type Settings } from './lib/settings.ts';
-import { listeningOrigin, recordServiceAddress } from './lib/service-address.ts';
-import { createSmsProvider, type SmsProvider } from './lib/sms.ts';
-import { walletRules } from './lib/wallet-settings.ts';
-import accountRoutes from './routes/account.ts';
-import indexRoutes from './routes/index.ts';
-import locationRoutes from './routes/location.ts';
-import mediaRoutes from './routes/media.ts';
-import merchantRoutes from './routes/merchant.ts';
-import payRoutes, { vipOfferRoutes, vipOrderRoutes } from './routes/pay.ts';
-import platformRoutes from './routes/platform.ts';
-import sandboxRoutes from './routes/sandbox.ts';
-import smsRoutes from './routes/sms.ts';
-import uploadRoutes, { publicPictures } from './routes/upload.ts';
-import commentRoutes from './routes/comment.ts';
-import goodsRoutes from './routes/goods.ts';
-import homeRoutes from './routes/home.ts';
-import merchantShopRoutes from './routes/merchant-shop.ts';
-import orderConfirmRoutes from './routes/order-confirm.ts';
-import orderRoutes from './routes/orders.ts';
-import orderReviewRoutes from './routes/order-review.ts';
-import shopMediaRoutes from './routes/shop-media.ts';
-import visitRoutes from './routes/visits.ts';
-import userRoutes from './routes/user.ts';
-import { rechargeOfferRoutes, rechargeOrderRoutes, userMoneyRoutes, withdrawRoutes } from './routes/wallet.ts';
-import addressRoutes, { userAddressRoutes } from './routes/address.ts';
-import distributionRoutes from './routes/distribution.ts';
-import geocodeRoutes from './routes/geocode.ts';
-import merchantApplyRoutes from './routes/merchant-apply.ts';
-import shareholderRoutes from './routes/shareholder.ts';
+import { systemClock, type Clock } from './lib/core/clock.ts';
+import { fail, Refusal } from './lib/http/envelope.ts';
+import { orderEffects } from './lib/order/order-effects.ts';
+import { createPictureStore } from './lib/media/picture-store.ts';
+import { standardHeaders } from './lib/http/security-headers.ts';
+import { loadSettings, trustProxyOption, type Settings } from './lib/core/settings.ts';
+import { listeningOrigin, recordServiceAddress } from './lib/http/service-address.ts';
+import { createSmsProvider, type SmsProvider } from './lib/account/sms.ts';
+import { walletRules } from './lib/wallet/wallet-settings.ts';
 
-type RouteModule = (app: FastifyInstance) => Promise<void>;
-
-/** Path prefix → the route modules answering under it ('' = at the root: the drawn media, downloads). */
-const AREAS: Array<[string, RouteModule[]]> = [
-  ['/api/account', [accountRoutes]],
-  ['/api/sms', [smsRoutes]],
-  ['/api/platform', [platformRoutes, vipOfferRoutes, rechargeOfferRoutes]],
-  ['/api/merchant', [merchantRoutes, merchantShopRoutes, merchantApplyRoutes]],
-  ['/api/location', [locationRoutes]],
-  ['/api/index', [indexRoutes, homeRoutes, geocodeRoutes]],
-  ['/api/upload', [uploadRoutes]],
-  ['/api/pay', [payRoutes]],
-  ['/api/order', [vipOrderRoutes, orderConfirmRoutes, rechargeOrderRoutes, orderRoutes]],
-  ['/api/goods', [goodsRoutes]],
-  ['/api/comment', [commentRoutes, orderReviewRoutes]],
-  ['/api/user', [visitRoutes, userRoutes, userAddressRoutes]],
-  ['/api/userMoney', [userMoneyRoutes]],
-  ['/api/withdraw', [withdrawRoutes]],
-  ['/api/address', [addressRoutes]],
-  ['/api/distribution', [distributionRoutes]],
-  ['/api/shareholder', [shareholderRoutes]],
-  ['/sandbox', [sandboxRoutes]],
-  ['', [mediaRoutes, shopMediaRoutes]],
-];
+// The route files are TypeScript when the service runs from its sources (under tsx), JavaScript once built.
+const ROUTES = fileURLToPath(new URL('./routes', import.meta.url));
+if (import.meta.url.endsWith('.ts')) process.env.FASTIFY_AUTOLOAD_TYPESCRIPT ??= '1';
 
 export interface BuildOptions {
   /** Settings over those read from the environment. */
@@ -83,7 +35,6 @@ export interface BuildOptions {
   seed?: boolean;
 }
 
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml|manifest\+json)|image\/svg\+xml)/;
 
 function validationMessage(error: FastifyError, fieldMessages: Record<string, string> | undefined): string {
   const first = error.validation?.[0];
@@ -187,74 +138,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(200).send(fail('服务器繁忙，请稍后再试'));
   });
 
-  // Areas of the contract: one plugin per path prefix, made of the route modules of that prefix.
-  for (const [prefix, parts] of AREAS) {
-    await app.register(
-      async (area) => {
-        for (const part of parts) await part(area);
-      },
-      prefix ? { prefix } : {},
-    );
-  }
+  // Areas of the contract: one folder per path prefix (routes/api/<area>/), each file a plugin registered under
+  // its folder's prefix; the drawn media and the sandbox pay pages beside them.
+  await app.register(autoload, { dir: ROUTES, dirNameRoutePrefix: true, forceESM: true });
 
   // Uploaded pictures.
   await app.register(publicPictures);
 
-  // The built app.
-  const dist = settings.appDist;
-  const hasApp = fs.existsSync(path.join(dist, 'index.html'));
-  const pagePolicy = appPagePolicy(headers['content-security-policy'] ?? '');
-  const pagePolicies = new WeakMap<object, string>();
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: dist,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: true,
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, file, stat) => {
-        const rel = path.relative(dist, file).split(path.sep).join('/');
-        if (rel.startsWith('assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        // the page, the service worker and the manifest are asked for anew, so a new version is found
-        else if (rel.endsWith('.html') || rel === 'sw.js' || rel === 'manifest.webmanifest') res.setHeader('cache-control', 'no-cache');
-        else res.setHeader('cache-control', 'public, max-age=3600');
-        // (the answer's own headers win over the raw response's: the policy is set when it is sent)
-        if (rel.endsWith('.html') && headers['content-security-policy']) pagePolicies.set(res, pagePolicy(file, stat.mtimeMs));
-      },
-    });
-
-    // The app page's own policy; and compress what the static server streams, when the build did not ship a
-    // compressed copy. (Without a promise: the hook is on every answer's path, the contract's included.)
-    app.addHook('onSend', (request, reply, payload, done) => {
-      const policy = pagePolicies.get(reply.raw);
-      if (policy) reply.header('content-security-policy', policy);
-      if (request.url.startsWith('/api/') || !(payload instanceof Readable) || reply.getHeader('content-encoding')) return done(null, payload);
-      const type = String(reply.getHeader('content-type') ?? '');
-      if (!COMPRESSIBLE.test(type) || reply.statusCode !== 200) return done(null, payload);
-      const accept = String(request.headers['accept-encoding'] ?? '');
-      const enc = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : '';
-      if (!enc) return done(null, payload);
-      reply.header('content-encoding', enc);
-      reply.header('vary', 'Accept-Encoding');
-      reply.removeHeader('content-length');
-      const z =
-        enc === 'br'
-          ? zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
-          : zlib.createGzip({ level: 6 });
-      done(null, payload.pipe(z));
-    });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(200).send(fail('接口不存在'));
-    // Page addresses of the app (no file extension) open the app.
-    const pathname = request.url.split('?')[0];
-    if (hasApp && request.method === 'GET' && !path.extname(pathname) && !pathname.startsWith('/uploads/')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', dist);
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
+  // The built app, and the answer to everything unknown.
+  await app.register(appFiles, { dist: settings.appDist, policy: headers['content-security-policy'] ?? '' });
 
   return app;
 }

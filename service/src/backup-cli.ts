@@ -15,7 +15,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { isPostgresUrl } from './db/database.ts';
-import { loadSettings, type Settings } from './lib/settings.ts';
+import { loadSettings, type Settings } from './lib/core/settings.ts';
 
 const USAGE = 'usage: npm run backup -w service -- FILE | npm run restore -w service -- FILE';
 

@@ -6,12 +6,12 @@
 //   npm run merchant -- reject <order_no> <reply>
 //   npm run merchant -- list [phone]
 import fs from 'node:fs';
-import { loadSettings } from './lib/settings.ts';
+import { loadSettings } from './lib/core/settings.ts';
 import { isPostgresUrl } from './db/database.ts';
 import { migrate, openDatabase } from './db/migrate.ts';
-import { Refusal } from './lib/envelope.ts';
-import { orderEffects } from './lib/order-effects.ts';
-import { runMerchantCommand, MERCHANT_USAGE } from './lib/order-merchant.ts';
+import { Refusal } from './lib/http/envelope.ts';
+import { orderEffects } from './lib/order/order-effects.ts';
+import { runMerchantCommand, MERCHANT_USAGE } from './lib/order/order-merchant.ts';
 
 const settings = loadSettings();
 if (settings.nodeEnv === 'production') {

@@ -7,12 +7,12 @@
 //   merchant <id> approve [--remark 文字]
 //   merchant <id> edit|reject --remark 文字
 // Refused when NODE_ENV is production.
-import { loadSettings } from './lib/settings.ts';
-import { Refusal } from './lib/envelope.ts';
+import { loadSettings } from './lib/core/settings.ts';
+import { Refusal } from './lib/http/envelope.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { pendingApplications, runReview, ReviewUsage } from './lib/reviews.ts';
-import { serviceAddress } from './lib/service-address.ts';
+import { pendingApplications, runReview, ReviewUsage } from './lib/partner/reviews.ts';
+import { serviceAddress } from './lib/http/service-address.ts';
 
 const settings = loadSettings();
 if (settings.nodeEnv === 'production') {

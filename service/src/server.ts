@@ -3,9 +3,9 @@ import net from 'node:net';
 import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/migrate.ts';
 import { DEMO_ACCOUNTS, seedIfEmpty } from './db/seed.ts';
-import { loadSettings, startWarnings, type Settings } from './lib/settings.ts';
-import { closeDueAccounts } from './lib/profile.ts';
-import { redactUrl } from './lib/private-uploads.ts';
+import { loadSettings, startWarnings, type Settings } from './lib/core/settings.ts';
+import { closeDueAccounts } from './lib/account/profile.ts';
+import { redactUrl } from './lib/media/private-uploads.ts';
 import { clusterRegistry, registry, serveMetrics } from './metrics.ts';
 
 const settings = loadSettings();

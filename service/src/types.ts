@@ -12,13 +12,13 @@ import type {
 import type { FastifyRequestType, ResolveFastifyRequestType } from 'fastify/types/type-provider.js';
 import type { DB } from './db/migrate.ts';
 import type { MemberTypeProvider } from './plugins/auth.ts';
-import type { UserRow } from './lib/auth.ts';
-import type { Clock } from './lib/clock.ts';
-import type { OrderEffects } from './lib/orders.ts';
-import type { PictureStore } from './lib/picture-store.ts';
-import type { PlatformInfo } from './lib/platform-info.ts';
-import type { Settings } from './lib/settings.ts';
-import type { SmsProvider } from './lib/sms.ts';
+import type { UserRow } from './lib/account/auth.ts';
+import type { Clock } from './lib/core/clock.ts';
+import type { OrderEffects } from './lib/order/orders.ts';
+import type { PictureStore } from './lib/media/picture-store.ts';
+import type { PlatformInfo } from './lib/http/platform-info.ts';
+import type { Settings } from './lib/core/settings.ts';
+import type { SmsProvider } from './lib/account/sms.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -7,10 +7,10 @@
  * platform's own back office reviews.
  */
 import { migrate, openDatabase } from './db/migrate.ts';
-import { Refusal } from './lib/envelope.ts';
-import { fromCents } from './lib/money.ts';
-import { loadSettings, type Settings } from './lib/settings.ts';
-import { reviewWithdrawal, waitingWithdrawals } from './lib/wallet.ts';
+import { Refusal } from './lib/http/envelope.ts';
+import { fromCents } from './lib/wallet/money.ts';
+import { loadSettings, type Settings } from './lib/core/settings.ts';
+import { reviewWithdrawal, waitingWithdrawals } from './lib/wallet/wallet.ts';
 
 export async function runReview(argv: string[], settings: Settings = loadSettings(), out: (line: string) => void = console.log): Promise<number> {
   if (settings.nodeEnv === 'production') {

@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import type { Envelope } from '../src/lib/envelope.ts';
-import { hashPassword, verifyPassword } from '../src/lib/password.ts';
-import { parseTrustProxy, startWarnings, type Settings } from '../src/lib/settings.ts';
-import { DevSmsProvider } from '../src/lib/sms.ts';
+import type { Envelope } from '../src/lib/http/envelope.ts';
+import { hashPassword, verifyPassword } from '../src/lib/account/password.ts';
+import { parseTrustProxy, startWarnings, type Settings } from '../src/lib/core/settings.ts';
+import { DevSmsProvider } from '../src/lib/account/sms.ts';
 import { DEMO_PASSWORD, MEMBER, NON_MEMBER, startService, type LoginData, type TestService } from './helpers.ts';
 
 let s: TestService;

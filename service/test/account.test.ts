@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MEMBER, NON_MEMBER, startService, type LoginData, type TestService } from './helpers.ts';
-import { sha256 } from '../src/lib/ids.ts';
+import { sha256 } from '../src/lib/core/ids.ts';
 
 let s: TestService;
 beforeEach(async () => {
@@ -13,8 +13,8 @@ const pwdLogin = (phone: string, password: string) => s.post<LoginData>('/api/ac
 /** The service with one extra route that needs a login and answers the caller's id. */
 async function probeApp() {
   const { buildApp } = await import('../src/app.ts');
-  const { requireUser } = await import('../src/lib/auth.ts');
-  const { DevSmsProvider } = await import('../src/lib/sms.ts');
+  const { requireUser } = await import('../src/lib/account/auth.ts');
+  const { DevSmsProvider } = await import('../src/lib/account/sms.ts');
   const app = await buildApp({ db: s.app.db, settings: s.app.settings, sms: new DevSmsProvider({ print: () => {} }), clock: s.now });
   app.post('/api/probe/me', { preHandler: requireUser }, async (request) => ({ code: 1, msg: 'ok', data: { id: request.user!.id } }));
   await app.ready();

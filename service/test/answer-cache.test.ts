@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnswerCache } from '../src/lib/answer-cache.ts';
+import { AnswerCache } from '../src/lib/discovery/answer-cache.ts';
 
 /** A cache of at most `size` answers under a version the test sets, counting the reads of each key. */
 function cacheOf(size: number) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { orderByNo, orderGoods } from '../src/lib/orders.ts';
+import { orderByNo, orderGoods } from '../src/lib/order/orders.ts';
 import { loginAs, MEMBER, NON_MEMBER, startService, type TestService } from './helpers.ts';
 
 let s: TestService;

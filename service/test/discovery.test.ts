@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
-import { haversine } from '../src/lib/discovery.ts';
+import { haversine } from '../src/lib/discovery/merchant-record.ts';
 import { loginAs, MEMBER, NON_MEMBER, startService, type TestService } from './helpers.ts';
 
 let s: TestService;

@@ -3,13 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import type { Envelope } from '../src/lib/envelope.ts';
-import type { Settings } from '../src/lib/settings.ts';
+import type { Envelope } from '../src/lib/http/envelope.ts';
+import type { Settings } from '../src/lib/core/settings.ts';
 import pg from 'pg';
 import { isPostgresUrl, openDatabase, type DB } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { seed } from '../src/db/seed.ts';
-import { DevSmsProvider } from '../src/lib/sms.ts';
+import { DevSmsProvider } from '../src/lib/account/sms.ts';
 import { watchContract } from './contract-check.ts';
 
 export interface TestService {

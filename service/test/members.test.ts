@@ -2,8 +2,8 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest';
 import { freshDatabase, MEMBER } from './helpers.ts';
 import type { DB } from '../src/db/database.ts';
-import { issueToken, type UserRow } from '../src/lib/auth.ts';
-import { ok } from '../src/lib/envelope.ts';
+import { issueToken, type UserRow } from '../src/lib/account/auth.ts';
+import { ok } from '../src/lib/http/envelope.ts';
 import { caller, members } from '../src/plugins/auth.ts';
 import '../src/types.ts';
 

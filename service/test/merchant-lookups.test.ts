@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db/database.ts';
-import { readMerchantList, type MerchantListInput } from '../src/lib/merchant-list.ts';
-import { haversine } from '../src/lib/geo.ts';
+import { readMerchantList, type MerchantListInput } from '../src/lib/discovery/merchant-list.ts';
+import { haversine } from '../src/lib/discovery/geo.ts';
 import { startService, type TestService } from './helpers.ts';
 
 let s: TestService;

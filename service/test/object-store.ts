@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { GetObjectCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
-import { S3PictureStore, type PictureArea } from '../src/lib/picture-store.ts';
-import type { Settings } from '../src/lib/settings.ts';
+import { S3PictureStore, type PictureArea } from '../src/lib/media/picture-store.ts';
+import type { Settings } from '../src/lib/core/settings.ts';
 
 export interface TestS3 {
   /** The settings that send a service's pictures to this server. */

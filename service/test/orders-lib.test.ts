@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db/database.ts';
 import { freshDatabase } from './helpers.ts';
-import { Refusal } from '../src/lib/envelope.ts';
-import { createOrder, markOrderPaid, orderByNo, orderGoods, type OrderEffects } from '../src/lib/orders.ts';
+import { Refusal } from '../src/lib/http/envelope.ts';
+import { createOrder, markOrderPaid, orderByNo, orderGoods, type OrderEffects } from '../src/lib/order/orders.ts';
 
 /** The order's own bookings only: no other area follows these payments. */
 const ownOnly: OrderEffects = { paid: [], refunded: [] };

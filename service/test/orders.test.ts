@@ -4,9 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
-import { createOrder, markOrderPaid } from '../src/lib/orders.ts';
-import { handleActions, stateName, type OrderFacts } from '../src/lib/order-states.ts';
-import { runMerchantCommand } from '../src/lib/order-merchant.ts';
+import { createOrder, markOrderPaid } from '../src/lib/order/orders.ts';
+import { handleActions, stateName, type OrderFacts } from '../src/lib/order/order-states.ts';
+import { runMerchantCommand } from '../src/lib/order/order-merchant.ts';
 
 let s: TestService;
 beforeEach(async () => {

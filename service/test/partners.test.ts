@@ -7,15 +7,15 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
 import { MEDIA_DIR } from '../src/demo/media.ts';
-import { createOrder, markOrderPaid } from '../src/lib/orders.ts';
-import { reviewShareholder } from '../src/lib/shareholders.ts';
-import { reviewMerchant } from '../src/lib/merchant-applications.ts';
-import { runReview } from '../src/lib/reviews.ts';
-import { runMerchantCommand } from '../src/lib/order-merchant.ts';
-import { fromCents } from '../src/lib/money.ts';
-import { redactUrl } from '../src/lib/private-uploads.ts';
-import { geocode } from '../src/lib/geocode.ts';
-import { listeningOrigin } from '../src/lib/service-address.ts';
+import { createOrder, markOrderPaid } from '../src/lib/order/orders.ts';
+import { reviewShareholder } from '../src/lib/partner/shareholders.ts';
+import { reviewMerchant } from '../src/lib/partner/merchant-applications.ts';
+import { runReview } from '../src/lib/partner/reviews.ts';
+import { runMerchantCommand } from '../src/lib/order/order-merchant.ts';
+import { fromCents } from '../src/lib/wallet/money.ts';
+import { redactUrl } from '../src/lib/media/private-uploads.ts';
+import { geocode } from '../src/lib/discovery/geocode.ts';
+import { listeningOrigin } from '../src/lib/http/service-address.ts';
 
 let s: TestService;
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { loginAs, MEMBER, NON_MEMBER, startService, type LoginData, type LoggedIn, type TestService } from './helpers.ts';
-import { createOrder, type PayWay } from '../src/lib/orders.ts';
-import type { Envelope } from '../src/lib/envelope.ts';
+import { createOrder, type PayWay } from '../src/lib/order/orders.ts';
+import type { Envelope } from '../src/lib/http/envelope.ts';
 
 let s: TestService;
 beforeEach(async () => {
@@ -209,7 +209,7 @@ describe('sandbox switched off', () => {
     [{ SANDBOX_PAY: 'on' }, true],
     [{ SANDBOX_PAY: 'off' }, false],
   ])('the setting follows the environment %j', async (env, on) => {
-    const { loadSettings } = await import('../src/lib/settings.ts');
+    const { loadSettings } = await import('../src/lib/core/settings.ts');
     expect(loadSettings(env as NodeJS.ProcessEnv).sandboxPay).toBe(on);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './helpers.ts';
-import { fromCents, toCents } from '../src/lib/money.ts';
-import { parsePlatformInfo } from '../src/lib/platform-info.ts';
+import { fromCents, toCents } from '../src/lib/wallet/money.ts';
+import { parsePlatformInfo } from '../src/lib/http/platform-info.ts';
 
 let s: TestService;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, loginAs, MEMBER, NON_MEMBER, startService, type TestService } from './helpers.ts';
-import { closeDueAccounts } from '../src/lib/profile.ts';
+import { closeDueAccounts } from '../src/lib/account/profile.ts';
 
 let s: TestService;
 beforeEach(async () => {

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, MEMBER, NON_MEMBER, startService, type TestService } from './helpers.ts';
 import { startS3, storeView, type StoreView, type TestS3 } from './object-store.ts';
 import { MEDIA_DIR } from '../src/demo/media.ts';
-import { sha256 } from '../src/lib/ids.ts';
-import type { Settings } from '../src/lib/settings.ts';
+import { sha256 } from '../src/lib/core/ids.ts';
+import type { Settings } from '../src/lib/core/settings.ts';
 
 // Every upload test runs on the local folders and on an S3-compatible store.
 let s3: TestS3;
@@ -237,7 +237,7 @@ describe.each(STORES)('who may upload, and how much, %s', (_where, store) => {
 
 describe('receiving a picture', () => {
   it('writes it as it arrives and stops writing at the limit: no file is left and the rest of the body is read', async () => {
-    const { receivePicture } = await import('../src/lib/uploads.ts');
+    const { receivePicture } = await import('../src/lib/media/uploads.ts');
     const { Readable } = await import('node:stream');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-recv-'));
     let sent = 0;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
-import { reviewWithdrawal } from '../src/lib/wallet.ts';
+import { reviewWithdrawal } from '../src/lib/wallet/wallet.ts';
 import { runReview } from '../src/withdraw-review.ts';
 
 let s: TestService;

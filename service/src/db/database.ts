@@ -8,7 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, PostgresIntrospector, SqliteAdapter, SqliteDialect, sql, type DatabaseIntrospector, type DialectAdapter, type RawBuilder, type TableMetadata, type Transaction } from 'kysely';
 import pg from 'pg';
-import { haversine } from '../lib/geo.ts';
+import { haversine } from '../lib/discovery/geo.ts';
 import { observeQuery, watchPool } from '../metrics.ts';
 import { ReadPool } from './read-pool.ts';
 import type { Database as Tables } from './schema.ts';

@@ -7,7 +7,7 @@
  * connection.
  */
 import { Worker } from 'node:worker_threads';
-import { Refusal } from '../lib/envelope.ts';
+import { Refusal } from '../lib/http/envelope.ts';
 import type { ReadJobs } from './read-worker.ts';
 
 interface Pending {

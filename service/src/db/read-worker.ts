@@ -3,7 +3,7 @@
  * is sent one message at a time, each as the same function would answer in the main thread.
  */
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { readMerchantList } from '../lib/merchant-list.ts';
+import { readMerchantList } from '../lib/discovery/merchant-list.ts';
 import { openDatabase, type DB } from './database.ts';
 import type { ThreadError } from './read-pool.ts';
 

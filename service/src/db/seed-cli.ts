@@ -1,7 +1,7 @@
 // Recreates the database file from scratch: npm run seed -w service [-- --extra-users N] [--merchants N]
 import fs from 'node:fs';
-import { loadSettings } from '../lib/settings.ts';
-import { walletRules } from '../lib/wallet-settings.ts';
+import { loadSettings } from '../lib/core/settings.ts';
+import { walletRules } from '../lib/wallet/wallet-settings.ts';
 import { isPostgresUrl } from './database.ts';
 import { migrate, openDatabase } from './migrate.ts';
 import { DEMO_ACCOUNTS, seed } from './seed.ts';

@@ -1,6 +1,6 @@
 import type { DB } from './migrate.ts';
 import { shopPicturePath } from '../demo/media.ts';
-export { formatDate } from '../lib/comments.ts';
+export { formatDate } from '../lib/discovery/comments.ts';
 
 /**
  * Demo shops: merchants in six cities with pictures, goods (with and without specifications, a package,

@@ -1,5 +1,5 @@
 import type { DB } from './migrate.ts';
-import { hashPassword } from '../lib/password.ts';
+import { hashPassword } from '../lib/account/password.ts';
 import { CITIES, HOT_CITIES } from './data/cities.ts';
 import { CATEGORIES } from './data/categories.ts';
 import { AGREEMENTS } from './data/agreements.ts';

@@ -3,7 +3,7 @@
  * wall clock, so that a fresh database reads like a shop that is open today (today's and yesterday's
  * earnings, the last days' orders, a parcel out for delivery this morning).
  */
-import { dayStart, zonedText } from '../lib/zoned-time.ts';
+import { dayStart, zonedText } from '../lib/core/zoned-time.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

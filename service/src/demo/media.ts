@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { DB } from '../db/database.ts';
-import { SERVICE_ROOT } from '../lib/settings.ts';
+import { SERVICE_ROOT } from '../lib/core/settings.ts';
 
 /**
  * The demo pictures the service hands out: PNG files under assets/media/ (made from the SVG drawings of

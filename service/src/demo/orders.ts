@@ -6,7 +6,7 @@
  * They are orders with the second to fifth merchants; the first is left to new orders.
  */
 import type { DB } from '../db/database.ts';
-import { createOrder, newOrderNo } from '../lib/orders.ts';
+import { createOrder, newOrderNo } from '../lib/order/orders.ts';
 import type { DemoClock } from './clock.ts';
 
 const HOUR = 3600_000;

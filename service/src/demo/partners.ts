@@ -4,7 +4,7 @@
  * shareholding with its contract.
  */
 import type { DB } from '../db/database.ts';
-import { newToken } from '../lib/ids.ts';
+import { newToken } from '../lib/core/ids.ts';
 import type { DemoClock } from './clock.ts';
 
 const INVITEES = [

@@ -7,8 +7,8 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { bearerToken, requireUser, userByToken } from '../lib/auth.ts';
-import { parsePlatformInfo } from '../lib/platform-info.ts';
+import { bearerToken, requireUser, userByToken } from '../lib/account/auth.ts';
+import { parsePlatformInfo } from '../lib/http/platform-info.ts';
 
 /**
  * The type provider of the members' scope: the input types come from the TypeBox schemas of the contract, and

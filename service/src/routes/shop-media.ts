@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { SERVICE_ROOT } from '../lib/settings.ts';
+import { SERVICE_ROOT } from '../lib/core/settings.ts';
 import { shopPicture } from '../demo/media.ts';
 
 /** The smallest valid ZIP archive (an end-of-central-directory record only). */

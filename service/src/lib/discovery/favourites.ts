@@ -1,0 +1,44 @@
+/**
+ * A user's favourite goods and merchants. Adding one that is kept already, or removing one that is not,
+ * changes nothing: the app may send the same tap twice. The favourite merchants' list is a view of the
+ * merchant list (merchant-list.ts, get_user_coll).
+ */
+import type { DB } from '../../db/database.ts';
+import { goodsOnSale } from '../order/cart.ts';
+import { activeMerchant } from './merchants.ts';
+
+/**
+ * Adds (on) or removes goods from the favourites, all or none: one goods no longer on sale refuses the
+ * whole addition. Removing never asks whether the goods is still on sale, so a withdrawn one can go.
+ */
+export async function setGoodsFavourites(db: DB, userId: number, goodsIds: number[], on: boolean, now: number): Promise<void> {
+  await db.tx(async (db) => {
+    for (const id of goodsIds) {
+      if (on) {
+        await goodsOnSale(db, id);
+        await db.run('INSERT INTO goods_favorites (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', userId, id, now);
+      } else {
+        await db.run('DELETE FROM goods_favorites WHERE user_id = ? AND goods_id = ?', userId, id);
+      }
+    }
+  });
+}
+
+/** Adds (on) or removes one open merchant from the favourites; a closed or unknown merchant is refused either way. */
+export async function setMerchantFavourite(db: DB, userId: number, mchId: number, on: boolean, now: number): Promise<void> {
+  await activeMerchant(db, mchId);
+  if (on) {
+    await db.run('INSERT INTO merchant_favorites (user_id, mch_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', userId, mchId, now);
+  } else {
+    await db.run('DELETE FROM merchant_favorites WHERE user_id = ? AND mch_id = ?', userId, mchId);
+  }
+}
+
+/** Removes several favourite merchants at once (closed ones too); answers how many were kept. */
+export async function removeMerchantFavourites(db: DB, userId: number, mchIds: number[]): Promise<number> {
+  return db.tx(async (db) => {
+    let removed = 0;
+    for (const id of mchIds) removed += (await db.run('DELETE FROM merchant_favorites WHERE user_id = ? AND mch_id = ?', userId, id)).changes;
+    return removed;
+  });
+}

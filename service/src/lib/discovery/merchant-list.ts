@@ -1,0 +1,550 @@
+/**
+ * The merchant list: filters (city, category, home tab, keyword, favourites), the order menus and the page,
+ * with its total. Built for many merchants: every filter and order has its index, the total of the
+ * unfiltered, city and category lists is read from merchant_counts, a keyword goes through the trigram
+ * index (FTS5 on SQLite, pg_trgm on PostgreSQL), and a list ordered by distance first reads the merchants
+ * in a bounding box around the caller before it widens.
+ */
+import type { DB } from '../../db/database.ts';
+import { merchantListRecord, type MerchantRow } from './merchant-record.ts';
+import { optionalId, paged, paging, type Paged } from '../http/paging.ts';
+import { haversine } from './geo.ts';
+import { merchantListVersion } from './list-version.ts';
+
+export const MERCHANT_PAGE_SIZE = 10;
+
+export const MERCHANT_COLUMNS = `m.id, m.name, m.cate_id, m.logo, m.city, m.lng, m.lat, m.addr_intro, m.customer_tel, m.business_scope,
+  m.score, m.flavor_level, m.environment_level, m.service_level, m.is_shareholder, m.sold_num`;
+
+export interface MerchantListInput {
+  page?: unknown;
+  limit?: unknown;
+  cid?: unknown;
+  cid_mix?: unknown;
+  keyword?: unknown;
+  distance_sort?: unknown;
+  sold_num_sort?: unknown;
+  get_user_coll?: unknown;
+}
+
+export interface MerchantListContext {
+  /** The caller's city ('' = all cities). */
+  city: string;
+  pos: { lng: number; lat: number } | null;
+  /** The logged-in user, for the favourites. */
+  userId: number | null;
+}
+
+function likePattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+function sortDir(value: unknown): 'ASC' | 'DESC' | null {
+  return value === 'asc' ? 'ASC' : value === 'desc' ? 'DESC' : null;
+}
+
+/** The categories a category id stands for: itself and, for a top category, its sub-categories. */
+async function categoryIds(db: DB, cid: number): Promise<number[]> {
+  const rows = await db.all<{ id: number }>('SELECT id FROM merchant_categories WHERE id = ? OR parent_id = ?', cid, cid);
+  return rows.map((r) => r.id);
+}
+
+/** Metres per degree of latitude (on the sphere of the distance function). */
+const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;
+/** How far a near list widens at most before the whole list is ordered. */
+const LAST_RADIUS = 1_000_000;
+
+/** The favourites need a login; the caller answers that refusal. */
+export class LoginNeeded extends Error {}
+
+export type MerchantListPage = Paged<ReturnType<typeof merchantListRecord>>;
+
+/**
+ * A page of the merchant list. On SQLite it is read in a thread of the read pool (a keyword or a "附近" list
+ * may read for several milliseconds, which would hold every other request back); elsewhere here.
+ */
+export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantListContext): Promise<MerchantListPage> {
+  if (String(q.get_user_coll ?? '') === '1' && ctx.userId === null) throw new LoginNeeded();
+  const pool = db.readPool;
+  if (pool) return pool.run('merchant-list', q, ctx);
+  return readMerchantList(db, q, ctx);
+}
+
+/** A page of the merchant list, read on this connection. */
+export async function readMerchantList(db: DB, q: MerchantListInput, ctx: MerchantListContext): Promise<MerchantListPage> {
+  const { pos } = ctx;
+  const { limit, offset } = paging(q.page, q.limit, MERCHANT_PAGE_SIZE);
+  const where = ['m.status = 1'];
+  const args: unknown[] = [];
+  const order: string[] = [];
+  const orderArgs: unknown[] = [];
+  let from = 'merchants m';
+  // What the total can be read from: merchant_counts, unless a filter it does not keep applies.
+  let countable = true;
+  let countCity = '';
+  let countCates: number[] | null = null;
+
+  const favourites = String(q.get_user_coll ?? '') === '1';
+  if (favourites) {
+    if (ctx.userId === null) throw new LoginNeeded();
+    from = 'merchant_favorites f JOIN merchants m ON m.id = f.mch_id';
+    where.push('f.user_id = ?');
+    args.push(ctx.userId);
+    order.push('f.created_at DESC', 'm.id DESC');
+    countable = false;
+  } else if (ctx.city) {
+    where.push('m.city = ?');
+    args.push(ctx.city);
+    countCity = ctx.city;
+  }
+
+  const inCategory = async (cid: number) => {
+    const ids = await categoryIds(db, cid);
+    countCates = countCates === null ? ids : countCates.filter((id) => ids.includes(id));
+    if (ids.length === 0) where.push('1 = 0');
+    else {
+      where.push(`m.cate_id IN (${ids.map(() => '?').join(',')})`);
+      args.push(...ids);
+    }
+  };
+  const cid = optionalId(q.cid, '分类不正确');
+  if (cid !== null) await inCategory(cid);
+
+  // Distance first (ascending) lets the page be found in a bounding box around the caller.
+  let nearFirst = false;
+  const byDistance = (dir: 'ASC' | 'DESC') => {
+    if (!pos) return;
+    if (order.length === 0 && dir === 'ASC') nearFirst = true;
+    order.push('(distance_m(m.lng, m.lat, ?, ?)) IS NULL', `distance_m(m.lng, m.lat, ?, ?) ${dir}`);
+    orderArgs.push(pos.lng, pos.lat, pos.lng, pos.lat);
+  };
+
+  const mix = String(q.cid_mix ?? '').trim();
+  if (/^\d+$/.test(mix) && mix !== '0') await inCategory(Number(mix));
+  else if (mix === 'near') byDistance('ASC');
+  else if (mix === 'recommend') order.push('m.score DESC', 'm.sold_num DESC');
+  else if (mix === 'new') order.push('m.created_at DESC');
+
+  // Control characters match nothing a user types; a NUL would end SQLite's pattern early and match everything.
+  // eslint-disable-next-line no-control-regex
+  const keyword = String(q.keyword ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 50);
+  const found = keyword ? keywordMatch(db, keyword) : null;
+  if (found) countable = false;
+
+  // The order menus: distance first, then sales; "default" (or nothing) keeps the shops' own order.
+  const dDir = sortDir(q.distance_sort);
+  if (dDir) byDistance(dDir);
+  const sDir = sortDir(q.sold_num_sort);
+  if (sDir) order.push(`m.sold_num ${sDir}`);
+  order.push('m.sort', 'm.id');
+
+  // The filters, with the keyword's condition last.
+  const filter = (keywordCondition: Condition | undefined) =>
+    keywordCondition
+      ? { whereSql: [...where, keywordCondition.sql].join(' AND '), args: [...args, ...keywordCondition.args] }
+      : { whereSql: where.join(' AND '), args };
+  let { whereSql, args: whereArgs } = filter(found?.check);
+  let total: number;
+  // A keyword on SQLite (not in the favourites): its matches in the index, against the merchants of the city
+  // and category in merchant_counts, tell which is shorter to read, for the total and for the page. Walking the
+  // list's order meets a match every population / total merchants; reading the matches reads all of them.
+  let readMatches = false;
+  if (found?.among && found.total && !favourites) {
+    const population = await countFromTable(db, countCity, countCates);
+    const alone = await found.total(countCity);
+    if (countCates === null) total = alone;
+    else {
+      const f = filter(alone < population ? found.among(countCity) : found.check);
+      total = await merchantsMatching(db, f.whereSql, f.args);
+    }
+    readMatches = total * total < (offset + limit) * population;
+    if (readMatches) ({ whereSql, args: whereArgs } = filter(found.among(countCity)));
+  } else if (countable) total = await countFromTable(db, countCity, countCates);
+  else if (favourites) total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${whereSql}`, ...whereArgs))!.n;
+  else total = await merchantsMatching(db, whereSql, whereArgs);
+
+  let rows: MerchantRow[] | null = null;
+  if (nearFirst && pos && total > 0 && !readMatches) {
+    rows = await nearPage(db, { from, whereSql, args: whereArgs, order, orderArgs, limit, offset, pos, city: countCity });
+  }
+  rows ??= await db.all<MerchantRow>(
+    `SELECT ${MERCHANT_COLUMNS} FROM ${from} WHERE ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
+    ...whereArgs,
+    ...orderArgs,
+    limit,
+    offset,
+  );
+  return paged(
+    rows.map((m) => merchantListRecord(m, pos)),
+    total,
+    limit,
+  );
+}
+
+interface Condition {
+  sql: string;
+  args: unknown[];
+}
+
+/**
+ * How a keyword finds its merchants (m): anywhere in the name, the business scope or the address, ASCII
+ * letters in either case (PostgreSQL: any letters, compared in lower case).
+ */
+interface KeywordMatch {
+  /** Tested merchant by merchant as the list's order is walked. */
+  check: Condition;
+  /** SQLite: the same merchants read from the index, of one city or of all (''). */
+  among?: (city: string) => Condition;
+  /** SQLite: how many open merchants match, in one city or in all (''). */
+  total?: (city: string) => Promise<number>;
+}
+
+function keywordMatch(db: DB, keyword: string): KeywordMatch {
+  const short = [...keyword].length < 3;
+  if (db.dialect === 'postgres') {
+    // One or two characters: the merchants that have the keyword among their grams; longer ones the trigram
+    // indexes find for ILIKE.
+    if (short) return { check: { sql: 'm.grams @> ARRAY[lower(?::text)]', args: [keyword] } };
+    const p = likePattern(keyword);
+    return {
+      check: {
+        sql: `(m.name ILIKE ? ESCAPE '\\' OR m.business_scope ILIKE ? ESCAPE '\\' OR m.addr_intro ILIKE ? ESCAPE '\\')`,
+        args: [p, p, p],
+      },
+    };
+  }
+  const count = async (text: string, ...values: unknown[]) => Number((await db.get<{ n: number | null }>(text, ...values))?.n ?? 0);
+  if (short) {
+    // The grams of the open merchants, filed by city, and their totals.
+    return {
+      check: { sql: 'EXISTS (SELECT 1 FROM merchant_grams g WHERE g.gram = lower(?) AND g.city = m.city AND g.mch_id = m.id)', args: [keyword] },
+      among: (city) =>
+        city
+          ? { sql: 'm.id IN (SELECT g.mch_id FROM merchant_grams g WHERE g.gram = lower(?) AND g.city = ?)', args: [keyword, city] }
+          : { sql: 'm.id IN (SELECT g.mch_id FROM merchant_grams g WHERE g.gram = lower(?))', args: [keyword] },
+      total: (city) =>
+        city
+          ? count('SELECT COUNT(*) AS n FROM merchant_grams WHERE gram = lower(?) AND city = ?', keyword, city)
+          : count('SELECT n FROM merchant_gram_totals WHERE gram = lower(?)', keyword),
+    };
+  }
+  // The trigram index of the open merchants finds the text anywhere in the three columns, as LIKE would.
+  // "+m.id": the list's order is walked and each merchant checked against the matches, read once.
+  const phrase = '"' + keyword.replace(/"/g, '""') + '"';
+  const among = 'm.id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?)';
+  return {
+    check: { sql: '+' + among, args: [phrase] },
+    // In a city its merchants are fewer than the matches in all cities: they are walked in either case.
+    among: (city) => (city ? { sql: '+' + among, args: [phrase] } : { sql: among, args: [phrase] }),
+    total: (city) =>
+      city
+        ? count(`SELECT COUNT(*) AS n FROM merchants m WHERE m.status = 1 AND m.city = ? AND +${among}`, city, phrase)
+        : count('SELECT COUNT(*) AS n FROM merchants_fts WHERE merchants_fts MATCH ?', phrase),
+  };
+}
+
+/** Totals of filters that merchant_counts does not keep (a keyword), each under the merchants' version it was read at. */
+const keptTotals = new Map<string, { version: string; n: number }>();
+const KEPT_TOTALS_MAX = 1000;
+
+/**
+ * How many merchants (m) match the filter. On PostgreSQL a keyword's count reads every match (a tenth of the
+ * merchants for a common word), so it is kept while merchant_list_version stays: the version is read first, and
+ * a change committed in between moves the version past the kept one, so a kept total is never older than the
+ * version it is found under. SQLite counts as it always did (its pages are kept whole by the route).
+ */
+async function merchantsMatching(db: DB, whereSql: string, args: unknown[]): Promise<number> {
+  const count = async () => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM merchants m WHERE ${whereSql}`, ...args))!.n;
+  if (db.dialect !== 'postgres' || db.inTransaction) return count();
+  const row = await db.get<{ token: string; v: number | string }>('SELECT token, v FROM merchant_list_version WHERE id = 1');
+  if (!row) return count();
+  const version = `${row.token}.${row.v}`;
+  const key = JSON.stringify([whereSql, args]);
+  const kept = keptTotals.get(key);
+  if (kept?.version === version) return kept.n;
+  const n = Number(await count());
+  if (keptTotals.size >= KEPT_TOTALS_MAX) keptTotals.clear();
+  keptTotals.set(key, { version, n });
+  return n;
+}
+
+async function countFromTable(db: DB, city: string, cates: number[] | null): Promise<number> {
+  if (cates !== null && cates.length === 0) return 0;
+  const keys = cates ?? [-1];
+  const row = await db.get<{ n: number | null }>(
+    `SELECT SUM(n) AS n FROM merchant_counts WHERE city = ? AND cate_id IN (${keys.map(() => '?').join(',')})`,
+    city,
+    ...keys,
+  );
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * The page of a list ordered by distance first: the merchants within r of the caller are read through the
+ * bounding box on the indexed coordinates. Every merchant outside the circle lies farther than every one
+ * inside, so when the circle holds as many of the list's merchants as the page needs, the page is the first of
+ * them in the list's order, whatever r is. r is taken from the places counted per small cell (placeCells): the
+ * nearest cells that together hold the page's places, so that the circle reaches them and hardly further,
+ * however far from the caller they lie. When the list's own filters leave too few in that circle, it widens;
+ * answers null when even the widest holds too few (the caller orders the whole list then).
+ */
+async function nearPage(
+  db: DB,
+  o: {
+    from: string;
+    whereSql: string;
+    args: unknown[];
+    order: string[];
+    orderArgs: unknown[];
+    limit: number;
+    offset: number;
+    pos: { lng: number; lat: number };
+    city: string;
+  },
+): Promise<MerchantRow[] | null> {
+  const need = o.offset + o.limit;
+  const { cells, version } = await placeCells(db);
+  let r = Math.max(MIN_RADIUS, reach(cells, o.pos, o.city, need));
+  // The cells, when they are those of the data now, tell where the circle's places lie: only the parts of its
+  // box that hold some are searched. A change committed while the page is read makes them unsure, and the
+  // page is read again through the whole box.
+  let byCells = version !== null;
+  for (; r <= LAST_RADIUS; r *= 2) {
+    const parts = byCells ? cellBoxes(cells, o.pos, o.city, r) : null;
+    const rows = await pageInCircle(db, o, boxAround(o.pos, r), r, need, parts);
+    if (parts && (await merchantListVersion(db)) !== version) {
+      byCells = false;
+      r /= 2;
+      continue;
+    }
+    if (rows) return rows;
+  }
+  return null;
+}
+
+/** At most this many boxes are searched for one circle; a circle across more cells reads its whole box. */
+const MAX_PARTS = 48;
+/** How far the boxes of cells reach past their sides, in degrees (the index's own coordinates are rounded). */
+const CELL_PAD = 1e-4;
+
+/**
+ * The boxes that hold every place within r of pos (of the city, when the list has one): the cells whose
+ * centre lies within r and a cell's side of pos (no place of a cell lies farther than that from its centre),
+ * the neighbours of a row joined into one box. Null when there are more than MAX_PARTS of them.
+ */
+function cellBoxes(cells: PlaceCells, pos: { lng: number; lat: number }, city: string, r: number): Box[] | null {
+  const list = city ? (cells.byCity.get(city) ?? []) : cells.all;
+  const within = r + CELL * METRES_PER_DEGREE;
+  const hit: PlaceCell[] = [];
+  for (const c of list) if (haversine(c.lng, c.lat, pos.lng, pos.lat) <= within) hit.push(c);
+  hit.sort((a, b) => a.y - b.y || a.x - b.x);
+  const boxes: Box[] = [];
+  let last: { y: number; x: number } | null = null;
+  for (const c of hit) {
+    const box = boxes[boxes.length - 1];
+    if (last && box && last.y === c.y && c.x - last.x <= 1) box.east = (c.x + 1) * CELL + CELL_PAD;
+    else {
+      if (boxes.length === MAX_PARTS) return null;
+      boxes.push({ south: c.y * CELL - CELL_PAD, north: (c.y + 1) * CELL + CELL_PAD, west: c.x * CELL - CELL_PAD, east: (c.x + 1) * CELL + CELL_PAD });
+    }
+    last = c;
+  }
+  return boxes;
+}
+
+/** The smallest circle a near list reads (the places' own precision lies far below it). */
+const MIN_RADIUS = 50;
+/** Sides of the cells places are counted in, in degrees (about 2 km). */
+const CELL = 0.02;
+
+interface PlaceCell {
+  city: string;
+  /** The cell's column and row (its west and south sides at x and y cells from 0). */
+  x: number;
+  y: number;
+  /** Its centre. */
+  lng: number;
+  lat: number;
+  n: number;
+}
+
+/**
+ * How far from pos the need-th place lies at most, by the cells (of the city, when the list has one): the
+ * distance to the farthest point of the last of the nearest cells that together hold need places. Each cell
+ * holds a place at least, so they are among the need cells nearest on a flat map around pos, which are then
+ * measured on the sphere (to the centre, and half the diagonal beyond). LAST_RADIUS and more when the cells
+ * hold fewer.
+ */
+function reach(cells: PlaceCells, pos: { lng: number; lat: number }, city: string, need: number): number {
+  const list = city ? (cells.byCity.get(city) ?? []) : cells.all;
+  const scale = Math.cos((pos.lat * Math.PI) / 180);
+  // the need nearest on the flat map, nearest first
+  const near: Array<{ flat: number; cell: PlaceCell }> = [];
+  for (const cell of list) {
+    const dx = (cell.lng - pos.lng) * scale;
+    const dy = cell.lat - pos.lat;
+    const flat = dx * dx + dy * dy;
+    if (near.length >= need && flat >= near[near.length - 1].flat) continue;
+    let i = near.length;
+    while (i > 0 && near[i - 1].flat > flat) i--;
+    near.splice(i, 0, { flat, cell });
+    if (near.length > need) near.pop();
+  }
+  const halfDiagonal = (CELL / 2) * Math.SQRT2 * METRES_PER_DEGREE;
+  const far = near.map(({ cell }) => ({ d: haversine(cell.lng, cell.lat, pos.lng, pos.lat) + halfDiagonal, n: cell.n })).sort((x, y) => x.d - y.d);
+  let held = 0;
+  for (const { d, n } of far) {
+    held += n;
+    if (held >= need) return d;
+  }
+  return LAST_RADIUS * 2;
+}
+
+interface PlaceCells {
+  all: PlaceCell[];
+  byCity: Map<string, PlaceCell[]>;
+}
+
+/**
+ * The open merchants' places counted per cell and city, read at the lists' version (list-version.ts) and read
+ * again when it moves. They only choose how far a near list reads; its answer comes from the merchants
+ * themselves, so cells a change has made stale cost time, never a wrong page: while they are read again, the
+ * ones before serve.
+ */
+const cellsOf = new WeakMap<DB, { version: string | null; cells: PlaceCells | null; reading: Promise<PlaceCells> | null }>();
+
+/** The cells, with the lists' version they were read at when that is the version now (else null). */
+async function placeCells(db: DB): Promise<{ cells: PlaceCells; version: string | null }> {
+  const version = await merchantListVersion(db);
+  let kept = cellsOf.get(db);
+  if (!kept) {
+    kept = { version, cells: null, reading: null };
+    cellsOf.set(db, kept);
+  } else if (kept.cells && (kept.version === version || version === null)) return { cells: kept.cells, version };
+  const k = kept;
+  k.reading ??= readCells(db).then(
+    (cells) => {
+      k.cells = cells;
+      k.version = version;
+      k.reading = null;
+      return cells;
+    },
+    (err: unknown) => {
+      k.reading = null;
+      if (k.cells) return k.cells;
+      throw err;
+    },
+  );
+  // the first read is waited for; later ones serve the cells before while they run
+  if (k.cells) return { cells: k.cells, version: null };
+  const cells = await k.reading;
+  return { cells, version: k.cells === cells && k.version === version ? version : null };
+}
+
+async function readCells(db: DB): Promise<PlaceCells> {
+  const cell = (c: string) => (db.dialect === 'postgres' ? `floor(${c} / ?)::int` : `CAST(${c} / ? + 100000 AS INTEGER) - 100000`);
+  const rows = await db.all<{ city: string; x: number; y: number; n: number }>(
+    `SELECT city, ${cell('lng')} AS x, ${cell('lat')} AS y, COUNT(*) AS n FROM merchants
+     WHERE status = 1 AND lng IS NOT NULL AND lat IS NOT NULL GROUP BY 1, 2, 3`,
+    CELL,
+    CELL,
+  );
+  const all = rows.map((r) => ({ city: r.city, x: Number(r.x), y: Number(r.y), lng: (Number(r.x) + 0.5) * CELL, lat: (Number(r.y) + 0.5) * CELL, n: Number(r.n) }));
+  const byCity = new Map<string, PlaceCell[]>();
+  for (const c of all) {
+    const list = byCity.get(c.city);
+    if (list) list.push(c);
+    else byCity.set(c.city, [c]);
+  }
+  return { all, byCity };
+}
+
+interface Box {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+/** A tenth wider than the circle of radius r around the point, so that the box holds all of it. */
+function boxAround(pos: { lng: number; lat: number }, r: number): Box {
+  const dLat = (1.1 * r) / METRES_PER_DEGREE;
+  const dLng = (1.1 * r) / (METRES_PER_DEGREE * Math.max(0.01, Math.cos((pos.lat * Math.PI) / 180)));
+  return { south: pos.lat - dLat, north: pos.lat + dLat, west: pos.lng - dLng, east: pos.lng + dLng };
+}
+
+/**
+ * The circle, a tenth wider, on the flat map of degrees: an ellipse around the point whose longitudes are
+ * scaled by the cosine of the box's latitude nearest a pole (where a degree of longitude is shortest), so
+ * that every place within r of the point lies inside it. A far circle's box holds whole towns in its corners
+ * and beyond its edge; the ellipse, tested on the index's own coordinates, leaves them unread.
+ */
+function ellipseAround(pos: { lng: number; lat: number }, r: number, b: Box): { scale: number; reach: number } {
+  const poleward = Math.min(90, Math.max(Math.abs(b.south), Math.abs(b.north)));
+  const scale = Math.max(0.01, Math.cos((poleward * Math.PI) / 180));
+  return { scale, reach: (1.1 * r) / METRES_PER_DEGREE };
+}
+
+/** An ellipse as a polygon holding it (its sides touch it from outside), for PostgreSQL's <@ polygon. */
+function polygonText(pos: { lng: number; lat: number }, e: { scale: number; reach: number }): string {
+  const sides = 16;
+  const out = 1 / Math.cos(Math.PI / sides); // the corners of a polygon whose sides touch the circle
+  const corners: string[] = [];
+  for (let i = 0; i < sides; i++) {
+    const a = (2 * Math.PI * (i + 0.5)) / sides;
+    corners.push(`(${pos.lng + (e.reach * out * Math.cos(a)) / e.scale},${pos.lat + e.reach * out * Math.sin(a)})`);
+  }
+  return `(${corners.join(',')})`;
+}
+
+/** The page among the list's merchants within r of the caller, or null when fewer than `need` lie there. */
+async function pageInCircle(
+  db: DB,
+  o: { from: string; whereSql: string; args: unknown[]; order: string[]; orderArgs: unknown[]; limit: number; offset: number; pos: { lng: number; lat: number } },
+  b: Box,
+  r: number,
+  need: number,
+  parts: Box[] | null,
+): Promise<MerchantRow[] | null> {
+  const { south, north, west, east } = b;
+  const e = ellipseAround(o.pos, r, b);
+  // The circle is read through the places' spatial index: on SQLite the R*Tree, read first (CROSS JOIN), its
+  // box searched and each entry's own coordinates tested against the ellipse before the merchant is read (the
+  // tree's boxes are a little wider than the points, so the distance compares the coordinates themselves); on
+  // PostgreSQL GiST, searched with a polygon holding the ellipse.
+  // With parts, only they are searched: on SQLite each box of the list (json_each) in the R*Tree, read first, its
+  // entries once each; on PostgreSQL each box in GiST, the matches of all of them joined.
+  const ellipse = '(p.min_lat - ?) * (p.min_lat - ?) + (p.min_lng - ?) * (p.min_lng - ?) * ? <= ?';
+  const ellipseArgs = [o.pos.lat, o.pos.lat, o.pos.lng, o.pos.lng, e.scale * e.scale, e.reach * e.reach];
+  const [from, fromArgs, inBox, inBoxArgs]: [string, unknown[], string, unknown[]] =
+    db.dialect === 'postgres'
+      ? parts
+        ? [o.from, [], `(${parts.map(() => 'point(m.lng, m.lat) <@ ?::box').join(' OR ')})`, parts.map((p) => `(${p.west},${p.south}),(${p.east},${p.north})`)]
+        : [o.from, [], 'point(m.lng, m.lat) <@ ?::polygon', [polygonText(o.pos, e)]]
+      : parts
+        ? [
+          `(SELECT DISTINCT p.id FROM json_each(?) b CROSS JOIN merchant_places p
+            WHERE p.max_lat >= b.value ->> 0 AND p.min_lat <= b.value ->> 1 AND p.max_lng >= b.value ->> 2 AND p.min_lng <= b.value ->> 3
+            AND ${ellipse}) q CROSS JOIN ${o.from}`,
+          [JSON.stringify(parts.map((p) => [p.south, p.north, p.west, p.east])), ...ellipseArgs],
+          'm.id = q.id',
+          [],
+        ]
+        : [
+          `merchant_places p CROSS JOIN ${o.from}`,
+          [],
+          `m.id = p.id AND p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ? AND ${ellipse}`,
+          [south, north, west, east, ...ellipseArgs],
+        ];
+  const circle = `${o.whereSql} AND ${inBox} AND distance_m(m.lng, m.lat, ?, ?) <= ?`;
+  const circleArgs = [...fromArgs, ...o.args, ...inBoxArgs, o.pos.lng, o.pos.lat, r];
+  const inside = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${circle}`, ...circleArgs))!.n;
+  if (inside < need) return null;
+  return db.all<MerchantRow>(
+    `SELECT ${MERCHANT_COLUMNS} FROM ${from} WHERE ${circle} ORDER BY ${o.order.join(', ')} LIMIT ? OFFSET ?`,
+    ...circleArgs,
+    ...o.orderArgs,
+    o.limit,
+    o.offset,
+  );
+}

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { members } from '../../../plugins/auth.ts';
+import { ok } from '../../../lib/http/envelope.ts';
+import { absoluteUrl, originOf } from '../../../lib/http/http.ts';
+import { fromCents } from '../../../lib/wallet/money.ts';
+import { cancellationMessage, changeProfile, profileOf, requestCancellation } from '../../../lib/account/profile.ts';
+import { walletSummary } from '../../../lib/wallet/wallet.ts';
+import { walletRules } from '../../../lib/wallet/wallet-settings.ts';
+
+const LOOSE = { anyOf: [{ type: 'string', maxLength: 200 }, { type: 'number' }] } as const;
+
+/** /api/user: the mine tab's figures, the profile and its changes, and the account cancellation. */
+export default async function userRoutes(app: FastifyInstance): Promise<void> {
+  // Routes that need a login.
+  await members(app, async (member) => {
+    member.post<{ Body: { type?: string } }>(
+      '/data',
+      { schema: { body: { type: 'object', properties: { type: { type: 'string', maxLength: 20 } } } } },
+      async (request) => {
+        const user = request.user;
+        const sum = await walletSummary(app.db, user.id, app.clock(), walletRules(app.settings));
+        return ok({
+          money: fromCents(sum.balance_cents),
+          today_money: fromCents(sum.today_cents),
+          yesterday_money: fromCents(sum.yesterday_cents),
+          mch_id: Number((user as { mch_id?: number | null }).mch_id ?? 0) || 0,
+          req_code: user.req_code,
+        });
+      },
+    );
+
+    member.post<{ Body: Record<string, unknown> }>('/info', { schema: { body: { type: 'object' } } }, async (request) => {
+      const p = (await profileOf(app.db, request.user.id))!;
+      return ok({
+        avatar: p.avatar ? absoluteUrl(originOf(request), p.avatar) : '',
+        name: p.name,
+        gender: Number(p.gender),
+        birthday: p.birthday,
+        addr: p.addr,
+      });
+    });
+
+    member.post<{ Body: { name?: string | number; gender?: string | number; birthday?: string | number; addr?: string | number; avatar?: string | number } }>(
+      '/modInfo',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: { name: LOOSE, gender: LOOSE, birthday: LOOSE, addr: LOOSE, avatar: { type: 'string', maxLength: 300 } },
+          },
+        },
+      },
+      async (request) => {
+        await changeProfile(app.db, request.user.id, request.body ?? {}, app.clock());
+        return ok(null, '保存成功');
+      },
+    );
+
+    member.post<{ Body: Record<string, unknown> }>('/destroy', { schema: { body: { type: 'object' } } }, async (request) => {
+      const rules = walletRules(app.settings);
+      const c = await requestCancellation(app.db, request.user.id, app.clock(), rules.coolingMs);
+      return ok({ effective_at: c.effective_at }, cancellationMessage(c.effective_at, rules.timeZone));
+    });
+  });
+}
