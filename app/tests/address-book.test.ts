@@ -16,7 +16,7 @@ const rec = (id: number, is_default = 0) => ({ id, name: `收件人${id}`, phone
 const toasts = (spy: ReturnType<typeof vi.spyOn>) => spy.mock.calls.map((c) => (c[0] as { title: string }).title)
 const entries = (w: Wrapper) => w.findAll('[data-test="entry"]')
 
-async function open(list: unknown[], query: Record<string, string> = {}) {
+async function open(list: Array<ReturnType<typeof rec>>, query: Record<string, string> = {}) {
   const lists = answer('/api/address/lists', ok({ list, total: list.length, total_page: 1 }))
   const page = mountPage(AddressBook, 'pages/user/address', query)
   await settle()

@@ -2,7 +2,7 @@
 // neither log a member out, nor lock a member out, nor stay cached.
 import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { answer, BAD_ANSWERS, flush, ok } from './msw'
+import { answer, answerOffContract, BAD_ANSWERS, flush, ok } from './msw'
 import { connectRequestLayer, LIFE_DATA_KEY, retryTimer, useStore } from '@/store'
 import * as nav from '@/platform/navigator'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -20,7 +20,7 @@ function captureRetries() {
   return waiting
 }
 
-const member = (type: unknown) => ({ access_token: 'NEW', id: 5, userInfo: { id: 5, name: '会员', type } })
+const member = <T = number>(type: T) => ({ access_token: 'NEW', id: 5, userInfo: { id: 5, name: '会员', type } })
 
 describe('the start-up token refresh', () => {
   it.each(BAD_ANSWERS)('leaves the saved token as it was after %s', async (_kind, garble) => {
@@ -53,7 +53,7 @@ describe('a refresh answer whose token is no text', () => {
     ['a list', ['NEW']],
   ])('(%s) keeps the saved token and the user, and later calls go with it', async (_name, token) => {
     const relaunch = vi.spyOn(nav, 'reLaunch').mockResolvedValue({ errMsg: 'ok' })
-    answer('/api/account/refresh', ok({ ...member(1), access_token: token }))
+    answerOffContract('/api/account/refresh', ok({ ...member(1), access_token: token }))
     const later = answer('/api/user/data', ok({}))
     const store = withSavedToken('OLD')
     connectRequestLayer(store)
@@ -120,11 +120,11 @@ describe.each([
 
   it.each(MALFORMED)('keeps nothing of a malformed answer (%s) and tries again until a readable one', async (_kind, data) => {
     const waiting = captureRetries()
-    answer(path, ok(data))
+    answerOffContract(path, ok(data))
     expect((await load()).loaded).toBe(false)
     expect(stored()).toBe(0)
     expect(waiting).toHaveLength(1)
-    answer(path, ok(good))
+    answer<string>(path, ok(good))
     waiting.shift()!()
     await flush(30)
     expect(stored()).toBe(1)

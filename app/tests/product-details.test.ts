@@ -36,7 +36,7 @@ const toasts = (spy: ReturnType<typeof vi.spyOn>) => spy.mock.calls.map((c) => (
 const row = (w: Wrapper, name: string) => w.find(`[data-test="${name}-row"]`)
 const chips = () => [...document.querySelectorAll<HTMLElement>('[data-test="chip"]')]
 
-async function open(opts: { detail?: Record<string, unknown>; addrs?: unknown[]; login?: boolean } = {}) {
+async function open(opts: { detail?: Record<string, unknown>; addrs?: Array<ReturnType<typeof addr>>; login?: boolean } = {}) {
   if (opts.login !== false) useStore().vuex_user_id = 7
   const seen = {
     detail: answer('/api/goods/detail', ok({ detail: opts.detail ?? goods() })),

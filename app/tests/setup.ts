@@ -2,7 +2,7 @@
 // ends on real timers with its spies restored: the one teardown every test file shares.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { server, TEST_ORIGIN } from './msw'
+import { contractBreaks, server, TEST_ORIGIN } from './msw'
 import { resetClient } from '@/util/request'
 import { connectRequestLayer } from '@/store'
 import { setHistoryAdapter } from '@/platform/navigator'
@@ -45,4 +45,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
   server.resetHandlers()
+  const breaks = contractBreaks.splice(0)
+  if (breaks.length) throw new Error(breaks.join('\n'))
 })

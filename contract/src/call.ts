@@ -6,12 +6,12 @@ export type Method = 'GET' | 'POST';
  * One call of the app: its path (`/api/` area and action), the method the app sends (`methods` the ones the
  * service answers), whether it needs a login, the schema of its input and the schema of its answer's `data`.
  */
-export interface Call<I extends TSchema = TSchema, D extends TSchema = TSchema> {
-  readonly path: string;
+export interface Call<I extends TSchema = TSchema, D extends TSchema = TSchema, P extends string = string, M extends Method = Method> {
+  readonly path: P;
   /** the area's prefix (`/api/address`) and the action under it (`/lists`), as the service registers them */
   readonly area: string;
   readonly action: string;
-  readonly method: Method;
+  readonly method: M;
   readonly methods: readonly Method[];
   readonly login: boolean;
   readonly input: I;
@@ -21,12 +21,13 @@ export interface Call<I extends TSchema = TSchema, D extends TSchema = TSchema> 
 export type InputOf<C extends Call> = Static<C['input']>;
 export type DataOf<C extends Call> = Static<C['data']>;
 
-export function call<I extends TSchema, D extends TSchema>(
-  path: string,
-  spec: { method?: Method; methods?: readonly Method[]; login?: boolean; input: I; data: D },
-): Call<I, D> {
+/** One call (the path and method are kept as their literal types, so a client's path string is checked against it). */
+export function call<P extends string, I extends TSchema, D extends TSchema, M extends Method = 'POST'>(
+  path: P,
+  spec: { method?: M; methods?: readonly Method[]; login?: boolean; input: I; data: D },
+): Call<I, D, P, M> {
   const cut = path.lastIndexOf('/');
-  const method = spec.method ?? 'POST';
+  const method = (spec.method ?? 'POST') as M;
   return {
     path,
     area: path.slice(0, cut),

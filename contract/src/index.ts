@@ -18,6 +18,13 @@ function only(module: Record<string, unknown>): Call[] {
   return Object.values(module).filter((v): v is Call => typeof v === 'object' && v !== null && 'path' in v && 'data' in v && 'input' in v);
 }
 
+type CallsIn<M> = Extract<M[keyof M], Call>;
+
+/** Any one call of the contract, by its literal path and method; `CallAt<P>` is the call of a path. */
+export type ContractCall = CallsIn<typeof account> | CallsIn<typeof platform> | CallsIn<typeof address>;
+export type ContractPath = ContractCall['path'];
+export type CallAt<P extends ContractPath> = Extract<ContractCall, { path: P }>;
+
 /** Every call of the contract. */
 export const calls: readonly Call[] = [...only(account), ...only(platform), ...only(address)];
 

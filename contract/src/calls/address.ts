@@ -14,6 +14,16 @@ export const AddressRecord = Type.Object({
   is_default: Type.Optional(Flag),
 });
 
+/** An address of the product page's choice: the address text in two parts shown one after the other, `is_default` 1 for the default. */
+export const ChoiceRecord = Type.Object({
+  id: Id,
+  name: Type.Optional(Text),
+  phone: Type.Optional(Text),
+  addr: Type.Optional(Text),
+  addr_extra: Type.Optional(Text),
+  is_default: Type.Optional(Flag),
+});
+
 /** The address as the editor's form reads it: each text member, "" when missing; `is_default` 1 is the default. */
 export const AddressForm = Type.Object({
   id: Type.Optional(Id),
@@ -59,8 +69,9 @@ export const addressDel = call('/api/address/del', {
 
 /** All of the user's addresses for the product page's choice, the default one first. */
 export const userAddrLists = call('/api/user/addrLists', {
+  method: 'GET',
   methods: ['GET', 'POST'],
   login: true,
   input: NoInput,
-  data: Type.Object({ list: Type.Optional(Type.Array(AddressRecord)) }),
+  data: Type.Object({ list: Type.Optional(Type.Array(ChoiceRecord)) }),
 });

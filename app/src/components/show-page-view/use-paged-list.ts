@@ -18,6 +18,8 @@
 // `onInitData()` starts over (what a page calls on show or on a filter change);
 // `loaded` says a load has ended, `onComplete` (an option) is told each time one does.
 import { computed, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
+import type { Call } from '@quenvo/contract'
+import type { ApiCall } from '@/api/call'
 import { network, unreadableAnswer } from '@/util/request'
 import { dataOf, isRecord } from '@/util/format'
 import { onLoad, onReady } from '@/platform/lifecycle'
@@ -40,13 +42,18 @@ export interface PagedListOptions {
   onComplete?: (() => void) | null
 }
 
+function isApiCall<C extends Call>(v: unknown): v is ApiCall<C> {
+  return typeof v === 'function' && 'path' in v
+}
+
 function count(v: unknown): number {
   const n = Number(v)
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-export function usePagedList(
-  url: MaybeRefOrGetter<string>,
+export function usePagedList<C extends Call>(
+  /** the list's call (its api function), or its path */
+  url: ApiCall<C> | MaybeRefOrGetter<string>,
   query?: MaybeRefOrGetter<Record<string, unknown> | null | undefined>,
   options: PagedListOptions = {},
 ) {
@@ -81,7 +88,7 @@ export function usePagedList(
     const body = { ...listQuery.value, ...(isRecord(filter) ? filter : {}) }
     let sent: Promise<unknown>
     try {
-      sent = network(toValue(url), body)
+      sent = isApiCall<C>(url) ? url(body as never) : network(toValue(url), body)
     } catch (err) {
       sent = Promise.reject(err)
     }

@@ -49,10 +49,10 @@ export function isChoosing(query: Record<string, string | undefined>): boolean {
   return String(query.staus ?? '') === '1'
 }
 
-export type DeleteChoice = { ok: true; ids: unknown[] } | { ok: false; message: string }
+export type DeleteChoice = { ok: true; ids: Array<number | string> } | { ok: false; message: string }
 
 /** The ids of the ticked entries (as the service sent them), in list order; none ticked is refused with its message. */
 export function deleteChoice(list: readonly BookEntry[]): DeleteChoice {
-  const ids = list.filter((e) => e.show).map((e) => e.record.id ?? e.id)
+  const ids = list.filter((e) => e.show).map((e) => (e.record.id ?? e.id) as number | string)
   return ids.length ? { ok: true, ids } : { ok: false, message: '请选择删除项' }
 }
