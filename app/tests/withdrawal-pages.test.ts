@@ -1,6 +1,6 @@
 // The withdrawal page (its ways and hints, the request as typed, the step back once it is
 // sent) and the withdrawal list, against HTTP answers.
-import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { answer, networkDown, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
 import { settle } from './settle'
@@ -11,18 +11,6 @@ import * as nav from '@/platform/navigator'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
 
-let toast: MockInstance<typeof feedback.toast>
-let opened: string[]
-beforeEach(() => {
-  toast = vi.spyOn(feedback, 'toast')
-  opened = []
-  vi.spyOn(nav, 'navigateTo').mockImplementation(async (url: string) => {
-    opened.push(url)
-    return { errMsg: 'navigateTo:ok' }
-  })
-})
-
-const toasts = () => toast.mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
 const page = (list: unknown[], total = list.length, total_page = 1) => ok({ list, total, total_page })
 
 describe('withdrawal page', () => {
@@ -84,11 +72,12 @@ describe('withdrawal page', () => {
   it('a sent request shows the answer and goes back after 800 ms', async () => {
     const { wrapper } = await open(ok({ money: '50.00', withdraw_way: ['alipay'] }))
     const sent = answer('/api/withdraw/req', ok({}, '提现申请已提交'))
+    const toast = vi.spyOn(feedback, 'toast')
     const back = vi.spyOn(nav, 'navigateBack').mockResolvedValue({ errMsg: 'navigateBack:ok' })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await wrapper.find('[data-test="submit"]').trigger('click')
     await settle(6, 0)
-    expect(toasts()).toEqual(['提现申请已提交'])
+    expect(toast.mock.calls.map((c) => c[0])).toMatchObject([{ title: '提现申请已提交' }])
     // a press while the answer is shown sends no second withdrawal
     await wrapper.find('[data-test="submit"]').trigger('click')
     await settle(6, 0)
@@ -115,8 +104,9 @@ describe('withdrawal page', () => {
 
   it('"提现记录" opens the withdrawal list', async () => {
     const { wrapper } = await open(ok({}))
+    const navigate = vi.spyOn(nav, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
     await wrapper.find('[data-test="records"]').trigger('click')
-    expect(opened).toEqual(['/pages/user/withList'])
+    expect(navigate.mock.calls.map((c) => c[0])).toEqual(['/pages/user/withList'])
     wrapper.unmount()
   })
 })
