@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { server, TEST_ORIGIN } from './msw'
 import { createHttpClient, joinURL, queryString, type ClientResponse, type RequestConfig, type TransportError } from '@/util/http-client'
@@ -45,12 +45,31 @@ describe('the client', () => {
     expect([text.status, text.data]).toEqual([200, 'not json'])
   })
 
-  it.each([
-    ['no answer', () => HttpResponse.error(), 'ERR_NETWORK'],
-    ['too slow', () => new Promise<never>(() => undefined), 'ECONNABORTED'],
-  ])('a transport failure (%s) goes to the failure hook with its code', async (_what, resolver, code) => {
-    server.use(http.post(TEST_ORIGIN + '/api/fail', resolver))
+  it('a call that gets no answer goes to the failure hook with ERR_NETWORK', async () => {
+    server.use(http.post(TEST_ORIGIN + '/api/fail', () => HttpResponse.error()))
     const client = createHttpClient(options, passOn)
-    await expect(client.post('/api/fail')).rejects.toMatchObject({ code })
+    await expect(client.post('/api/fail')).rejects.toMatchObject({ code: 'ERR_NETWORK' })
+  })
+
+  it('a call still unanswered at its time limit goes to the failure hook with ECONNABORTED', async () => {
+    let asked: () => void = () => undefined
+    const reached = new Promise<void>((r) => (asked = r))
+    server.use(
+      http.post(TEST_ORIGIN + '/api/slow', () => {
+        asked()
+        return new Promise<never>(() => undefined)
+      }),
+    )
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const client = createHttpClient(options, passOn)
+    const outcome = client.post('/api/slow').then(
+      () => 'answered',
+      (err: TransportError) => err.code,
+    )
+    await reached
+    await vi.advanceTimersByTimeAsync(options.timeout - 1)
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending')
+    await vi.runOnlyPendingTimersAsync()
+    expect(await outcome).toBe('ECONNABORTED')
   })
 })

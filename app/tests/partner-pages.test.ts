@@ -390,15 +390,17 @@ describe('merchant application', () => {
     expect(wrapper.find('[data-testid="remarks"]').text()).toBe('审核内容：请补充营业执照')
     expect(submit(wrapper).text()).toBe('待修改')
     expect(submit(wrapper).attributes('disabled')).toBeUndefined()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await submit(wrapper).trigger('submit')
-    await settle()
+    await settle(6, 0)
     expect(send[0].body).toEqual({
       name: '老街面馆', group_cate_id: '5,12', province: '浙江省', city: '杭州市', area: '西湖区', addr: '文三路1号',
       lng: '120.13', lat: '30.27', is_open: 1, img_dm: 'http://x/uploads/a.png', contact_name: '', phone: '', customer_tel: '',
       ident_number: '', img_ident_z: '', img_ident_f: '', credit_code: '', business_scope: '', img_yyzz: '', img_jyzz: '', remark: '',
     })
     expect(toastText()).toContain('提交成功，请等待审核')
-    await flush(850)
+    expect(back).not.toHaveBeenCalled()
+    vi.runOnlyPendingTimers()
     expect(back).toHaveBeenCalledTimes(1)
     wrapper.unmount()
   })

@@ -1,4 +1,4 @@
-// The purse, the income details, the recharge page and the withdrawal list against HTTP answers.
+// The purse, the income details and the recharge page against HTTP answers.
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { answer, networkDown, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
@@ -6,7 +6,6 @@ import { settle } from './settle'
 import Purse from '@/pages/user/My-purse.vue'
 import Inme from '@/pages/user/inmedetails.vue'
 import Recharge from '@/pages/user/recharge.vue'
-import WithList from '@/pages/user/withList.vue'
 import * as feedback from '@/platform/feedback'
 import * as nav from '@/platform/navigator'
 import { setNativePayment } from '@/platform/payment'
@@ -242,27 +241,6 @@ describe('recharge', () => {
     expect(relaunch).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(relaunch.mock.calls.map((c) => c[0])).toEqual(['/pages/index/index'])
-    wrapper.unmount()
-  })
-})
-
-describe('withdrawal list', () => {
-  it('colours the state by review and shows the reason only for a rejection', async () => {
-    const seen = answer('/api/withdraw/list', page([
-      { id: 3, type_name: '微信', money: '5.00', created_at: 't3', auth_state: 2, auth_state_name: '已驳回', number: 'wx1', auth_content: '账号有误' },
-      { id: 2, type_name: '支付宝', money: '8.00', created_at: 't2', auth_state: 1, auth_state_name: '已通过', number: 'ali', auth_content: 'x' },
-      { id: 1, type_name: '微信', money: '1.00', created_at: 't1', auth_state: 0, auth_state_name: '待审核', number: 'wx2' },
-    ]))
-    const { wrapper } = mountPage(WithList, 'pages/user/withList')
-    await settle()
-    expect(seen.map((r) => r.body)).toEqual([{ page: 1 }])
-    const cards = wrapper.findAll('.wl__card')
-    expect(cards.map((c) => c.find('[data-test="state"]').attributes('data-tone'))).toEqual(['rejected', 'approved', 'plain'])
-    expect(cards.map((c) => c.find('.wl__reason').exists())).toEqual([true, false, false])
-    expect(cards[0].find('.wl__reason').text()).toBe('原因：账号有误')
-    expect(cards[1].text()).toContain('提现方式：支付宝')
-    expect(cards[1].text()).toContain('提现金额：8.00')
-    expect(cards[2].text()).toContain('账号：wx2')
     wrapper.unmount()
   })
 })

@@ -135,16 +135,24 @@ async function data() {
   return shared
 }
 
-/** Waits until the page has stopped loading: no call on the way, every picture in, no transition running. */
+/**
+ * Waits until the page has stopped loading: no call on the way, every picture it fetches in,
+ * no transition running. A lazy picture out of sight (or in a hidden part) is not fetched
+ * until it comes into view, so it is not waited for.
+ */
 async function settled(page) {
   await page.waitForLoadState('networkidle')
   await page.evaluate(async () => {
+    const inView = (img) => {
+      const box = img.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth
+    }
     const loaded = (img) => new Promise((r) => {
       img.addEventListener('load', r, { once: true })
       img.addEventListener('error', r, { once: true })
-      setTimeout(r, 3000)
     })
-    await Promise.all([...document.images].filter((img) => !img.complete).map(loaded))
+    const coming = [...document.images].filter((img) => !img.complete && (img.loading !== 'lazy' || inView(img)))
+    await Promise.all(coming.map(loaded))
     await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))
   })
 }

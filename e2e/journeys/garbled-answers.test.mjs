@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict'
 import { after, test } from 'node:test'
 import { appUrl, callService, DEMO_MEMBER, pageOf, savedToken, useJourneyEnv } from '../lib/app.mjs'
+import { watchRequests } from '../lib/browser.mjs'
 import { GARBLINGS, startGarblingProxy } from '../lib/garbling-proxy.mjs'
 import { fillCart, plainGoods, settleCart } from '../lib/payment-helpers.mjs'
 
@@ -134,16 +135,18 @@ test('a garbled answer to the start-up refresh logs no member out', async () => 
     const first = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/account/refresh')
     await env.open(page, { base: proxy.url, lifeData: { vuex_token: access_token } })
     await first
-    await page.waitForTimeout(300)
+    // the answer handled, whatever the app made of it
+    await phone.quiet()
     const saved = await savedToken(page)
     // the next start, with real answers, in a new page of the same phone (the first page
     // would store its opening login again)
     proxy.clear()
     const again = await phone.context.newPage()
+    const nextRequests = watchRequests(again)
     const next = again.waitForResponse((r) => new URL(r.url()).pathname === '/api/account/refresh')
     await again.goto(appUrl(proxy.url))
     const answer = await (await next).json()
-    await again.waitForTimeout(300)
+    await nextRequests.quiet()
     const after = await savedToken(again)
     if (answer.code !== 1) nextRefreshRefused++
     // the token the app holds still opens the member's own data
@@ -167,16 +170,20 @@ test('one tap on an agreement link opens one window, in an origin of its own', a
   await setUp()
   const phone = await env.phone()
   const { page, context } = phone
+  await page.clock.install()
   await env.open(page, { consent: false })
   const opened = []
   context.on('page', (p) => opened.push(p))
   await page.locator('.van-dialog:visible a').first().click()
   if (!opened.length) await context.waitForEvent('page')
-  await page.waitForTimeout(800)
-  console.log(`# windows opened by one tap on 《用户协议》: ${opened.length}`)
-  assert.equal(opened.length, 1)
+  // a second window would come of the same tap, at once or on a timer of the page's: the
+  // timers run on, and the first window has loaded by the time it is counted
+  await page.clock.runFor(800)
   const popup = opened[0]
   await popup.waitForLoadState()
+  await phone.quiet()
+  console.log(`# windows opened by one tap on 《用户协议》: ${opened.length}`)
+  assert.equal(opened.length, 1)
   assert.match(popup.url(), /\/api\/index\/webProtocol\?is_view=1&type=userProtocol$/)
   assert.equal(await popup.evaluate(() => self.origin), 'null', 'an opaque origin')
   const storage = await popup.evaluate(() => {

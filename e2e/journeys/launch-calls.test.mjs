@@ -85,6 +85,8 @@ test('the configuration load is retried every 3000 ms while the service is down 
     if (seen === 2) return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '系统维护中', data: null }) })
     return route.continue()
   })
+  // the page's timers on a clock of the test's, running as time does until it is moved on
+  await phone.page.clock.install()
   await env.open(phone.page)
   const first = await phone.api.waitFor(INIT, 1)
   // usable meanwhile: the tabs switch
@@ -103,8 +105,9 @@ test('the configuration load is retried every 3000 ms while the service is down 
   assert.ok(at(third) - at(second) >= 2900, `third try ${Math.round(at(third) - at(second))} ms after the second`)
   const answer = await (await third.request.response()).json()
   assert.equal(answer.code, 1)
-  // and then it stops
-  await phone.page.waitForTimeout(3500)
+  // and then it stops: past another retry period, nothing more is sent
+  await phone.page.clock.runFor(3500)
+  await phone.quiet()
   assert.equal(phone.api.calls(INIT).length, 3)
   await tabBar(phone.page).getByText('首页').click()
   await phone.page.waitForURL(/#\/pages\/index\/index$/)

@@ -66,13 +66,15 @@ test('a saved login answered with -99 restarts at the login page once, and the l
     }
     return route.continue()
   })
+  await page.clock.install()
   await env.open(page, { lifeData: { vuex_token: 'stale-login' } })
   const entry = pageOf(page, 'pages/login/loginy')
   await entry.getByText('手机登录', { exact: true }).waitFor()
   const refusedAtStart = refusedCalls
   assert.ok(refusedAtStart >= 1)
   // longer than the start-up loads' retry period: no further -99, no restart, the page stays
-  await page.waitForTimeout(3800)
+  await page.clock.runFor(3800)
+  await phone.quiet()
   assert.equal(refusedCalls, refusedAtStart, 'the stale login is not sent again')
   assert.equal(await visiblePage(page), 'pages/login/loginy')
   assert.match(page.url(), /#\/pages\/login\/loginy$/)
@@ -96,10 +98,13 @@ test('a saved login answered with -99 restarts at the login page once, and the l
 test('a guest browses a merchant without a login question; the favourite star still asks', async () => {
   const phone = await env.phone()
   const { page, api } = phone
+  await page.clock.install()
   await env.open(page)
   const { root } = await openMerchant(phone, env, SHOP)
   await root.locator('.cart-mch__bar').getByText('已选择0件', { exact: true }).waitFor()
-  await page.waitForTimeout(800)
+  // the page's loads answered and handled, and its timers run on, with nothing asked
+  await page.clock.runFor(800)
+  await phone.quiet()
   assert.equal(await dialog(page).count(), 0, 'no login question while browsing')
   assert.equal(await toast(page, '请先登录').count(), 0)
   assert.equal(api.calls('/api/goods/cartLists').length, 0, 'a guest has no cart to ask for')

@@ -4,7 +4,7 @@
 // the service.
 import assert from 'node:assert/strict'
 import { after, before } from 'node:test'
-import { launchBrowser, newPhoneContext, recordApiCalls, watchErrors } from './browser.mjs'
+import { launchBrowser, newPhoneContext, recordApiCalls, watchErrors, watchRequests } from './browser.mjs'
 import { outboxEntries, startService } from './service.mjs'
 
 /** localStorage key and value of the given privacy consent (platform/privacy.ts). */
@@ -42,11 +42,14 @@ export function useJourneyEnv(options = {}) {
     const page = await context.newPage()
     const errors = watchErrors(page)
     const api = recordApiCalls(page)
+    const requests = watchRequests(page)
     return {
       context,
       page,
       errors,
       api,
+      /** Resolves once the page has nothing on the way and has handled its answers (see watchRequests). */
+      quiet: requests.quiet,
       /** Fails with every error the page logged or threw, except those matched by allow. */
       assertNoErrors(allow = []) {
         const left = errors.filter((e) => !allow.some((re) => re.test(e)))

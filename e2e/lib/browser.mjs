@@ -91,3 +91,55 @@ export function recordApiCalls(page) {
     },
   }
 }
+
+/** The address of the page's own fetch that closes a wait for quiet (not counted as the page's). */
+const QUIET_PROBE = '?quiet-probe'
+
+/**
+ * Follows every request of the page, of any kind. `quiet()` resolves once nothing the page has
+ * sent is still on the way and what it did with the answers has run: the page fetches its own
+ * address, and by that answer every request it sent before has been reported here; the ones
+ * still out are waited for, then a task of the page's own; and all that again while it brought
+ * new requests (a chunk loaded for a dialog, a call made on an answer).
+ */
+export function watchRequests(page) {
+  const open = new Set()
+  let started = 0
+  let changed = () => {}
+  const probe = (req) => req.url().endsWith(QUIET_PROBE)
+  page.on('request', (req) => {
+    if (probe(req)) return
+    open.add(req)
+    started++
+  })
+  const done = (req) => {
+    if (!open.delete(req)) return
+    changed()
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  const drained = (timeoutMs) =>
+    new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        changed = () => {}
+        reject(new Error(`still on the way after ${timeoutMs} ms: ${[...open].map((r) => r.url()).join(', ')}`))
+      }, timeoutMs)
+      changed = () => {
+        if (open.size) return
+        clearTimeout(timer)
+        changed = () => {}
+        resolve()
+      }
+      changed()
+    })
+  return {
+    async quiet({ timeoutMs = 10_000 } = {}) {
+      for (let seen = -1; seen !== started; ) {
+        seen = started
+        await page.evaluate((probe) => fetch(location.pathname + probe, { cache: 'no-store' }).then((r) => r.arrayBuffer()).then(() => undefined), QUIET_PROBE)
+        await drained(timeoutMs)
+        await page.evaluate(() => new Promise((r) => setTimeout(r)))
+      }
+    },
+  }
+}
