@@ -214,4 +214,5 @@ export const examples: Record<string, Example> = {
   '/api/withdraw/req': { input: () => ({}), write: 'asks for money to be paid out', login: true },
   '/api/shareholder/req': { input: () => ({}), write: 'files a shareholder application', login: true },
   '/api/merchant/req': { input: () => ({}), write: 'files a merchant application', login: true },
+  '/api/upload/image': { input: () => ({}), write: 'uploads a picture (a multipart body, sent to the upload target of the configuration)', login: true },
 };

@@ -356,8 +356,10 @@ export async function runConformance(options: Options): Promise<Report> {
 
   /** The journeys that change state: a merchant page, the cart, an order paid from the balance and one cancelled. */
   async function journeys(j: Area): Promise<void> {
-    const step = async (path: string, input: Input, method = methodOf(path), what?: (data: Rec) => string): Promise<Rec | undefined> => {
-      const { row, data } = await expectOk(path, input, method);
+    /** One step of a journey (`doing` says which); `what` checks the answer further, giving what broke or "". */
+    const step = async (doing: string, path: string, input: Input, what?: (data: Rec) => string): Promise<Rec | undefined> => {
+      const { row, data } = await expectOk(path, input, 'POST');
+      row.checked = `${doing}: ${row.checked}`;
       if (row.held && data && what) {
         const wrong = what(data);
         if (wrong) Object.assign(row, { held: false, broke: wrong });
@@ -369,29 +371,30 @@ export async function runConformance(options: Options): Promise<Report> {
       j.rows.push({ call: '(journeys)', checked: '', held: true, broke: 'not run: needs a login', skipped: true });
       return;
     }
-    const refreshed = await step('/api/account/refresh', {}, 'POST');
+    const refreshed = await step('refresh the login', '/api/account/refresh', {});
     if (typeof refreshed?.access_token === 'string' && refreshed.access_token) token = refreshed.access_token;
 
     // browse to a merchant and its goods
-    const merchants = await step('/api/merchant/lists', { page: 1, cid_mix: '' });
+    const merchants = await step('browse the merchants', '/api/merchant/lists', { page: 1, cid_mix: '' });
     const mchId = merchants && idOfRec((merchants.list as Rec[] | undefined)?.[0]);
     if (mchId === undefined) return void j.rows.push({ call: '(journeys)', checked: '', held: false, broke: '/data/list: no merchant to buy from' });
     found.mchId = mchId;
-    await step('/api/merchant/detail', { id: mchId, promotionGoods: 1 });
-    const goods = await step('/api/goods/mchList', { mch_id: mchId, activeState: 'up', page: 1 });
+    await step('the merchant page', '/api/merchant/detail', { id: mchId, promotionGoods: 1 });
+    const goods = await step('its goods', '/api/goods/mchList', { mch_id: mchId, activeState: 'up', page: 1 });
     const candidates = cartCandidates(Array.isArray(goods?.list) ? (goods.list as Rec[]) : []);
     if (candidates.length === 0) return void j.rows.push({ call: '(journeys)', checked: '', held: false, broke: '/data/list: the merchant has no goods to add to the cart' });
 
     const cart = async (): Promise<Rec[]> => {
-      const data = await step('/api/goods/cartLists', { mch_id: mchId });
+      const data = await step('the cart', '/api/goods/cartLists', { mch_id: mchId });
       return (Array.isArray(data?.list) ? (data.list as Rec[]) : []).flatMap((m) => (Array.isArray(m.goods_list) ? (m.goods_list as Rec[]) : []));
     };
-    for (const line of await cart()) await step('/api/goods/cartDel', { id: line.cart_id });
+    for (const line of await cart()) await step('empty the cart first', '/api/goods/cartDel', { id: line.cart_id });
     const order = async (): Promise<{ no: string; id: unknown } | undefined> => {
       // the first goods the cart takes (a merchant may sell some only one at a time)
       let pick: (typeof candidates)[number] | undefined;
       for (const c of candidates) {
         const { row } = await expectOk('/api/goods/cartAdd', { goods_info: [{ goods_id: c.id, sku_id: c.sku_id, num: 1 }] });
+        row.checked = `add goods ${String(c.id)} to the cart: ${row.checked}`;
         if (row.held || c === candidates[candidates.length - 1]) j.rows.push(row);
         if (row.held) {
           pick = c;
@@ -403,14 +406,14 @@ export async function runConformance(options: Options): Promise<Report> {
       if (!lines.some((l) => String(l.id) === String(pick.id))) {
         j.rows.push({ call: 'POST /api/goods/cartLists', checked: 'the added goods in the cart', held: false, broke: `/data/list/0/goods_list: no line of goods ${String(pick.id)}` });
       }
-      const made = await step('/api/order/confirm', { channel: 'cart', mch_id: mchId, receive_way: 'in_store' }, 'POST', (d) =>
+      const made = await step('confirm the cart as an order', '/api/order/confirm', { channel: 'cart', mch_id: mchId, receive_way: 'in_store' }, (d) =>
         typeof d.order_no === 'string' && d.order_no ? '' : '/data/order_no: missing',
       );
       return made ? { no: String(made.order_no), id: made.order_id } : undefined;
     };
     const listed = async (activeState: string, no: string): Promise<Rec | undefined> => {
       let hit: Rec | undefined;
-      await step('/api/order/lists', { page: 1, pageInfo: 'order', keyword: '', activeState }, 'POST', (d) => {
+      await step(`the order under "${activeState || 'all'}"`, '/api/order/lists', { page: 1, pageInfo: 'order', keyword: '', activeState }, (d) => {
         hit = (Array.isArray(d.list) ? (d.list as Rec[]) : []).find((o) => o.no === no || o.order_no === no);
         return hit ? '' : `/data/list: order ${no} is not listed under "${activeState || 'all'}"`;
       });
@@ -420,32 +423,32 @@ export async function runConformance(options: Options): Promise<Report> {
     // one order paid from the balance, seen under its state
     const paid = await order();
     if (paid) {
-      await step('/api/pay/orderInfo', { order_no: paid.no }, 'POST', (d) =>
+      await step('the checkout', '/api/pay/orderInfo', { order_no: paid.no }, (d) =>
         Array.isArray(d.payList) && !d.payList.includes('money') ? '/data/payList: the balance is not offered' : '',
       );
-      await step('/api/pay/info', { pay_way: 'money', order_no: paid.no });
+      await step('pay from the balance', '/api/pay/info', { pay_way: 'money', order_no: paid.no });
       const rec = await listed('', paid.no);
-      if (rec) await step('/api/order/detail', { id: rec.id });
+      if (rec) await step('the paid order', '/api/order/detail', { id: rec.id });
     }
     // one order left unpaid, seen as such, and cancelled
     const unpaid = await order();
     if (unpaid) {
       const rec = await listed('wait_pay', unpaid.no);
       if (rec) {
-        await step('/api/order/cancel', { id: rec.id });
+        await step('cancel the unpaid order', '/api/order/cancel', { id: rec.id });
         await listed('cancel', unpaid.no);
       }
     }
 
     // the address book: add one, read it, take it out again
     const name = `核对${Date.now() % 100000}`;
-    await step('/api/address/add', { name, phone: '13900000000', province: '浙江省', city: '杭州市', area: '西湖区', addr: '文三路1号', is_default: false });
-    const book = await step('/api/address/lists', { page: 1, limit: 50 });
+    await step('add an address', '/api/address/add', { name, phone: '13900000000', province: '浙江省', city: '杭州市', area: '西湖区', addr: '文三路1号', is_default: false });
+    const book = await step('the address book', '/api/address/lists', { page: 1, limit: 50 });
     const mine = (Array.isArray(book?.list) ? (book.list as Rec[]) : []).find((a) => a.name === name);
     if (book && !mine) j.rows.push({ call: 'POST /api/address/lists', checked: 'the added address', held: false, broke: `/data/list: no address named ${name}` });
     if (mine) {
-      await step('/api/address/detail', { id: mine.id });
-      await step('/api/address/del', { id: [mine.id] });
+      await step('the added address', '/api/address/detail', { id: mine.id });
+      await step('delete it', '/api/address/del', { id: [mine.id] });
     }
   }
 }
