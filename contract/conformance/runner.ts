@@ -120,7 +120,7 @@ export async function runConformance(options: Options): Promise<Report> {
   const envelopeBreaks: string[] = [];
   let answers = 0;
   const backToLogin: string[] = [];
-  /** the valid input each read was called with */
+  /** the valid input each call was first made with */
   const used = new Map<string, Input>();
 
   async function send(path: string, input: Input, method: Method, asGuest = false): Promise<Answer> {
@@ -167,6 +167,7 @@ export async function runConformance(options: Options): Promise<Report> {
   /** Calls a path expecting code 1; the row, and the answer's `data` when it held. */
   async function expectOk(path: string, input: Input, method = methodOf(path)): Promise<{ row: Row; data?: Rec }> {
     const call = `${method} ${path}`;
+    if (!used.has(path)) used.set(path, input);
     const a = await send(path, input, method);
     const broke = envelopeOf(path, a);
     if (broke.length) return { row: { call, checked: 'envelope', held: false, broke: broke.join('; ') } };
@@ -229,7 +230,6 @@ export async function runConformance(options: Options): Promise<Report> {
       reads.rows.push({ call: `${method} ${path}`, checked: 'a web page (HTTP 200, text/html)', held, broke: held ? '' : `HTTP ${a.status} ${a.contentType || a.error || ''}` });
       continue;
     }
-    used.set(path, input);
     const { row, data } = await expectOk(path, input, method);
     reads.rows.push(row);
     if (data && ex.finds) ex.finds(data, found);
@@ -255,11 +255,17 @@ export async function runConformance(options: Options): Promise<Report> {
   }
 
   // code -1: every call that needs a login, asked by a guest
-  // (the contract's own calls only: it says which need a login; the table guesses for paths it does not have yet)
+  // (the contract's own calls only: it says which need a login, the table only guesses for paths it does not have
+  // yet; each with the valid input it was sent with logged in, since a backend may check the input first)
   const guest = area('code -1 (a guest)');
   for (const path of calls.filter((c) => c.login).map((c) => c.path)) {
     const method = methodOf(path);
-    const a = await send(path, used.get(path) ?? (await examples[path]?.input(found, ask)) ?? {}, method, true);
+    const input = used.get(path);
+    if (!input) {
+      guest.rows.push({ call: `${method} ${path}`, checked: '', held: true, broke: 'not run: the call was not made with a valid input', skipped: true });
+      continue;
+    }
+    const a = await send(path, input, method, true);
     const broke = envelopeOf(path, a);
     const code = (a.body as Rec | undefined)?.code;
     guest.rows.push({

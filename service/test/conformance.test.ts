@@ -63,7 +63,8 @@ describe('the conformance runner against the reference service', () => {
 
 /**
  * The reference service with answers altered on their way out: a member of the wrong type, a member the app
- * reads left out, and a paged list whose second page tells another page count.
+ * reads left out, a paged list whose second page tells another page count, and a call that needs a login
+ * answering a guest.
  */
 async function brokenService(): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-broken-'));
@@ -91,6 +92,8 @@ async function brokenService(): Promise<{ app: FastifyInstance; close(): Promise
     },
   };
   app.addHook('onSend', async (request, _reply, payload) => {
+    // a guest's address book answered as if the guest were logged in
+    if (request.routeOptions.url === '/api/address/lists' && !request.headers.authorization) return JSON.stringify({ code: 1, msg: 'ok', data: { list: [], total: 0, total_page: 0 } });
     const change = alter[request.routeOptions.url ?? ''];
     // (kept list answers go out as buffers)
     const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : undefined;
@@ -117,7 +120,7 @@ describe('the conformance runner against a backend that breaks the contract', ()
   beforeAll(async () => {
     broken = await brokenService();
     base = await listen(broken.app);
-    report = await runConformance({ base });
+    report = await runConformance({ base, phone: MEMBER, password: DEMO_PASSWORD });
   }, 60_000);
   afterAll(async () => broken?.close());
 
@@ -125,6 +128,7 @@ describe('the conformance runner against a backend that breaks the contract', ()
     ['a member of the wrong type', 'reads', 'POST /api/merchant/cateList', '/data/list/0/name'],
     ['a dropped member the app reads', 'reads', 'POST /api/location/cityList', '/data/list/0/first'],
     ['paging that changes its page count', 'paging', 'POST /api/merchant/lists', '/data/total_page'],
+    ['a guest not asked to log in', 'code -1 (a guest)', 'POST /api/address/lists', '/code'],
   ])('reports %s with the call and the member', (_fault, area, call, member) => {
     const row = rowsOf(report, area).find((r) => r.call === call);
     expect(row, formatReport(report)).toBeDefined();
@@ -135,11 +139,12 @@ describe('the conformance runner against a backend that breaks the contract', ()
 
   it('holds what the alterations leave alone', () => {
     const broke = report.areas.flatMap((a) => a.rows.filter((r) => !r.held).map((r) => r.call));
-    expect(broke.sort()).toEqual(['POST /api/location/cityList', 'POST /api/merchant/cateList', 'POST /api/merchant/lists']);
+    expect(broke.sort()).toEqual(['POST /api/address/lists', 'POST /api/location/cityList', 'POST /api/merchant/cateList', 'POST /api/merchant/lists']);
   });
 
   it('prints the tables and exits non-zero from the command line', async () => {
-    const run = promisify(execFile)(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'contract/conformance/cli.ts', '--base', base], { cwd: ROOT });
+    const cli = [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'contract/conformance/cli.ts', '--base', base];
+    const run = promisify(execFile)(process.execPath, cli, { cwd: ROOT });
     const failed = await run.then(
       () => undefined,
       (err: { code?: number; stdout?: string }) => err,
