@@ -24,6 +24,7 @@ if (!pgUrl && ci) {
 const steps = [
   ['type check (app)', 'npm', ['run', 'typecheck', '-w', 'app']],
   ['type check (service)', 'npm', ['run', 'typecheck', '-w', 'service']],
+  ['type check (contract and its conformance runner)', 'npm', ['run', 'typecheck', '-w', 'contract']],
   ['lint and format (app, service, contract, journeys, scripts)', 'npx', ['eslint', 'app', 'service', 'contract', 'e2e', 'scripts']],
   ['app tests', 'npm', ['test', '-w', 'app']],
   ['service tests (SQLite)', 'npm', ['test', '-w', 'service'], { TEST_DATABASE_URL: '' }],

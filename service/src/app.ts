@@ -9,6 +9,7 @@ import { publicPictures } from './plugins/public-pictures.ts';
 import { appFiles } from './plugins/app-files.ts';
 import { corsForOrigins } from './plugins/cors.ts';
 import { operations, requestId } from './plugins/operations.ts';
+import { apiDocs } from './plugins/api-docs.ts';
 import { systemClock, type Clock } from './lib/core/clock.ts';
 import { fail, Refusal } from './lib/http/envelope.ts';
 import { orderEffects } from './lib/order/order-effects.ts';
@@ -141,6 +142,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // Areas of the contract: one folder per path prefix (routes/api/<area>/), each file a plugin registered under
   // its folder's prefix; the drawn media and the sandbox pay pages beside them.
   await app.register(autoload, { dir: ROUTES, dirNameRoutePrefix: true, forceESM: true });
+
+  if (settings.apiDocs) await app.register(apiDocs);
 
   // Uploaded pictures.
   await app.register(publicPictures);

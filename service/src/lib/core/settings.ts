@@ -73,6 +73,8 @@ export interface Settings {
   metricsToken: string;
   /** /metrics on a port of its own on the loopback address (under WORKERS, of all processes); 0 = none. */
   metricsPort: number;
+  /** The contract's OpenAPI document and its browsable page at /docs: on in development, elsewhere only with API_DOCS. */
+  apiDocs: boolean;
   /** On SIGTERM: how long readiness answers 503 while requests are still taken, for a load balancer to notice. */
   drainDelayMs: number;
   /** On SIGTERM: how long the requests in flight have to finish once no new ones are taken. */
@@ -193,6 +195,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rechargePayWays: payWayList(env.RECHARGE_PAY_WAYS, ['wxpay', 'alipay']),
     metricsToken: (env.METRICS_TOKEN ?? '').trim(),
     metricsPort: Math.max(0, Math.floor(num(env.METRICS_PORT, 0))),
+    apiDocs: flag(env.API_DOCS, (env.NODE_ENV?.trim() || 'development') === 'development'),
     drainDelayMs: Math.max(0, num(env.DRAIN_DELAY_MS, 0)),
     shutdownTimeoutMs: Math.max(0, num(env.SHUTDOWN_TIMEOUT_MS, 10_000)),
   };
