@@ -43,8 +43,9 @@ function listFrom(db: DB) {
     .leftJoin('order_after_sales as a', 'a.order_id', 'o.id');
 }
 
-function listSelect(db: DB) {
-  return listFrom(db)
+/** The order's own columns, its merchant's, its after-sales state and whether it was reviewed. */
+function listColumns(from: ReturnType<typeof listFrom>) {
+  return from
     .selectAll('o')
     .select(['m.name as mch_name', 'm.logo as mch_logo', 'm.addr_intro as mch_addr', 'a.state as as_state'])
     .select((eb) =>
@@ -72,7 +73,7 @@ export function factsOf(row: OrderListRow): OrderFacts {
 /** One of the user's orders that they have not deleted, with what the state machine needs; locked in a transaction. */
 async function ownOrder(db: DB, userId: number, orderId: number, lock = false): Promise<OrderListRow> {
   if (lock) await db.lock(`order:${orderId}`);
-  const row = await listSelect(db)
+  const row = await listColumns(listFrom(db))
     .where('o.id', '=', orderId)
     .where('o.user_id', '=', userId)
     .where('o.user_deleted', '=', 0)
@@ -134,28 +135,25 @@ export async function listOrders(db: DB, userId: number, q: ListInput): Promise<
   if (filter === null) throw new Refusal('订单状态不正确');
   const keyword = q.keyword.trim();
   const like = `%${escapeLike(keyword.toLowerCase())}%`;
-  const chosen = <Q extends ReturnType<typeof listFrom>>(query: Q): Q =>
-    query
-      .where('o.user_id', '=', userId)
-      .where('o.user_deleted', '=', 0)
-      .$call((qb) => filter.reduce((acc, condition) => acc.where(condition), qb))
-      .$if(keyword !== '', (qb) =>
-        qb.where((eb) =>
-          eb.or([
-            lowerLike(eb.ref('m.name'), like),
-            eb.exists(
-              eb
-                .selectFrom('order_goods as g')
-                .select(sql.lit(1).as('x'))
-                .whereRef('g.order_id', '=', 'o.id')
-                .where((g) => lowerLike(g.ref('g.name'), like)),
-            ),
-          ]),
-        ),
-      ) as Q;
-  const counted = await chosen(listFrom(db)).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const chosen = filter
+    .reduce((query, condition) => query.where(condition), listFrom(db).where('o.user_id', '=', userId).where('o.user_deleted', '=', 0))
+    .$if(keyword !== '', (qb) =>
+      qb.where((eb) =>
+        eb.or([
+          lowerLike(eb.ref('m.name'), like),
+          eb.exists(
+            eb
+              .selectFrom('order_goods as g')
+              .select(sql.lit(1).as('x'))
+              .whereRef('g.order_id', '=', 'o.id')
+              .where((g) => lowerLike(g.ref('g.name'), like)),
+          ),
+        ]),
+      ),
+    );
+  const counted = await chosen.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const total = Number(counted?.n ?? 0);
-  const rows = await chosen(listSelect(db))
+  const rows = await listColumns(chosen)
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
     .limit(q.limit)
