@@ -27,40 +27,47 @@ function combos(attrs: Array<{ content: string[] }>): string[][] {
 }
 
 export async function seedShippedGoods(db: DB, { now }: { now: number }): Promise<void> {
-  const shops = await db.all<{ id: number }>('SELECT id FROM merchants ORDER BY id LIMIT 2');
+  const shops = await db.kysely.selectFrom('merchants').select('id').orderBy('id').limit(2).execute();
   let pic = 300;
   for (const shop of shops) {
     for (const [sort, g] of SHIPPED.entries()) {
       const cover = shopPicturePath('goods', pic++);
       const imgs = [cover, shopPicturePath('goods', pic++), shopPicturePath('goods', pic++)];
       const skuAttr = g.attrs.map((a) => ({ name: a.name, content: a.content.map((v) => ({ name: v, img: '' })) }));
-      const id = await db.insert(
-        `INSERT INTO goods (mch_id, name, type, shipped, cover_img, imgs, content, sku_attr, spu, price_cents, og_price_cents, sold_num, status, sort, created_at)
-         VALUES (?, ?, 'normal', 1, ?, ?, ?, ?, ?, ?, ?, ?, 'up', ?, ?)`,
-        shop.id,
-        g.name,
-        cover,
-        JSON.stringify(imgs),
-        `<p>${g.name}，全国包邮，48小时内发货。</p>`,
-        JSON.stringify(skuAttr),
-        JSON.stringify(g.spu),
-        g.cents,
-        Math.round(g.cents * 1.3),
-        20 + sort * 17,
-        20 + sort,
-        now,
-      );
+      const { id } = await db.kysely
+        .insertInto('goods')
+        .values({
+          mch_id: shop.id,
+          name: g.name,
+          type: 'normal',
+          shipped: 1,
+          cover_img: cover,
+          imgs: JSON.stringify(imgs),
+          content: `<p>${g.name}，全国包邮，48小时内发货。</p>`,
+          sku_attr: JSON.stringify(skuAttr),
+          spu: JSON.stringify(g.spu),
+          price_cents: g.cents,
+          og_price_cents: Math.round(g.cents * 1.3),
+          sold_num: 20 + sort * 17,
+          status: 'up',
+          sort: 20 + sort,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       for (const [i, parts] of (g.attrs.length ? combos(g.attrs) : []).entries()) {
         const cents = g.cents + i * 1000;
-        await db.run(
-          'INSERT INTO goods_skus (goods_id, name, img, price_cents, og_price_cents, sort) VALUES (?, ?, ?, ?, ?, ?)',
-          id,
-          parts.join(','),
-          i % 2 === 0 ? shopPicturePath('goods', pic++) : '',
-          cents,
-          Math.round(cents * 1.3),
-          i,
-        );
+        await db.kysely
+          .insertInto('goods_skus')
+          .values({
+            goods_id: id,
+            name: parts.join(','),
+            img: i % 2 === 0 ? shopPicturePath('goods', pic++) : '',
+            price_cents: cents,
+            og_price_cents: Math.round(cents * 1.3),
+            sort: i,
+          })
+          .execute();
       }
     }
   }

@@ -2,7 +2,9 @@
 import type { DB } from './migrate.ts';
 
 export async function seedWallet(db: DB, _options: { now: number }): Promise<void> {
-  await db
-    .prepare(`UPDATE users SET gender = 1, birthday = '1992-06-18', addr = '浙江省 杭州市 西湖区' WHERE phone = '13800000001'`)
-    .run();
+  await db.kysely
+    .updateTable('users')
+    .set({ gender: 1, birthday: '1992-06-18', addr: '浙江省 杭州市 西湖区' })
+    .where('phone', '=', '13800000001')
+    .execute();
 }

@@ -5,30 +5,29 @@
  * review, a cancelled one, and completed orders with a pending and with a rejected after-sales application.
  * They are orders with the second to fifth merchants; the first is left to new orders.
  */
+import type { Selectable } from 'kysely';
 import type { DB } from '../db/database.ts';
+import type { GoodsTable } from '../db/schema.ts';
 import { createOrder, newOrderNo } from '../lib/order/orders.ts';
 import type { DemoClock } from './clock.ts';
 
 const HOUR = 3600_000;
 
-interface GoodsPick {
-  id: number;
-  mch_id: number;
-  name: string;
-  cover_img: string;
-  price_cents: number;
-}
+type GoodsPick = Pick<Selectable<GoodsTable>, 'id' | 'mch_id' | 'name' | 'cover_img' | 'price_cents'>;
 
 export async function seedDemoOrders(db: DB, clock: DemoClock): Promise<void> {
-  const member = await db.get<{ id: number; name: string; phone: string }>(
-    "SELECT id, name, phone FROM users WHERE phone = '13800000001'",
-  );
+  const member = await db.kysely.selectFrom('users').select(['id', 'name', 'phone']).where('phone', '=', '13800000001').executeTakeFirst();
   if (!member) return;
-  const goods = await db.all<GoodsPick>(
-    `SELECT id, mch_id, name, cover_img, price_cents FROM goods
-     WHERE type = 'normal' AND status = 'up' AND mch_id IN (SELECT id FROM merchants WHERE id > 1 ORDER BY id LIMIT 4)
-     ORDER BY mch_id, sort, id`,
-  );
+  const goods: GoodsPick[] = await db.kysely
+    .selectFrom('goods')
+    .select(['id', 'mch_id', 'name', 'cover_img', 'price_cents'])
+    .where('type', '=', 'normal')
+    .where('status', '=', 'up')
+    .where('mch_id', 'in', (eb) => eb.selectFrom('merchants').select('id').where('id', '>', 1).orderBy('id').limit(4))
+    .orderBy('mch_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   const byMerchant = new Map<number, GoodsPick[]>();
   for (const g of goods) byMerchant.set(g.mch_id, [...(byMerchant.get(g.mch_id) ?? []), g]);
   const shops = [...byMerchant.keys()];
@@ -58,15 +57,24 @@ export async function seedDemoOrders(db: DB, clock: DemoClock): Promise<void> {
     });
     // the same number on every fresh database: the stamp of its time and the step
     const orderNo = newOrderNo(created).slice(0, 15) + String(900_000 + step).padStart(6, '0');
-    await db.run('UPDATE orders SET order_no = ? WHERE id = ?', orderNo, made.id);
+    await db.kysely.updateTable('orders').set({ order_no: orderNo }).where('id', '=', made.id).execute();
     return { id: made.id, order_no: orderNo };
   };
   // paid before the demo's wallet history begins: no money movement is listed for these
   const pay = async (o: { id: number }, when: number) => {
-    await db.run("UPDATE orders SET state = 'paid', pay_way = 'wxpay', paid_at = ?, updated_at = ? WHERE id = ? AND state = 'unpaid'", when, when, o.id);
+    await db.kysely
+      .updateTable('orders')
+      .set({ state: 'paid', pay_way: 'wxpay', paid_at: when, updated_at: when })
+      .where('id', '=', o.id)
+      .where('state', '=', 'unpaid')
+      .execute();
   };
   const setState = (id: number, state: string, when: number) =>
-    db.run('UPDATE orders SET state = ?, completed_at = ?, updated_at = ? WHERE id = ?', state, state === 'completed' ? when : null, when, id);
+    db.kysely
+      .updateTable('orders')
+      .set({ state, completed_at: state === 'completed' ? when : null, updated_at: when })
+      .where('id', '=', id)
+      .execute();
   /** An order made `daysAgo` days before the seeding day at hh:mm, paid an hour later and completed a day later. */
   const completedOrder = async (shop: number, lines: Array<[number, number]>, [daysAgo, hh, mm]: [number, number, number]) => {
     const madeAt = at(daysAgo, hh, mm);
@@ -82,18 +90,21 @@ export async function seedDemoOrders(db: DB, clock: DemoClock): Promise<void> {
     a: { state: string; reason: string; content: string; reply: string; updatedAt?: number },
   ) => {
     const sentAt = o.completedAt + HOUR;
-    return db.run(
-      `INSERT INTO order_after_sales (order_id, user_id, state, reason, content, imgs, reply, refund_cents, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, '[]', ?, 0, ?, ?)`,
-      o.id,
-      member.id,
-      a.state,
-      a.reason,
-      a.content,
-      a.reply,
-      sentAt,
-      a.updatedAt ?? sentAt,
-    );
+    return db.kysely
+      .insertInto('order_after_sales')
+      .values({
+        order_id: o.id,
+        user_id: member.id,
+        state: a.state,
+        reason: a.reason,
+        content: a.content,
+        imgs: '[]',
+        reply: a.reply,
+        refund_cents: 0,
+        created_at: sentAt,
+        updated_at: a.updatedAt ?? sentAt,
+      })
+      .execute();
   };
 
   // 待付款, made last night
@@ -105,8 +116,8 @@ export async function seedDemoOrders(db: DB, clock: DemoClock): Promise<void> {
   // shipped in two parcels three days ago, one of them out for delivery this morning
   const shipped = await order(2, [[0, 1], [1, 2]], { receiveWay: 'express', made: at(4, 10, 32) });
   await pay(shipped, at(4, 10, 32) + HOUR);
-  await db.run("UPDATE orders SET state = 'shipped', updated_at = ? WHERE id = ?", at(3, 17, 40), shipped.id);
-  const lines = await db.all<{ id: number }>('SELECT id FROM order_goods WHERE order_id = ? ORDER BY id', shipped.id);
+  await db.kysely.updateTable('orders').set({ state: 'shipped', updated_at: at(3, 17, 40) }).where('id', '=', shipped.id).execute();
+  const lines = await db.kysely.selectFrom('order_goods').select('id').where('order_id', '=', shipped.id).orderBy('id').execute();
   const parcels: Array<[string, string, number[], number, Array<[string, number]>]> = [
     ['顺丰速运', 'SF1402837465', [lines[0].id], at(3, 17, 40), [
       ['【上海】快件已揽收', at(3, 19, 2)],
@@ -119,16 +130,13 @@ export async function seedDemoOrders(db: DB, clock: DemoClock): Promise<void> {
     ]],
   ];
   for (const [carrier, no, ids, sentAt, events] of parcels) {
-    const sid = await db.insert(
-      'INSERT INTO order_shipments (order_id, carrier, tracking_no, goods_ids, created_at) VALUES (?, ?, ?, ?, ?)',
-      shipped.id,
-      carrier,
-      no,
-      JSON.stringify(ids),
-      sentAt,
-    );
+    const { id: sid } = await db.kysely
+      .insertInto('order_shipments')
+      .values({ order_id: shipped.id, carrier, tracking_no: no, goods_ids: JSON.stringify(ids), created_at: sentAt })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (const [status, happenedAt] of events) {
-      await db.run('INSERT INTO shipment_events (shipment_id, status, happened_at) VALUES (?, ?, ?)', sid, status, happenedAt);
+      await db.kysely.insertInto('shipment_events').values({ shipment_id: sid, status, happened_at: happenedAt }).execute();
     }
   }
 
@@ -138,22 +146,34 @@ export async function seedDemoOrders(db: DB, clock: DemoClock): Promise<void> {
   // 已完成, reviewed
   const reviewed = await completedOrder(0, [[1, 1]], [9, 12, 5]);
   const reviewedMch = pick(0)[0].mch_id;
-  await db.run(
-    `INSERT INTO comments (mch_id, goods_id, order_id, user_id, user_name, user_avatar, level, flavor_level, environment_level,
-       service_level, content, imgs, status, created_at) VALUES (?, ?, ?, ?, ?, '', 5, 5, 4, 5, ?, '[]', 1, ?)`,
-    reviewedMch,
-    pick(0)[1 % pick(0).length].id,
-    reviewed.id,
-    member.id,
-    member.name,
-    '味道很好，上菜也快，下次还来。',
-    reviewed.completedAt + HOUR,
-  );
+  await db.kysely
+    .insertInto('comments')
+    .values({
+      mch_id: reviewedMch,
+      goods_id: pick(0)[1 % pick(0).length].id,
+      order_id: reviewed.id,
+      user_id: member.id,
+      user_name: member.name,
+      user_avatar: '',
+      level: 5,
+      flavor_level: 5,
+      environment_level: 4,
+      service_level: 5,
+      content: '味道很好，上菜也快，下次还来。',
+      imgs: '[]',
+      status: 1,
+      created_at: reviewed.completedAt + HOUR,
+    })
+    .execute();
 
   // 已取消
   const cancelledAt = at(11, 15, 20) + HOUR;
   const cancelled = await order(1, [[1, 3]], { made: at(11, 15, 20) });
-  await db.run("UPDATE orders SET state = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?", cancelledAt, cancelledAt, cancelled.id);
+  await db.kysely
+    .updateTable('orders')
+    .set({ state: 'cancelled', cancelled_at: cancelledAt, updated_at: cancelledAt })
+    .where('id', '=', cancelled.id)
+    .execute();
 
   // completed, with a pending after-sales application
   await applyAfterSales(await completedOrder(2, [[0, 1]], [13, 11, 40]), { state: 'pending', reason: '商品质量问题', content: '收到时包装破损，申请退款。', reply: '' });

@@ -17,72 +17,108 @@ const INVITEES = [
 const COMMISSION_CENTS = 2_000;
 
 export async function seedPartners(db: DB, clock: DemoClock): Promise<void> {
-  const idOf = async (phone: string) => Number((await db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone))!.id);
+  const idOf = async (phone: string) =>
+    Number((await db.kysely.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id);
   for (const [i, [phone, name, by, joined]] of INVITEES.entries()) {
     const parent = await idOf(by);
     const at = clock.at(joined[0], joined[1], joined[2]);
-    const userId = await db.insert(
-      `INSERT INTO users (phone, name, avatar, type, password_hash, req_code, parent_id, balance_cents, created_at, updated_at)
-       VALUES (?, ?, '', 1, NULL, ?, ?, 0, ?, ?)`,
-      phone,
-      name,
-      `QVDM0${i + 1}`,
-      parent,
-      at,
-      at,
-    );
+    const { id: userId } = await db.kysely
+      .insertInto('users')
+      .values({
+        phone,
+        name,
+        avatar: '',
+        type: 1,
+        password_hash: null,
+        req_code: `QVDM0${i + 1}`,
+        parent_id: parent,
+        balance_cents: 0,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     // the membership order that earned the inviter a commission
     const orderNo = `QD${String(at).slice(-10)}${i}`;
-    const orderId = await db.insert(
-      `INSERT INTO orders (order_no, user_id, mch_id, kind, state, amount_cents, pay_way, paid_at, created_at, updated_at)
-       VALUES (?, ?, NULL, 'vip', 'paid', 19900, 'wxpay', ?, ?, ?)`,
-      orderNo,
-      userId,
-      at,
-      at,
-      at,
-    );
-    await db.run(
-      'INSERT INTO commissions (user_id, from_user_id, kind, order_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      parent,
-      userId,
-      'req',
-      orderId,
-      COMMISSION_CENTS,
-      at,
-    );
-    await db.run('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?', COMMISSION_CENTS, parent);
-    const balance = Number((await db.get<{ b: number }>('SELECT balance_cents AS b FROM users WHERE id = ?', parent))!.b);
-    await db.run(
-      `INSERT INTO money_logs (user_id, type, amount_cents, balance_after_cents, remark, order_no, created_at)
-       VALUES (?, 'commission', ?, ?, ?, ?, ?)`,
-      parent,
-      COMMISSION_CENTS,
-      balance,
-      `邀请收益-${name}`,
-      orderNo,
-      at,
-    );
+    const { id: orderId } = await db.kysely
+      .insertInto('orders')
+      .values({
+        order_no: orderNo,
+        user_id: userId,
+        mch_id: null,
+        kind: 'vip',
+        state: 'paid',
+        amount_cents: 19900,
+        pay_way: 'wxpay',
+        paid_at: at,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.kysely
+      .insertInto('commissions')
+      .values({ user_id: parent, from_user_id: userId, kind: 'req', order_id: orderId, amount_cents: COMMISSION_CENTS, created_at: at })
+      .execute();
+    await db.kysely
+      .updateTable('users')
+      .set((eb) => ({ balance_cents: eb('balance_cents', '+', COMMISSION_CENTS) }))
+      .where('id', '=', parent)
+      .execute();
+    const { balance_cents: balance } = await db.kysely
+      .selectFrom('users')
+      .select('balance_cents')
+      .where('id', '=', parent)
+      .executeTakeFirstOrThrow();
+    await db.kysely
+      .insertInto('money_logs')
+      .values({
+        user_id: parent,
+        type: 'commission',
+        amount_cents: COMMISSION_CENTS,
+        balance_after_cents: balance,
+        remark: `邀请收益-${name}`,
+        order_no: orderNo,
+        created_at: at,
+      })
+      .execute();
   }
 
   // an approved shareholding of the demo member in the last shop that recruits shareholders
-  const shop = await db.get<{ id: number }>('SELECT id FROM merchants WHERE is_shareholder = 1 ORDER BY id DESC LIMIT 1');
+  const shop = await db.kysely
+    .selectFrom('merchants')
+    .select('id')
+    .where('is_shareholder', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (!shop) return;
   const member = await idOf('13800000001');
   const approvedAt = clock.at(61, 10, 30);
-  await db.run(
-    `INSERT INTO shareholder_applications
-       (user_id, mch_id, name, phone, ident_number, gender, address, native_place, remark, age, auth_state, auth_content, auth_time,
-        contract_amount_cents, start_date, end_date, pay_day, pay_money_cents, contract_token, created_at, updated_at)
-     VALUES (?, ?, '演示会员', '13800000001', '110101199001011234', 1, '北京市朝阳区建国路1号', '北京市-北京市', '', 36, 1, '', ?,
-             5000000, ?, ?, 5, 30000, ?, ?, ?)`,
-    member,
-    shop.id,
-    approvedAt,
-    clock.date(-60),
-    clock.date(305),
-    newToken(),
-    clock.at(65, 16, 12),
-    approvedAt,
-  );
+  await db.kysely
+    .insertInto('shareholder_applications')
+    .values({
+      user_id: member,
+      mch_id: shop.id,
+      name: '演示会员',
+      phone: '13800000001',
+      ident_number: '110101199001011234',
+      gender: 1,
+      address: '北京市朝阳区建国路1号',
+      native_place: '北京市-北京市',
+      remark: '',
+      age: 36,
+      auth_state: 1,
+      auth_content: '',
+      auth_time: approvedAt,
+      contract_amount_cents: 5000000,
+      start_date: clock.date(-60),
+      end_date: clock.date(305),
+      pay_day: 5,
+      pay_money_cents: 30000,
+      contract_token: newToken(),
+      created_at: clock.at(65, 16, 12),
+      updated_at: approvedAt,
+    })
+    .execute();
 }

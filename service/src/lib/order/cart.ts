@@ -3,7 +3,9 @@
  * order (orderFromCart), and a merchant's package is bought on its own (packageOrder). Prices always come
  * from the goods and their SKUs as they are now, never from the request.
  */
+import { sql, type Selectable } from 'kysely';
 import type { DB } from '../../db/migrate.ts';
+import type { GoodsSkusTable, GoodsTable } from '../../db/schema.ts';
 import { paged, requiredId, type Paged } from '../http/paging.ts';
 import { Refusal } from '../http/envelope.ts';
 import { isFavouriteGoods } from '../discovery/favourite-marks.ts';
@@ -13,32 +15,12 @@ import { createOrder } from './orders.ts';
 
 export const CART_MAX_NUM = 100;
 
-export interface GoodsRow {
-  id: number;
-  mch_id: number;
-  name: string;
-  type: string;
-  cover_img: string;
-  imgs: string;
-  content: string;
-  sku_attr: string;
-  spu: string;
-  price_cents: number;
-  og_price_cents: number;
-  sold_num: number;
-  status: string;
-  /** 1 for shipped goods (sold with a delivery address) */
-  shipped?: number;
-}
+/** A goods as stored; shipped is 1 for shipped goods (sold with a delivery address). */
+export type GoodsRow = Selectable<GoodsTable>;
 
-export interface SkuRow {
-  id: number;
-  goods_id: number;
-  name: string;
-  img: string;
-  price_cents: number;
-  og_price_cents: number;
-}
+const SKU_COLUMNS = ['id', 'goods_id', 'name', 'img', 'price_cents', 'og_price_cents'] as const;
+
+export type SkuRow = Pick<Selectable<GoodsSkusTable>, (typeof SKU_COLUMNS)[number]>;
 
 function parseList(text: string): unknown[] {
   try {
@@ -50,9 +32,7 @@ function parseList(text: string): unknown[] {
 }
 
 export async function skusOf(db: DB, goodsId: number): Promise<SkuRow[]> {
-  return await db
-    .prepare('SELECT id, goods_id, name, img, price_cents, og_price_cents FROM goods_skus WHERE goods_id = ? ORDER BY sort, id')
-    .all(goodsId) as SkuRow[];
+  return db.kysely.selectFrom('goods_skus').select(SKU_COLUMNS).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute();
 }
 
 export function skuRecord(s: SkuRow) {
@@ -81,17 +61,26 @@ export async function goodsRecord(db: DB, g: GoodsRow) {
 }
 
 export async function packageItems(db: DB, goodsId: number) {
-  const rows = await db
-    .prepare('SELECT id, name, price_cents FROM goods_package_items WHERE goods_id = ? ORDER BY sort, id')
-    .all(goodsId) as Array<{ id: number; name: string; price_cents: number }>;
+  const rows = await db.kysely
+    .selectFrom('goods_package_items')
+    .select(['id', 'name', 'price_cents'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({ id: r.id, name: r.name, price: fromCents(r.price_cents) }));
 }
 
 /** A goods on sale, or a refusal. */
 export async function goodsOnSale(db: DB, id: number): Promise<GoodsRow> {
-  const g = await db.prepare("SELECT * FROM goods WHERE id = ? AND status = 'up'").get(id) as GoodsRow | undefined;
+  const g = await db.kysely.selectFrom('goods').selectAll().where('id', '=', id).where('status', '=', 'up').executeTakeFirst();
   if (!g) throw new Refusal('商品不存在或已下架');
-  const mch = await db.prepare('SELECT 1 FROM merchants WHERE id = ? AND status = 1').get(g.mch_id);
+  const mch = await db.kysely
+    .selectFrom('merchants')
+    .select(sql.lit(1).as('x'))
+    .where('id', '=', g.mch_id)
+    .where('status', '=', 1)
+    .executeTakeFirst();
   if (!mch) throw new Refusal('商品不存在或已下架');
   return g;
 }
@@ -111,41 +100,43 @@ export async function checkSku(db: DB, goods: GoodsRow, skuId: number): Promise<
   return sku;
 }
 
-export interface CartLine {
-  cart_id: number;
-  mch_id: number;
-  goods_id: number;
-  sku_id: number;
-  name: string;
-  cover_img: string;
-  sku_name: string;
-  price_cents: number;
-  og_price_cents: number;
-  num: number;
-}
+export type CartLine = Awaited<ReturnType<typeof cartLines>>[number];
 
 /**
  * The user's cart lines (of one merchant, or of all), oldest first. Lines whose goods was withdrawn,
  * whose merchant closed or whose SKU no longer exists are left out: they can't be bought.
  */
-export async function cartLines(db: DB, userId: number, mchId: number | null): Promise<CartLine[]> {
-  return await db
-    .prepare(
-      `SELECT c.id AS cart_id, c.mch_id, c.goods_id, c.sku_id, g.name,
-              CASE WHEN s.img IS NOT NULL AND s.img <> '' THEN s.img ELSE g.cover_img END AS cover_img,
-              COALESCE(s.name, '') AS sku_name,
-              COALESCE(s.price_cents, g.price_cents) AS price_cents,
-              COALESCE(s.og_price_cents, g.og_price_cents) AS og_price_cents,
-              c.num
-       FROM cart_items c
-       JOIN goods g ON g.id = c.goods_id AND g.status = 'up'
-       JOIN merchants m ON m.id = c.mch_id AND m.status = 1
-       LEFT JOIN goods_skus s ON s.id = c.sku_id AND s.goods_id = c.goods_id
-       WHERE c.user_id = ? AND (CAST(? AS BIGINT) IS NULL OR c.mch_id = ?)
-         AND (c.sku_id = 0 OR s.id IS NOT NULL)
-       ORDER BY c.created_at, c.id`,
-    )
-    .all(userId, mchId, mchId) as CartLine[];
+export async function cartLines(db: DB, userId: number, mchId: number | null) {
+  return db.kysely
+    .selectFrom('cart_items as c')
+    .innerJoin('goods as g', (j) => j.onRef('g.id', '=', 'c.goods_id').on('g.status', '=', 'up'))
+    .innerJoin('merchants as m', (j) => j.onRef('m.id', '=', 'c.mch_id').on('m.status', '=', 1))
+    .leftJoin('goods_skus as s', (j) => j.onRef('s.id', '=', 'c.sku_id').onRef('s.goods_id', '=', 'c.goods_id'))
+    .select((eb) => [
+      'c.id as cart_id',
+      'c.mch_id',
+      'c.goods_id',
+      'c.sku_id',
+      'g.name',
+      eb
+        .case()
+        .when(eb.and([eb('s.img', 'is not', null), eb('s.img', '<>', '')]))
+        .then(eb.ref('s.img'))
+        .else(eb.ref('g.cover_img'))
+        .end()
+        .$notNull()
+        .as('cover_img'),
+      eb.fn.coalesce('s.name', sql.lit('')).as('sku_name'),
+      eb.fn.coalesce('s.price_cents', 'g.price_cents').as('price_cents'),
+      eb.fn.coalesce('s.og_price_cents', 'g.og_price_cents').as('og_price_cents'),
+      'c.num',
+    ])
+    .where('c.user_id', '=', userId)
+    .$if(mchId !== null, (q) => q.where('c.mch_id', '=', mchId as number))
+    .where((eb) => eb.or([eb('c.sku_id', '=', 0), eb('s.id', 'is not', null)]))
+    .orderBy('c.created_at')
+    .orderBy('c.id')
+    .execute();
 }
 
 export function cartLineRecord(l: CartLine) {
@@ -169,7 +160,7 @@ export function cartLineRecord(l: CartLine) {
  * user keeps it among the favourite goods.
  */
 export async function packageOrderGoods(db: DB, userId: number, goodsId: number, extra: { package?: unknown }) {
-  const g = await db.prepare('SELECT sold_num FROM goods WHERE id = ?').get(goodsId) as { sold_num: number } | undefined;
+  const g = await db.kysely.selectFrom('goods').select('sold_num').where('id', '=', goodsId).executeTakeFirst();
   const items = Array.isArray(extra.package) ? extra.package : await packageItems(db, goodsId);
   const is_coll = (await isFavouriteGoods(db, userId, goodsId)) ? 1 : 0;
   return { sold_num: g?.sold_num ?? 0, package: items, is_coll };
@@ -186,9 +177,9 @@ export async function skuDetail(db: DB, goodsId: number, name: string) {
 
 /** The goods a merchant sells through its cart (shipped goods are bought with a delivery address), full records, a page of them. */
 export async function cartGoodsPage(db: DB, mchId: number, limit: number, offset: number): Promise<Paged<Record<string, unknown>>> {
-  const where = "mch_id = ? AND shipped = 0 AND status = 'up'";
-  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM goods WHERE ${where}`, mchId))!.n;
-  const rows = await db.all<GoodsRow>(`SELECT * FROM goods WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`, mchId, limit, offset);
+  const onSale = db.kysely.selectFrom('goods').where('mch_id', '=', mchId).where('shipped', '=', 0).where('status', '=', 'up');
+  const { n: total } = await onSale.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await onSale.selectAll().orderBy('sort').orderBy('id').limit(limit).offset(offset).execute();
   return paged(await Promise.all(rows.map((g) => goodsRecord(db, g))), total, limit);
 }
 
@@ -234,12 +225,13 @@ export async function addToCart(db: DB, userId: number, entries: Array<Record<st
       if (goods.shipped) throw new Refusal('该商品需填写收货地址购买，不能加入购物车');
       const skuId = e.sku_id === undefined || e.sku_id === null || e.sku_id === '' ? 0 : pieces(e.sku_id);
       const sku = await checkSku(db, goods, skuId);
-      const line = await db.get<{ id: number; num: number }>(
-        'SELECT id, num FROM cart_items WHERE user_id = ? AND goods_id = ? AND sku_id = ?',
-        userId,
-        goods.id,
-        sku?.id ?? 0,
-      );
+      const line = await db.kysely
+        .selectFrom('cart_items')
+        .select(['id', 'num'])
+        .where('user_id', '=', userId)
+        .where('goods_id', '=', goods.id)
+        .where('sku_id', '=', sku?.id ?? 0)
+        .executeTakeFirst();
       let num: number;
       if (e.c_num !== undefined) {
         num = pieces(e.c_num);
@@ -251,18 +243,12 @@ export async function addToCart(db: DB, userId: number, entries: Array<Record<st
       if (num < 1) throw new Refusal('购买数量至少为1');
       if (num > CART_MAX_NUM) throw new Refusal(`每件商品最多购买${CART_MAX_NUM}件`);
       if (line) {
-        await db.run('UPDATE cart_items SET num = ?, updated_at = ? WHERE id = ?', num, now, line.id);
+        await db.kysely.updateTable('cart_items').set({ num, updated_at: now }).where('id', '=', line.id).execute();
       } else {
-        await db.run(
-          'INSERT INTO cart_items (user_id, mch_id, goods_id, sku_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          userId,
-          goods.mch_id,
-          goods.id,
-          sku?.id ?? 0,
-          num,
-          now,
-          now,
-        );
+        await db.kysely
+          .insertInto('cart_items')
+          .values({ user_id: userId, mch_id: goods.mch_id, goods_id: goods.id, sku_id: sku?.id ?? 0, num, created_at: now, updated_at: now })
+          .execute();
       }
     }
   });
@@ -275,7 +261,7 @@ export async function cartGroups(db: DB, userId: number, mchId: number | null) {
   const list = [];
   for (const [id, goods_list] of groups) {
     // cartLines keeps only lines of open merchants, so the merchant is there
-    const m = (await db.get<{ id: number; name: string; logo: string }>('SELECT id, name, logo FROM merchants WHERE id = ?', id))!;
+    const m = await db.kysely.selectFrom('merchants').select(['id', 'name', 'logo']).where('id', '=', id).executeTakeFirstOrThrow();
     list.push({ mch_id: m.id, mch_name: m.name, mch_logo: m.logo, goods_list });
   }
   return list;
@@ -283,8 +269,8 @@ export async function cartGroups(db: DB, userId: number, mchId: number | null) {
 
 /** Removes one of the user's cart lines; another user's line is refused like a missing one. */
 export async function removeCartLine(db: DB, userId: number, cartId: number): Promise<void> {
-  const res = await db.run('DELETE FROM cart_items WHERE id = ? AND user_id = ?', cartId, userId);
-  if (res.changes === 0) throw new Refusal('购物车商品不存在');
+  const res = await db.kysely.deleteFrom('cart_items').where('id', '=', cartId).where('user_id', '=', userId).executeTakeFirst();
+  if (Number(res.numDeletedRows) === 0) throw new Refusal('购物车商品不存在');
 }
 
 /** How a cart order reaches the user. */
@@ -317,7 +303,7 @@ export async function orderFromCart(db: DB, userId: number, mchId: number, recei
       })),
       now,
     });
-    for (const l of lines) await db.run('DELETE FROM cart_items WHERE id = ? AND user_id = ?', l.cart_id, userId);
+    for (const l of lines) await db.kysely.deleteFrom('cart_items').where('id', '=', l.cart_id).where('user_id', '=', userId).execute();
     return order;
   });
 }
@@ -330,24 +316,38 @@ export async function orderFromCart(db: DB, userId: number, mchId: number, recei
 export async function packageOrder(db: DB, userId: number, mchId: number, now: number) {
   await activeMerchant(db, mchId);
   return db.tx(async (db) => {
-    const pack = await db.get<Pick<GoodsRow, 'id' | 'name' | 'cover_img' | 'price_cents' | 'og_price_cents'>>(
-      "SELECT id, name, cover_img, price_cents, og_price_cents FROM goods WHERE mch_id = ? AND type = 'package' AND status = 'up' ORDER BY sort, id LIMIT 1",
-      mchId,
-    );
+    const pack = await db.kysely
+      .selectFrom('goods')
+      .select(['id', 'name', 'cover_img', 'price_cents', 'og_price_cents'])
+      .where('mch_id', '=', mchId)
+      .where('type', '=', 'package')
+      .where('status', '=', 'up')
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
     if (!pack) throw new Refusal('该商家暂无套餐');
-    const open = await db.get<{ id: number; order_no: string }>(
-      `SELECT o.id, o.order_no FROM orders o JOIN order_goods g ON g.order_id = o.id
-       WHERE o.user_id = ? AND o.mch_id = ? AND o.kind = 'package' AND o.state = 'unpaid' AND o.user_deleted = 0
-         AND g.goods_id = ? AND o.amount_cents = ?
-       ORDER BY o.id DESC LIMIT 1`,
-      userId,
-      mchId,
-      pack.id,
-      pack.price_cents,
-    );
+    const open = await db.kysely
+      .selectFrom('orders as o')
+      .innerJoin('order_goods as g', 'g.order_id', 'o.id')
+      .select(['o.id', 'o.order_no'])
+      .where('o.user_id', '=', userId)
+      .where('o.mch_id', '=', mchId)
+      .where('o.kind', '=', 'package')
+      .where('o.state', '=', 'unpaid')
+      .where('o.user_deleted', '=', 0)
+      .where('g.goods_id', '=', pack.id)
+      .where('o.amount_cents', '=', pack.price_cents)
+      .orderBy('o.id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (open) return open;
     const items = await packageItems(db, pack.id);
-    const itemsCents = (await db.get<{ s: number }>('SELECT COALESCE(SUM(price_cents), 0) AS s FROM goods_package_items WHERE goods_id = ?', pack.id))!.s;
+    const { s: itemsCents } = await db.kysely
+      .selectFrom('goods_package_items')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('price_cents'), sql.lit(0)).as('s'))
+      .where('goods_id', '=', pack.id)
+      .executeTakeFirstOrThrow();
     return createOrder(db, {
       userId,
       mchId,

@@ -3,6 +3,7 @@
  * tracking number, add a tracking event, complete it, and approve or reject an after-sales application
  * (an approval gives the amount back to the balance). Each move is checked by the state machine.
  */
+import { sql } from 'kysely';
 import type { DB } from '../../db/database.ts';
 import { Refusal } from '../http/envelope.ts';
 import { KIND_NAMES, refundToBalance, type OrderEffects, type OrderRow } from './orders.ts';
@@ -10,10 +11,15 @@ import { merchantRefusal, type AfterSalesState, type MerchantAction, type OrderF
 
 async function orderFacts(db: DB, orderNo: string): Promise<{ order: OrderRow; facts: OrderFacts }> {
   await db.lock(`order-no:${orderNo}`);
-  const order = await db.get<OrderRow>(`SELECT * FROM orders WHERE order_no = ?${db.forUpdate}`, orderNo);
+  const order = await db.kysely
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_no', '=', orderNo)
+    .$if(db.dialect === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirst();
   if (!order) throw new Refusal(`订单 ${orderNo} 不存在`);
-  const app = await db.get<{ state: string }>('SELECT state FROM order_after_sales WHERE order_id = ?', order.id);
-  const reviewed = await db.get('SELECT 1 AS x FROM comments WHERE order_id = ?', order.id);
+  const app = await db.kysely.selectFrom('order_after_sales').select('state').where('order_id', '=', order.id).executeTakeFirst();
+  const reviewed = await db.kysely.selectFrom('comments').select(sql.lit(1).as('x')).where('order_id', '=', order.id).executeTakeFirst();
   return {
     order,
     facts: {
@@ -41,16 +47,22 @@ export async function shipOrder(
   return db.tx(async (t) => {
     const { order, facts } = await orderFacts(t, orderNo);
     check(facts, 'ship');
-    await t.run(`UPDATE orders SET state = 'shipped', updated_at = ? WHERE id = ? AND state = 'paid'`, now, order.id);
-    const id = await t.insert(
-      'INSERT INTO order_shipments (order_id, carrier, tracking_no, goods_ids, created_at) VALUES (?, ?, ?, ?, ?)',
-      order.id,
-      shipment.carrier.trim(),
-      shipment.trackingNo.trim(),
-      JSON.stringify(shipment.goodsIds ?? []),
-      now,
-    );
-    await t.run('INSERT INTO shipment_events (shipment_id, status, happened_at) VALUES (?, ?, ?)', id, `【${shipment.carrier.trim()}】商家已发货，快件已揽收`, now);
+    await t.kysely.updateTable('orders').set({ state: 'shipped', updated_at: now }).where('id', '=', order.id).where('state', '=', 'paid').execute();
+    const { id } = await t.kysely
+      .insertInto('order_shipments')
+      .values({
+        order_id: order.id,
+        carrier: shipment.carrier.trim(),
+        tracking_no: shipment.trackingNo.trim(),
+        goods_ids: JSON.stringify(shipment.goodsIds ?? []),
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await t.kysely
+      .insertInto('shipment_events')
+      .values({ shipment_id: id, status: `【${shipment.carrier.trim()}】商家已发货，快件已揽收`, happened_at: now })
+      .execute();
     return id;
   });
 }
@@ -60,9 +72,15 @@ export async function addTrackingEvent(db: DB, orderNo: string, status: string, 
   if (!status.trim()) throw new Refusal('请填写物流动态');
   await db.tx(async (t) => {
     const { order } = await orderFacts(t, orderNo);
-    const s = await t.get<{ id: number }>('SELECT id FROM order_shipments WHERE order_id = ? ORDER BY id DESC LIMIT 1', order.id);
+    const s = await t.kysely
+      .selectFrom('order_shipments')
+      .select('id')
+      .where('order_id', '=', order.id)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (!s) throw new Refusal('该订单还没有发货');
-    await t.run('INSERT INTO shipment_events (shipment_id, status, happened_at) VALUES (?, ?, ?)', s.id, status.trim(), now);
+    await t.kysely.insertInto('shipment_events').values({ shipment_id: s.id, status: status.trim(), happened_at: now }).execute();
   });
 }
 
@@ -70,12 +88,12 @@ export async function completeOrder(db: DB, orderNo: string, now: number): Promi
   await db.tx(async (t) => {
     const { order, facts } = await orderFacts(t, orderNo);
     check(facts, 'complete');
-    await t.run(
-      `UPDATE orders SET state = 'completed', completed_at = ?, updated_at = ? WHERE id = ? AND state IN ('paid', 'shipped')`,
-      now,
-      now,
-      order.id,
-    );
+    await t.kysely
+      .updateTable('orders')
+      .set({ state: 'completed', completed_at: now, updated_at: now })
+      .where('id', '=', order.id)
+      .where('state', 'in', ['paid', 'shipped'])
+      .execute();
   });
 }
 
@@ -84,15 +102,19 @@ export async function approveAfterSales(db: DB, orderNo: string, reply: string, 
   await db.tx(async (t) => {
     const { order, facts } = await orderFacts(t, orderNo);
     check(facts, 'approve');
-    await t.run(
-      `UPDATE order_after_sales SET state = 'approved', reply = ?, refund_cents = ?, updated_at = ? WHERE order_id = ? AND state = 'pending'`,
-      reply.trim() || '同意退款',
-      order.amount_cents,
-      now,
-      order.id,
-    );
-    const moved = await t.run(`UPDATE orders SET state = 'refunded', updated_at = ? WHERE id = ? AND state = ?`, now, order.id, order.state);
-    if (moved.changes === 0) throw new Refusal('订单状态已变化');
+    await t.kysely
+      .updateTable('order_after_sales')
+      .set({ state: 'approved', reply: reply.trim() || '同意退款', refund_cents: order.amount_cents, updated_at: now })
+      .where('order_id', '=', order.id)
+      .where('state', '=', 'pending')
+      .execute();
+    const moved = await t.kysely
+      .updateTable('orders')
+      .set({ state: 'refunded', updated_at: now })
+      .where('id', '=', order.id)
+      .where('state', '=', order.state)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) === 0) throw new Refusal('订单状态已变化');
     await refundToBalance(t, order, order.amount_cents, `售后退款-${KIND_NAMES[order.kind] ?? '订单'}`, now, effects);
   });
 }
@@ -102,12 +124,12 @@ export async function rejectAfterSales(db: DB, orderNo: string, reply: string, n
   await db.tx(async (t) => {
     const { order, facts } = await orderFacts(t, orderNo);
     check(facts, 'reject');
-    await t.run(
-      `UPDATE order_after_sales SET state = 'rejected', reply = ?, updated_at = ? WHERE order_id = ? AND state = 'pending'`,
-      reply.trim(),
-      now,
-      order.id,
-    );
+    await t.kysely
+      .updateTable('order_after_sales')
+      .set({ state: 'rejected', reply: reply.trim(), updated_at: now })
+      .where('order_id', '=', order.id)
+      .where('state', '=', 'pending')
+      .execute();
   });
 }
 
@@ -128,12 +150,17 @@ export async function runMerchantCommand(db: DB, args: string[], now: number, ef
   switch (cmd) {
     case 'list': {
       const phone = orderNo || '13800000001';
-      const rows = await db.all<{ order_no: string; kind: string; state: string; as_state: string | null; amount_cents: number }>(
-        `SELECT o.order_no, o.kind, o.state, a.state AS as_state, o.amount_cents FROM orders o
-         JOIN users u ON u.id = o.user_id LEFT JOIN order_after_sales a ON a.order_id = o.id
-         WHERE u.phone = ? AND o.user_deleted = 0 ORDER BY o.created_at DESC, o.id DESC LIMIT 50`,
-        phone,
-      );
+      const rows = await db.kysely
+        .selectFrom('orders as o')
+        .innerJoin('users as u', 'u.id', 'o.user_id')
+        .leftJoin('order_after_sales as a', 'a.order_id', 'o.id')
+        .select(['o.order_no', 'o.kind', 'o.state', 'a.state as as_state', 'o.amount_cents'])
+        .where('u.phone', '=', phone)
+        .where('o.user_deleted', '=', 0)
+        .orderBy('o.created_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(50)
+        .execute();
       if (rows.length === 0) return `${phone} 没有订单`;
       return rows
         .map((r) => `${r.order_no}  ${r.kind.padEnd(8)} ${r.state.padEnd(10)} 售后:${r.as_state ?? '-'}  ￥${(r.amount_cents / 100).toFixed(2)}`)

@@ -4,7 +4,9 @@
  * after-sales application, the tracking of a shipment and the review. Every move is asked of the state
  * machine in order-states.ts, and every row is read for its owner only.
  */
+import { sql, type Expression, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely';
 import type { DB } from '../../db/database.ts';
+import type { Database, OrderAfterSalesTable, OrderShipmentsTable } from '../../db/schema.ts';
 import { packageOrderGoods } from './cart.ts';
 import { formatDate } from '../discovery/comments.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -33,11 +35,29 @@ interface OrderListRow extends OrderRow {
   reviewed: number;
 }
 
-const LIST_SELECT = `SELECT o.*, m.name AS mch_name, m.logo AS mch_logo, m.addr_intro AS mch_addr, a.state AS as_state,
-  CASE WHEN EXISTS (SELECT 1 FROM comments c WHERE c.order_id = o.id) THEN 1 ELSE 0 END AS reviewed
-  FROM orders o
-  LEFT JOIN merchants m ON m.id = o.mch_id
-  LEFT JOIN order_after_sales a ON a.order_id = o.id`;
+/** Orders `o` with their merchant `m` and after-sales application `a`, as the lists and the order pages read them. */
+function listFrom(db: DB) {
+  return db.kysely
+    .selectFrom('orders as o')
+    .leftJoin('merchants as m', 'm.id', 'o.mch_id')
+    .leftJoin('order_after_sales as a', 'a.order_id', 'o.id');
+}
+
+/** The order's own columns, its merchant's, its after-sales state and whether it was reviewed. */
+function listColumns(from: ReturnType<typeof listFrom>) {
+  return from
+    .selectAll('o')
+    .select(['m.name as mch_name', 'm.logo as mch_logo', 'm.addr_intro as mch_addr', 'a.state as as_state'])
+    .select((eb) =>
+      eb
+        .case()
+        .when(eb.exists(eb.selectFrom('comments as c').select(sql.lit(1).as('x')).whereRef('c.order_id', '=', 'o.id')))
+        .then(sql.lit(1))
+        .else(sql.lit(0))
+        .end()
+        .as('reviewed'),
+    );
+}
 
 export function factsOf(row: OrderListRow): OrderFacts {
   return {
@@ -53,13 +73,22 @@ export function factsOf(row: OrderListRow): OrderFacts {
 /** One of the user's orders that they have not deleted, with what the state machine needs; locked in a transaction. */
 async function ownOrder(db: DB, userId: number, orderId: number, lock = false): Promise<OrderListRow> {
   if (lock) await db.lock(`order:${orderId}`);
-  const row = await db.get<OrderListRow>(`${LIST_SELECT} WHERE o.id = ? AND o.user_id = ? AND o.user_deleted = 0`, orderId, userId);
+  const row = await listColumns(listFrom(db))
+    .where('o.id', '=', orderId)
+    .where('o.user_id', '=', userId)
+    .where('o.user_deleted', '=', 0)
+    .executeTakeFirst();
   if (!row) throw new Refusal('订单不存在');
   return row;
 }
 
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => '\\' + c);
+}
+
+/** lower(text) LIKE pattern, with a backslash escaping % and _ in the pattern. */
+function lowerLike(text: Expression<string | null>, pattern: string) {
+  return sql<SqlBool>`lower(${text}) LIKE ${pattern} ESCAPE '\\'`;
 }
 
 function merchantOf(row: OrderListRow) {
@@ -102,32 +131,34 @@ export interface ListInput {
 
 /** The user's orders, newest first, in one of the list views, optionally those whose goods or merchant name holds the keyword. */
 export async function listOrders(db: DB, userId: number, q: ListInput): Promise<Paged<unknown>> {
-  const where = ['o.user_id = ?', 'o.user_deleted = 0'];
-  const args: unknown[] = [userId];
   const filter = listFilter(q.activeState);
   if (filter === null) throw new Refusal('订单状态不正确');
-  if (filter) where.push(filter);
   const keyword = q.keyword.trim();
-  if (keyword) {
-    const like = `%${escapeLike(keyword.toLowerCase())}%`;
-    where.push(
-      `(lower(m.name) LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.id AND lower(g.name) LIKE ? ESCAPE '\\'))`,
+  const like = `%${escapeLike(keyword.toLowerCase())}%`;
+  const chosen = filter
+    .reduce((query, condition) => query.where(condition), listFrom(db).where('o.user_id', '=', userId).where('o.user_deleted', '=', 0))
+    .$if(keyword !== '', (qb) =>
+      qb.where((eb) =>
+        eb.or([
+          lowerLike(eb.ref('m.name'), like),
+          eb.exists(
+            eb
+              .selectFrom('order_goods as g')
+              .select(sql.lit(1).as('x'))
+              .whereRef('g.order_id', '=', 'o.id')
+              .where((g) => lowerLike(g.ref('g.name'), like)),
+          ),
+        ]),
+      ),
     );
-    args.push(like, like);
-  }
-  const sqlWhere = where.join(' AND ');
-  const total = Number(
-    (await db.get<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM orders o LEFT JOIN merchants m ON m.id = o.mch_id LEFT JOIN order_after_sales a ON a.order_id = o.id WHERE ${sqlWhere}`,
-      ...args,
-    ))?.n ?? 0,
-  );
-  const rows = await db.all<OrderListRow>(
-    `${LIST_SELECT} WHERE ${sqlWhere} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-    ...args,
-    q.limit,
-    q.offset,
-  );
+  const counted = await chosen.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const total = Number(counted?.n ?? 0);
+  const rows = await listColumns(chosen)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(q.limit)
+    .offset(q.offset)
+    .execute();
   const list = [];
   for (const r of rows) list.push(await listRecord(db, r));
   return paged(list, total, q.limit);
@@ -142,20 +173,13 @@ function parseJson<T>(text: string | null | undefined, fallback: T): T {
   }
 }
 
-interface ShipmentRow {
-  id: number;
-  order_id: number;
-  carrier: string;
-  tracking_no: string;
-  goods_ids: string;
-  created_at: number;
-}
+type ShipmentRow = Selectable<OrderShipmentsTable>;
 
 /** The order information: everything the list record has, and its times, pay way, shipments and address. */
 export async function orderInformation(db: DB, userId: number, orderId: number) {
   const row = await ownOrder(db, userId, orderId);
   const base = await listRecord(db, row);
-  const shipments = await db.all<ShipmentRow>('SELECT * FROM order_shipments WHERE order_id = ? ORDER BY id', row.id);
+  const shipments = await db.kysely.selectFrom('order_shipments').selectAll().where('order_id', '=', row.id).orderBy('id').execute();
   const extra = parseJson<Record<string, unknown>>(row.extra, {});
   const addr = extra.user_addr && typeof extra.user_addr === 'object' ? (extra.user_addr as Record<string, unknown>) : null;
   return {
@@ -178,10 +202,16 @@ export async function orderInformation(db: DB, userId: number, orderId: number) 
  * an unknown order.
  */
 export async function orderDetail(db: DB, userId: number, orderId: number) {
-  const o = await db.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ? AND user_deleted = 0', orderId, userId);
+  const o = await db.kysely
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('user_deleted', '=', 0)
+    .executeTakeFirst();
   if (!o) return undefined;
   const extra = parseJson<{ package?: unknown; money_cents?: number; user_addr?: unknown }>(o.extra || '{}', {});
-  const mch = o.mch_id ? await db.get<{ name: string }>('SELECT name FROM merchants WHERE id = ?', o.mch_id) : undefined;
+  const mch = o.mch_id ? await db.kysely.selectFrom('merchants').select('name').where('id', '=', o.mch_id).executeTakeFirst() : undefined;
   let is_coll = 0;
   const goods_list = [];
   for (const l of await orderGoods(db, o.id)) {
@@ -232,14 +262,13 @@ export async function cancelOrder(db: DB, userId: number, orderId: number, now: 
   return db.tx(async (t) => {
     const row = await ownOrder(t, userId, orderId, true);
     assertAllowed(factsOf(row), 'cancel');
-    const moved = await t.run(
-      `UPDATE orders SET state = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ? AND state = ?`,
-      now,
-      now,
-      row.id,
-      row.state,
-    );
-    if (moved.changes === 0) throw new Refusal('订单状态已变化，请刷新后重试');
+    const moved = await t.kysely
+      .updateTable('orders')
+      .set({ state: 'cancelled', cancelled_at: now, updated_at: now })
+      .where('id', '=', row.id)
+      .where('state', '=', row.state)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) === 0) throw new Refusal('订单状态已变化，请刷新后重试');
     if (row.state === 'paid') {
       await refundToBalance(t, row, row.amount_cents, `取消订单退款-${KIND_NAMES[row.kind] ?? '订单'}`, now, effects);
     }
@@ -252,25 +281,16 @@ export async function deleteOrder(db: DB, userId: number, orderId: number, now: 
   await db.tx(async (t) => {
     const row = await ownOrder(t, userId, orderId, true);
     assertAllowed(factsOf(row), 'del');
-    await t.run('UPDATE orders SET user_deleted = 1, updated_at = ? WHERE id = ? AND user_deleted = 0', now, row.id);
+    await t.kysely.updateTable('orders').set({ user_deleted: 1, updated_at: now }).where('id', '=', row.id).where('user_deleted', '=', 0).execute();
   });
 }
 
-interface AfterSalesRow {
-  id: number;
-  order_id: number;
-  state: string;
-  reason: string;
-  content: string;
-  imgs: string;
-  reply: string;
-  refund_cents: number;
-}
+type AfterSalesRow = Selectable<OrderAfterSalesTable>;
 
 /** The after-sales record of an order and the reasons to choose from. */
 export async function afterSalesDetail(db: DB, userId: number, orderId: number) {
   const row = await ownOrder(db, userId, orderId);
-  const app = await db.get<AfterSalesRow>('SELECT * FROM order_after_sales WHERE order_id = ?', row.id);
+  const app: AfterSalesRow | undefined = await db.kysely.selectFrom('order_after_sales').selectAll().where('order_id', '=', row.id).executeTakeFirst();
   const goods = await orderGoods(db, row.id);
   return {
     detail: {
@@ -304,30 +324,30 @@ export async function applyAfterSales(db: DB, userId: number, orderId: number, i
     assertAllowed(facts, facts.afterSales === 'rejected' ? 'back_retry' : 'back');
     const imgs = JSON.stringify(input.img);
     if (facts.afterSales === 'none') {
-      await t.run(
-        `INSERT INTO order_after_sales (order_id, user_id, state, reason, content, imgs, reply, refund_cents, created_at, updated_at)
-         VALUES (?, ?, 'pending', ?, ?, ?, '', 0, ?, ?)`,
-        row.id,
-        userId,
-        input.reason,
-        input.content,
-        imgs,
-        now,
-        now,
-      );
+      await t.kysely
+        .insertInto('order_after_sales')
+        .values({
+          order_id: row.id,
+          user_id: userId,
+          state: 'pending',
+          reason: input.reason,
+          content: input.content,
+          imgs,
+          reply: '',
+          refund_cents: 0,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
       return;
     }
-    const moved = await t.run(
-      `UPDATE order_after_sales SET state = 'pending', reason = ?, content = ?, imgs = ?, updated_at = ?
-       WHERE order_id = ? AND state = ?`,
-      input.reason,
-      input.content,
-      imgs,
-      now,
-      row.id,
-      facts.afterSales,
-    );
-    if (moved.changes === 0) throw new Refusal('售后申请状态已变化，请刷新后重试');
+    const moved = await t.kysely
+      .updateTable('order_after_sales')
+      .set({ state: 'pending', reason: input.reason, content: input.content, imgs, updated_at: now })
+      .where('order_id', '=', row.id)
+      .where('state', '=', facts.afterSales)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) === 0) throw new Refusal('售后申请状态已变化，请刷新后重试');
   });
 }
 
@@ -336,21 +356,34 @@ export async function withdrawAfterSales(db: DB, userId: number, orderId: number
   await db.tx(async (t) => {
     const row = await ownOrder(t, userId, orderId, true);
     assertAllowed(factsOf(row), 'back_cancel');
-    await t.run(`UPDATE order_after_sales SET state = 'withdrawn', updated_at = ? WHERE order_id = ? AND state = 'pending'`, now, row.id);
+    await t.kysely
+      .updateTable('order_after_sales')
+      .set({ state: 'withdrawn', updated_at: now })
+      .where('order_id', '=', row.id)
+      .where('state', '=', 'pending')
+      .execute();
   });
 }
 
 /** One shipment of the user's order: its goods, carrier and number, and the tracking events, newest first. */
 export async function shipmentTracking(db: DB, userId: number, orderId: number, shipmentId: number) {
   const row = await ownOrder(db, userId, orderId);
-  const s = await db.get<ShipmentRow>('SELECT * FROM order_shipments WHERE id = ? AND order_id = ?', shipmentId, row.id);
+  const s: ShipmentRow | undefined = await db.kysely
+    .selectFrom('order_shipments')
+    .selectAll()
+    .where('id', '=', shipmentId)
+    .where('order_id', '=', row.id)
+    .executeTakeFirst();
   if (!s) throw new Refusal('物流信息不存在');
   const ids = parseJson<number[]>(s.goods_ids, []);
   const goods = (await orderGoods(db, row.id)).filter((g) => ids.length === 0 || ids.includes(g.id));
-  const events = await db.all<{ status: string; happened_at: number }>(
-    'SELECT status, happened_at FROM shipment_events WHERE shipment_id = ? ORDER BY happened_at DESC, id DESC',
-    s.id,
-  );
+  const events = await db.kysely
+    .selectFrom('shipment_events')
+    .select(['status', 'happened_at'])
+    .where('shipment_id', '=', s.id)
+    .orderBy('happened_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
   return {
     id: s.id,
     name: s.carrier,
@@ -375,38 +408,40 @@ export async function reviewOrder(db: DB, userId: number, orderId: number, input
   await db.tx(async (t) => {
     const row = await ownOrder(t, userId, orderId, true);
     assertAllowed(factsOf(row), 'comment');
-    const user = await t.get<{ name: string; avatar: string }>('SELECT name, avatar FROM users WHERE id = ?', userId);
+    const user = await t.kysely.selectFrom('users').select(['name', 'avatar']).where('id', '=', userId).executeTakeFirst();
     const hidden = input.public;
-    await t.run(
-      `INSERT INTO comments (mch_id, goods_id, order_id, user_id, user_name, user_avatar, level, flavor_level, environment_level,
-         service_level, content, imgs, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-      row.mch_id,
-      (await orderGoods(t, row.id))[0]?.goods_id ?? 0,
-      row.id,
-      userId,
-      hidden ? '匿名用户' : (user?.name ?? ''),
-      hidden ? '' : (user?.avatar ?? ''),
-      input.level,
-      input.level1,
-      input.level2,
-      input.level3,
-      input.content,
-      JSON.stringify(input.img),
-      now,
-    );
-    await t.run(
-      `UPDATE merchants SET
-         score = (SELECT CAST(ROUND(AVG(level)) AS INTEGER) FROM comments WHERE mch_id = ? AND status = 1),
-         flavor_level = (SELECT AVG(flavor_level) FROM comments WHERE mch_id = ? AND status = 1),
-         environment_level = (SELECT AVG(environment_level) FROM comments WHERE mch_id = ? AND status = 1),
-         service_level = (SELECT AVG(service_level) FROM comments WHERE mch_id = ? AND status = 1)
-       WHERE id = ?`,
-      row.mch_id,
-      row.mch_id,
-      row.mch_id,
-      row.mch_id,
-      row.mch_id,
-    );
+    // only an order of a merchant can be reviewed (assertAllowed above)
+    const mchId = row.mch_id as number;
+    await t.kysely
+      .insertInto('comments')
+      .values({
+        mch_id: mchId,
+        goods_id: (await orderGoods(t, row.id))[0]?.goods_id ?? 0,
+        order_id: row.id,
+        user_id: userId,
+        user_name: hidden ? '匿名用户' : (user?.name ?? ''),
+        user_avatar: hidden ? '' : (user?.avatar ?? ''),
+        level: input.level,
+        flavor_level: input.level1,
+        environment_level: input.level2,
+        service_level: input.level3,
+        content: input.content,
+        imgs: JSON.stringify(input.img),
+        status: 1,
+        created_at: now,
+      })
+      .execute();
+    const shown = (eb: ExpressionBuilder<Database, 'merchants'>) =>
+      eb.selectFrom('comments').where('mch_id', '=', mchId).where('status', '=', 1);
+    await t.kysely
+      .updateTable('merchants')
+      .set((eb) => ({
+        score: shown(eb).select(sql<number>`CAST(ROUND(AVG(level)) AS INTEGER)`.as('v')),
+        flavor_level: shown(eb).select((c) => c.fn.avg<number>('flavor_level').as('v')),
+        environment_level: shown(eb).select((c) => c.fn.avg<number>('environment_level').as('v')),
+        service_level: shown(eb).select((c) => c.fn.avg<number>('service_level').as('v')),
+      }))
+      .where('id', '=', mchId)
+      .execute();
   });
 }

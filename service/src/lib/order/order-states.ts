@@ -3,6 +3,8 @@
  * handle_action keys), the text each state shows, and the check of every transition. Routes and
  * the merchant command ask here; nothing else decides whether an order may move.
  */
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { Database, OrdersTable } from '../../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 
 export type OrderState = 'unpaid' | 'paid' | 'shipped' | 'completed' | 'cancelled' | 'refunded';
@@ -109,23 +111,30 @@ export function stateName(o: OrderFacts): string {
   return STATE_NAMES[o.state as OrderState] ?? '订单';
 }
 
-/**
- * The condition of a list view over orders `o` (with its merchant `m` joined): '' for all orders, null for a
- * view that does not exist.
- */
-export function listFilter(activeState: string): string | null {
+/** A condition on orders read as `o`. */
+export type OrderCondition = (eb: ExpressionBuilder<Database & { o: OrdersTable }, 'o'>) => Expression<SqlBool>;
+
+/** The conditions of a list view over orders `o`: none for all orders, null for a view that does not exist. */
+export function listFilter(activeState: string): OrderCondition[] | null {
   switch (activeState) {
     case '':
-      return '';
+      return [];
     case 'wait_pay':
-      return "o.state = 'unpaid'";
+      return [(eb) => eb('o.state', '=', 'unpaid')];
     case 'wait_comment':
-      return `o.state = 'completed' AND o.mch_id IS NOT NULL AND o.kind IN (${[...MERCHANT_KINDS].map((k) => `'${k}'`).join(', ')})
-        AND NOT EXISTS (SELECT 1 FROM comments c WHERE c.order_id = o.id)`;
+      return [
+        (eb) =>
+          eb.and([
+            eb('o.state', '=', 'completed'),
+            eb('o.mch_id', 'is not', null),
+            eb('o.kind', 'in', [...MERCHANT_KINDS]),
+            eb.not(eb.exists(eb.selectFrom('comments as c').select(sql.lit(1).as('x')).whereRef('c.order_id', '=', 'o.id'))),
+          ]),
+      ];
     case 'completed':
-      return "o.state = 'completed'";
+      return [(eb) => eb('o.state', '=', 'completed')];
     case 'cancel':
-      return "o.state = 'cancelled'";
+      return [(eb) => eb('o.state', '=', 'cancelled')];
     default:
       return null;
   }

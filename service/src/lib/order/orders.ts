@@ -4,7 +4,7 @@
  * sandbox cashier): one transaction, at most once per order.
  */
 import { randomInt } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { DB } from '../../db/migrate.ts';
 import type { OrderGoodsTable, OrdersTable } from '../../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -86,51 +86,59 @@ export async function createOrder(db: DB, input: CreateOrderInput): Promise<{ id
   const payWays = input.payWays ? JSON.stringify(input.payWays.filter(isPayWay)) : null;
 
   return db.tx(async (db) => {
-    const exists = db.prepare('SELECT 1 FROM orders WHERE order_no = ?');
+    const exists = (orderNo: string) =>
+      db.kysely.selectFrom('orders').select(sql<number>`1`.as('x')).where('order_no', '=', orderNo).executeTakeFirst();
     let orderNo = newOrderNo(now);
-    for (let i = 0; await exists.get(orderNo); i++) {
+    for (let i = 0; await exists(orderNo); i++) {
       if (i > 50) throw new Error('could not find a free order number');
       orderNo = newOrderNo(now);
     }
-    const id = await db
-      .prepare(
-        `INSERT INTO orders (order_no, user_id, mch_id, kind, state, channel, receive_way, goods_cents, freight_cents,
-           amount_cents, pay_ways, remark, extra, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .insert(
-        orderNo,
-        input.userId,
-        input.mchId ?? null,
-        input.kind,
-        input.channel ?? '',
-        input.receiveWay ?? '',
-        goodsCents,
-        freightCents,
-        amountCents,
-        payWays,
-        input.remark ?? '',
-        JSON.stringify(input.extra ?? {}),
-        now,
-        now,
-      );
-    const insertLine = db.prepare(
-      `INSERT INTO order_goods (order_id, goods_id, sku_id, name, spec, image, price_cents, num)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const { id } = await db.kysely
+      .insertInto('orders')
+      .values({
+        order_no: orderNo,
+        user_id: input.userId,
+        mch_id: input.mchId ?? null,
+        kind: input.kind,
+        state: 'unpaid',
+        channel: input.channel ?? '',
+        receive_way: input.receiveWay ?? '',
+        goods_cents: goodsCents,
+        freight_cents: freightCents,
+        amount_cents: amountCents,
+        pay_ways: payWays,
+        remark: input.remark ?? '',
+        extra: JSON.stringify(input.extra ?? {}),
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (const l of lines) {
-      await insertLine.run(id, l.goodsId, l.skuId ?? 0, l.name, l.spec ?? '', l.image ?? '', l.priceCents, l.num);
+      await db.kysely
+        .insertInto('order_goods')
+        .values({
+          order_id: id,
+          goods_id: l.goodsId,
+          sku_id: l.skuId ?? 0,
+          name: l.name,
+          spec: l.spec ?? '',
+          image: l.image ?? '',
+          price_cents: l.priceCents,
+          num: l.num,
+        })
+        .execute();
     }
     return { id, order_no: orderNo };
   });
 }
 
 export async function orderByNo(db: DB, orderNo: string): Promise<OrderRow | undefined> {
-  return await db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+  return db.kysely.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
 }
 
 export async function orderGoods(db: DB, orderId: number): Promise<OrderGoodsRow[]> {
-  return await db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as OrderGoodsRow[];
+  return db.kysely.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
 }
 
 /** What is bought, as the money log and the cashier name it. */
@@ -147,17 +155,51 @@ export const PAY_WAY_NAMES: Record<PayWay, string> = {
   alipay: '支付宝支付',
 };
 
+/** Adds cents to the user's balance; the caller writes the money movement in the same transaction. */
+export async function addToBalance(db: DB, userId: number, cents: number, now: number): Promise<void> {
+  await db.kysely
+    .updateTable('users')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents), updated_at: now }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+/**
+ * Takes cents from the user's balance only where the balance holds them (one conditional update, so it never goes
+ * below zero under concurrent takers); false when it is short and nothing changed.
+ */
+export async function takeFromBalance(db: DB, userId: number, cents: number, now: number): Promise<boolean> {
+  const taken = await db.kysely
+    .updateTable('users')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '-', cents), updated_at: now }))
+    .where('id', '=', userId)
+    .where('balance_cents', '>=', cents)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) > 0;
+}
+
 /** Writes one money movement; the caller runs inside the transaction that moved the money. */
 export async function writeMoneyLog(
   db: DB,
   log: { userId: number; type: string; amountCents: number; remark: string; orderNo?: string; now: number },
 ): Promise<void> {
-  const balance = (await db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(log.userId) as { balance_cents: number })
-    .balance_cents;
-  await db.prepare(
-    `INSERT INTO money_logs (user_id, type, amount_cents, balance_after_cents, remark, order_no, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(log.userId, log.type, log.amountCents, balance, log.remark, log.orderNo ?? '', log.now);
+  const { balance_cents } = await db.kysely
+    .selectFrom('users')
+    .select('balance_cents')
+    .where('id', '=', log.userId)
+    .executeTakeFirstOrThrow();
+  await db.kysely
+    .insertInto('money_logs')
+    .values({
+      user_id: log.userId,
+      type: log.type,
+      amount_cents: log.amountCents,
+      balance_after_cents: balance_cents,
+      remark: log.remark,
+      order_no: log.orderNo ?? '',
+      created_at: log.now,
+    })
+    .execute();
 }
 
 /** What a paid or a refunded order sets off, inside the transaction that pays or refunds it. */
@@ -176,14 +218,10 @@ export interface OrderEffects {
 /** The effect of each order kind of its own, in the paying transaction (a membership, a recharge). */
 const KIND_EFFECTS: Partial<Record<string, OrderEffect>> = {
   vip: async (db, order, now) => {
-    await db.prepare('UPDATE users SET type = 1, updated_at = ? WHERE id = ?').run(now, order.user_id);
+    await db.kysely.updateTable('users').set({ type: 1, updated_at: now }).where('id', '=', order.user_id).execute();
   },
   recharge: async (db, order, now) => {
-    await db.prepare('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?').run(
-      order.amount_cents,
-      now,
-      order.user_id,
-    );
+    await addToBalance(db, order.user_id, order.amount_cents, now);
     await writeMoneyLog(db, {
       userId: order.user_id,
       type: 'recharge_money',
@@ -227,18 +265,18 @@ export async function markOrderPaid(
   return db.tx(async (db): Promise<MarkPaidResult> => {
     const before = await orderByNo(db, orderNo);
     if (!before) throw new Refusal('订单不存在');
-    const flipped = await db
-      .prepare(`UPDATE orders SET state = 'paid', pay_way = ?, paid_at = ?, updated_at = ? WHERE id = ? AND state = 'unpaid'`)
-      .run(payWay, now, now, before.id);
-    if (flipped.changes === 0) return { changed: false, order: (await orderByNo(db, orderNo))! };
+    const flipped = await db.kysely
+      .updateTable('orders')
+      .set({ state: 'paid', pay_way: payWay, paid_at: now, updated_at: now })
+      .where('id', '=', before.id)
+      .where('state', '=', 'unpaid')
+      .executeTakeFirst();
+    if (Number(flipped.numUpdatedRows) === 0) return { changed: false, order: (await orderByNo(db, orderNo))! };
     const order = (await orderByNo(db, orderNo))!;
     const what = KIND_NAMES[order.kind] ?? '订单';
 
     if (payWay === 'money') {
-      const taken = await db
-        .prepare('UPDATE users SET balance_cents = balance_cents - ?, updated_at = ? WHERE id = ? AND balance_cents >= ?')
-        .run(order.amount_cents, now, order.user_id, order.amount_cents);
-      if (taken.changes === 0) throw new Refusal('余额不足'); // rolls the state change back
+      if (!(await takeFromBalance(db, order.user_id, order.amount_cents, now))) throw new Refusal('余额不足'); // rolls the state change back
       await writeMoneyLog(db, {
         userId: order.user_id,
         type: 'pay_money',
@@ -260,9 +298,12 @@ export async function markOrderPaid(
     }
 
     if (options.payNo) {
-      await db.prepare(
-        `UPDATE payments SET state = 'paid', provider_ref = ?, finished_at = ? WHERE pay_no = ? AND order_id = ?`,
-      ).run(options.providerRef ?? '', now, options.payNo, order.id);
+      await db.kysely
+        .updateTable('payments')
+        .set({ state: 'paid', provider_ref: options.providerRef ?? '', finished_at: now })
+        .where('pay_no', '=', options.payNo)
+        .where('order_id', '=', order.id)
+        .execute();
     }
 
     await KIND_EFFECTS[order.kind]?.(db, order, now);
@@ -288,7 +329,7 @@ export async function refundToBalance(
   if (!db.inTransaction) throw new Error('refundToBalance runs inside the transaction that changes the order');
   assertCents(amountCents, 'amountCents');
   if (amountCents > 0) {
-    await db.prepare('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?').run(amountCents, now, order.user_id);
+    await addToBalance(db, order.user_id, amountCents, now);
     await writeMoneyLog(db, { userId: order.user_id, type: 'refund_money', amountCents, remark, orderNo: order.order_no, now });
   }
   for (const effect of effects.refunded) await effect(db, order, now);

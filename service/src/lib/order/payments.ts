@@ -4,25 +4,16 @@
  * marks the order paid through markOrderPaid.
  */
 import { randomBytes } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import type { DB } from '../../db/migrate.ts';
+import type { PaymentsTable } from '../../db/schema.ts';
 import type { Settings } from '../core/settings.ts';
 import { payments } from '../../metrics.ts';
 import { Refusal } from '../http/envelope.ts';
 import { isPayWay, markOrderPaid, orderByNo, type OrderEffects, type OrderRow, type PayWay } from './orders.ts';
 
-export interface PaymentRow {
-  id: number;
-  pay_no: string;
-  order_id: number;
-  user_id: number;
-  pay_way: string;
-  provider: string;
-  amount_cents: number;
-  state: string;
-  provider_ref: string;
-  created_at: number;
-  finished_at: number | null;
-}
+/** A payment attempt as stored. */
+export type PaymentRow = Selectable<PaymentsTable>;
 
 /** The pay ways allowed for an order: its own list, or the configured default of its kind. */
 export function payWaysFor(order: Pick<OrderRow, 'kind' | 'pay_ways'>, settings: Settings): PayWay[] {
@@ -60,23 +51,35 @@ export async function startPayment(
   now: number,
 ): Promise<PaymentRow> {
   const payNo = newPayNo();
-  await db.prepare(
-    `INSERT INTO payments (pay_no, order_id, user_id, pay_way, provider, amount_cents, state, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
-  ).run(payNo, order.id, order.user_id, payWay, provider, order.amount_cents, now);
+  await db.kysely
+    .insertInto('payments')
+    .values({
+      pay_no: payNo,
+      order_id: order.id,
+      user_id: order.user_id,
+      pay_way: payWay,
+      provider,
+      amount_cents: order.amount_cents,
+      state: 'pending',
+      created_at: now,
+    })
+    .execute();
   return (await paymentByNo(db, payNo))!;
 }
 
 export async function paymentByNo(db: DB, payNo: string): Promise<PaymentRow | undefined> {
-  return await db.prepare('SELECT * FROM payments WHERE pay_no = ?').get(payNo) as PaymentRow | undefined;
+  return db.kysely.selectFrom('payments').selectAll().where('pay_no', '=', payNo).executeTakeFirst();
 }
 
 /** A payment attempt with the number of its order, as the sandbox cashier shows it; undefined for an unknown pay_no. */
 export async function cashierPayment(db: DB, payNo: string): Promise<(PaymentRow & { order_no: string }) | undefined> {
-  return db.get<PaymentRow & { order_no: string }>(
-    'SELECT p.*, o.order_no FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.pay_no = ?',
-    payNo,
-  );
+  return db.kysely
+    .selectFrom('payments as p')
+    .innerJoin('orders as o', 'o.id', 'p.order_id')
+    .selectAll('p')
+    .select('o.order_no')
+    .where('p.pay_no', '=', payNo)
+    .executeTakeFirst();
 }
 
 /** Pays an order from the user's balance: the whole balance payment, in one transaction. */
@@ -84,10 +87,20 @@ export async function payFromBalance(db: DB, order: OrderRow, now: number, effec
   await db.tx(async (db) => {
     const result = await markOrderPaid(db, order.order_no, 'money', effects, { now });
     if (!result.changed) throw new Refusal(unpayableReason(result.order) || '订单已支付');
-    await db.prepare(
-      `INSERT INTO payments (pay_no, order_id, user_id, pay_way, provider, amount_cents, state, created_at, finished_at)
-       VALUES (?, ?, ?, 'money', 'balance', ?, 'paid', ?, ?)`,
-    ).run(newPayNo(), order.id, order.user_id, order.amount_cents, now, now);
+    await db.kysely
+      .insertInto('payments')
+      .values({
+        pay_no: newPayNo(),
+        order_id: order.id,
+        user_id: order.user_id,
+        pay_way: 'money',
+        provider: 'balance',
+        amount_cents: order.amount_cents,
+        state: 'paid',
+        created_at: now,
+        finished_at: now,
+      })
+      .execute();
   });
   payments.inc({ pay_way: 'money', outcome: 'paid' });
 }
@@ -110,15 +123,20 @@ export async function confirmPayment(db: DB, payNo: string, providerRef: string,
 async function settlePayment(db: DB, payNo: string, providerRef: string, now: number, effects: OrderEffects): Promise<ConfirmOutcome> {
   return db.tx(async (db): Promise<ConfirmOutcome> => {
     // Locked: a second confirmation of the same attempt waits for the first and then sees it paid.
-    const pay = await db.get<PaymentRow>(`SELECT * FROM payments WHERE pay_no = ?${db.forUpdate}`, payNo);
+    const pay = await db.kysely
+      .selectFrom('payments')
+      .selectAll()
+      .where('pay_no', '=', payNo)
+      .$if(db.dialect === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
     if (!pay) return { ok: false, msg: '支付单不存在' };
-    const order = await db.prepare('SELECT * FROM orders WHERE id = ?').get(pay.order_id) as OrderRow;
+    const order = await db.kysely.selectFrom('orders').selectAll().where('id', '=', pay.order_id).executeTakeFirstOrThrow();
     if (pay.state === 'paid') return { ok: true, order };
     if (pay.state !== 'pending') return { ok: false, msg: '支付已取消' };
     if (!isPayWay(pay.pay_way)) return { ok: false, msg: '支付方式不正确' };
     const result = await markOrderPaid(db, order.order_no, pay.pay_way, effects, { now, payNo, providerRef });
     if (!result.changed) {
-      await db.prepare(`UPDATE payments SET state = 'failed', finished_at = ? WHERE id = ?`).run(now, pay.id);
+      await db.kysely.updateTable('payments').set({ state: 'failed', finished_at: now }).where('id', '=', pay.id).execute();
       return { ok: false, msg: unpayableReason(result.order) || '订单已支付' };
     }
     return { ok: true, order: (await orderByNo(db, order.order_no))! };
@@ -127,11 +145,15 @@ async function settlePayment(db: DB, payNo: string, providerRef: string, now: nu
 
 /** The user gave up the attempt at the provider; the order stays unpaid. */
 export async function cancelPayment(db: DB, payNo: string, now: number): Promise<boolean> {
-  const res = await db
-    .prepare(`UPDATE payments SET state = 'cancelled', finished_at = ? WHERE pay_no = ? AND state = 'pending'`)
-    .run(now, payNo);
-  if (res.changes > 0) payments.inc({ pay_way: (await paymentByNo(db, payNo))?.pay_way ?? 'unknown', outcome: 'cancelled' });
-  return res.changes > 0;
+  const res = await db.kysely
+    .updateTable('payments')
+    .set({ state: 'cancelled', finished_at: now })
+    .where('pay_no', '=', payNo)
+    .where('state', '=', 'pending')
+    .executeTakeFirst();
+  const cancelled = Number(res.numUpdatedRows) > 0;
+  if (cancelled) payments.inc({ pay_way: (await paymentByNo(db, payNo))?.pay_way ?? 'unknown', outcome: 'cancelled' });
+  return cancelled;
 }
 
 /** The user's own order of that number, ready to be paid; another user's order is answered like a missing one. */

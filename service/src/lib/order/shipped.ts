@@ -22,18 +22,16 @@ export async function shippedGoods(db: DB, id: number): Promise<GoodsRow> {
 
 /** A merchant's goods on sale, page by page: its shipped goods, or (shipped false) the goods of its cart. */
 export async function merchantGoodsPage(db: DB, mchId: number, shipped: boolean, limit: number, offset: number) {
-  const where = "mch_id = ? AND shipped = ? AND status = 'up'";
-  const rows = await db.all<{ id: number; cover_img: string; name: string; price_cents: number }>(
-    `SELECT id, cover_img, name, price_cents FROM goods WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`,
-    mchId,
-    shipped ? 1 : 0,
-    limit,
-    offset,
-  );
+  const onSale = db.kysely
+    .selectFrom('goods')
+    .where('mch_id', '=', mchId)
+    .where('shipped', '=', shipped ? 1 : 0)
+    .where('status', '=', 'up');
+  const rows = await onSale.select(['id', 'cover_img', 'name', 'price_cents']).orderBy('sort').orderBy('id').limit(limit).offset(offset).execute();
   const total =
     offset === 0 && rows.length < limit
       ? rows.length
-      : (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM goods WHERE ${where}`, mchId, shipped ? 1 : 0))!.n;
+      : (await onSale.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
   return paged(
     rows.map((r) => ({ id: r.id, cover_img: r.cover_img, name: r.name, price: fromCents(r.price_cents) })),
     total,

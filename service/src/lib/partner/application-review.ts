@@ -4,12 +4,22 @@
  * cannot both decide. Sending it back for a correction ('edit') lets the user send it again; 'reject' refuses
  * it for good; 'approve' also writes what the approval of that kind brings (a contract, an owned merchant).
  */
+import { sql, type Selectable, type Updateable } from 'kysely';
 import type { DB } from '../../db/database.ts';
+import type { Database } from '../../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 
+export type ApplicationTableName = 'shareholder_applications' | 'merchant_applications';
+
+/** An application as stored in its table (both tables have its id and review state). */
+export type ApplicationRow<T extends ApplicationTableName> = Selectable<Database[T]> & { id: number; auth_state: number };
+
+/** Columns of an application an approval or a correction sets. */
+export type ApprovalColumns<T extends ApplicationTableName> = Updateable<Database[T]>;
+
 /** An application table: its name, what the review command calls one of its rows, its states and their names. */
-export interface ApplicationTable {
-  table: 'shareholder_applications' | 'merchant_applications';
+export interface ApplicationTable<T extends ApplicationTableName = ApplicationTableName> {
+  table: T;
   what: string;
   states: { readonly review: number; readonly approved: number; readonly edit: number; readonly refused: number };
   stateNames: Record<number, string>;
@@ -19,43 +29,53 @@ export type ReviewDecision<Approval extends object = object> =
   | ({ action: 'approve'; remark?: string } & Approval)
   | { action: 'edit' | 'reject'; remark: string };
 
-/** Columns of an application an approval sets besides its state, remark and time. */
-export type ApprovalColumns = Record<string, string | number | null>;
+// Both tables are read and written the same way, the table named at run time: plain statements over
+// sql.table and sql.ref, which quote the names, with every value bound as a parameter.
 
-const COLUMN = /^[a-z_]+$/;
+async function applicationRow<T extends ApplicationTableName>(db: DB, t: ApplicationTable<T>, id: number, lock: boolean) {
+  const forUpdate = sql.raw(lock && db.dialect === 'postgres' ? ' FOR UPDATE' : '');
+  const { rows } = await sql<ApplicationRow<T>>`SELECT * FROM ${sql.table(t.table)} WHERE id = ${id}${forUpdate}`.execute(db.kysely);
+  return rows[0];
+}
+
+/** The review's own columns, which both tables have. */
+interface ReviewColumns {
+  auth_state?: number;
+  auth_content?: string;
+  auth_time?: number | null;
+  updated_at?: number;
+}
+
+function assignments<T extends ApplicationTableName>(set: ApprovalColumns<T> | ReviewColumns) {
+  return sql.join(Object.entries(set).map(([column, value]: [string, unknown]) => sql`${sql.ref(column)} = ${value}`));
+}
 
 /**
  * Decides the application id of the table and answers its row as it is then. approve runs inside the
  * same transaction, before the row changes, and answers the further columns the approval sets.
  */
-export async function reviewApplication<Row extends { auth_state: number }, Approval extends object>(
+export async function reviewApplication<T extends ApplicationTableName, Approval extends object>(
   db: DB,
-  t: ApplicationTable,
+  t: ApplicationTable<T>,
   id: number,
   decision: ReviewDecision<Approval>,
   now: number,
-  approve: (db: DB, row: Row, decision: { action: 'approve'; remark?: string } & Approval) => Promise<ApprovalColumns>,
-): Promise<Row> {
+  approve: (db: DB, row: ApplicationRow<T>, decision: { action: 'approve'; remark?: string } & Approval) => Promise<ApprovalColumns<T>>,
+): Promise<ApplicationRow<T>> {
   return db.tx(async (db) => {
-    const row = await db.get<Row>(`SELECT * FROM ${t.table} WHERE id = ?${db.forUpdate}`, id);
+    const row = await applicationRow(db, t, id, true);
     if (!row) throw new Refusal(`没有编号为 ${id} 的${t.what}`);
     const state = Number(row.auth_state);
     if (state !== t.states.review) throw new Refusal(`${t.what} ${id} 不在审核中（${t.stateNames[state]}）`);
-    const set: ApprovalColumns =
+    const set: ApprovalColumns<T> | ReviewColumns =
       decision.action === 'approve'
         ? { ...(await approve(db, row, decision)), auth_state: t.states.approved, auth_content: decision.remark ?? '' }
         : { auth_state: decision.action === 'edit' ? t.states.edit : t.states.refused, auth_content: decision.remark };
-    const { sql, values } = assignments({ ...set, auth_time: now, updated_at: now });
-    await db.run(`UPDATE ${t.table} SET ${sql} WHERE id = ?`, ...values, id);
-    return (await db.get<Row>(`SELECT * FROM ${t.table} WHERE id = ?`, id))!;
+    await sql`UPDATE ${sql.table(t.table)} SET ${assignments<T>({ ...set, auth_time: now, updated_at: now })} WHERE id = ${id}`.execute(
+      db.kysely,
+    );
+    return (await applicationRow(db, t, id, false))!;
   });
-}
-
-function assignments(set: ApprovalColumns): { sql: string; values: Array<string | number | null> } {
-  const columns = Object.keys(set);
-  // the names come from this code, never from the request; checked all the same, as they are written into the statement
-  if (!columns.every((c) => COLUMN.test(c))) throw new Error('an application column name must be a plain name');
-  return { sql: columns.map((c) => `${c} = ?`).join(', '), values: Object.values(set) };
 }
 
 /**
@@ -63,17 +83,17 @@ function assignments(set: ApprovalColumns): { sql: string; values: Array<string 
  * cleared: only while the platform asks for a correction. In any other state it is refused, approved with the
  * table's own words (approvedMessage). Runs inside the transaction that locked the row.
  */
-export async function resendApplication(
+export async function resendApplication<T extends ApplicationTableName>(
   db: DB,
-  t: ApplicationTable,
+  t: ApplicationTable<T>,
   row: { id: number; auth_state: number },
-  fields: ApprovalColumns,
+  fields: ApprovalColumns<T>,
   now: number,
   approvedMessage: string,
 ): Promise<void> {
-  const { sql, values } = assignments({ ...fields, auth_state: t.states.review, auth_content: '', auth_time: null, updated_at: now });
-  const changed = await db.run(`UPDATE ${t.table} SET ${sql} WHERE id = ? AND auth_state = ?`, ...values, row.id, t.states.edit);
-  if (changed.changes > 0) return;
+  const set = assignments<T>({ ...fields, auth_state: t.states.review, auth_content: '', auth_time: null, updated_at: now });
+  const changed = await sql`UPDATE ${sql.table(t.table)} SET ${set} WHERE id = ${row.id} AND auth_state = ${t.states.edit}`.execute(db.kysely);
+  if (Number(changed.numAffectedRows ?? 0) > 0) return;
   const state = Number(row.auth_state);
   throw new Refusal(state === t.states.approved ? approvedMessage : state === t.states.refused ? '申请未通过，不能再次提交' : '申请审核中，请勿重复提交');
 }

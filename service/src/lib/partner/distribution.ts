@@ -5,10 +5,12 @@
  * to the inviter's balance as a money movement, once per order, in the transaction that paid it, and
  * taken back by one money movement in the transaction that refunds the order.
  */
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { DB } from '../../db/database.ts';
+import type { Database } from '../../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import { fromCents } from '../wallet/money.ts';
-import { writeMoneyLog, type OrderRow } from '../order/orders.ts';
+import { addToBalance, writeMoneyLog, type OrderRow } from '../order/orders.ts';
 
 export interface CommissionScheme {
   /** paid to the inviter when an invitee buys the membership, in cents */
@@ -34,21 +36,16 @@ export function commissionOf(order: Pick<OrderRow, 'kind' | 'amount_cents'>, sch
 export async function creditCommission(db: DB, order: OrderRow, now: number, scheme: CommissionScheme): Promise<void> {
   const due = commissionOf(order, scheme);
   if (!due) return;
-  const payer = await db.get<{ parent_id: number | null; name: string }>('SELECT parent_id, name FROM users WHERE id = ?', order.user_id);
+  const payer = await db.kysely.selectFrom('users').select(['parent_id', 'name']).where('id', '=', order.user_id).executeTakeFirst();
   const inviter = payer?.parent_id;
   if (!inviter || inviter === order.user_id) return;
-  const added = await db.run(
-    `INSERT INTO commissions (user_id, from_user_id, kind, order_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (order_id) DO NOTHING`,
-    inviter,
-    order.user_id,
-    due.kind,
-    order.id,
-    due.cents,
-    now,
-  );
-  if (added.changes === 0) return;
-  await db.run('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?', due.cents, now, inviter);
+  const added = await db.kysely
+    .insertInto('commissions')
+    .values({ user_id: inviter, from_user_id: order.user_id, kind: due.kind, order_id: order.id, amount_cents: due.cents, created_at: now })
+    .onConflict((oc) => oc.column('order_id').doNothing())
+    .executeTakeFirst();
+  if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return;
+  await addToBalance(db, inviter, due.cents, now);
   await writeMoneyLog(db, {
     userId: inviter,
     type: 'commission',
@@ -65,23 +62,29 @@ export async function creditCommission(db: DB, order: OrderRow, now: number, sch
  * longer holds it all (the money was withdrawn) gives what it holds; it never goes below zero.
  */
 export async function reverseCommission(db: DB, order: OrderRow, now: number): Promise<void> {
-  const due = await db.get<{ id: number; user_id: number; from_user_id: number; kind: string; amount_cents: number }>(
-    'SELECT id, user_id, from_user_id, kind, amount_cents FROM commissions WHERE order_id = ? AND reversed_at IS NULL',
-    order.id,
-  );
+  const due = await db.kysely
+    .selectFrom('commissions')
+    .select(['id', 'user_id', 'from_user_id', 'kind', 'amount_cents'])
+    .where('order_id', '=', order.id)
+    .where('reversed_at', 'is', null)
+    .executeTakeFirst();
   if (!due) return;
   const inviter = Number(due.user_id);
-  const balance = await db.get<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?', inviter);
+  const balance = await db.kysely.selectFrom('users').select('balance_cents').where('id', '=', inviter).executeTakeFirst();
   const cents = Math.min(Number(due.amount_cents), Number(balance?.balance_cents ?? 0));
-  const marked = await db.run(
-    'UPDATE commissions SET reversed_cents = ?, reversed_at = ? WHERE id = ? AND reversed_at IS NULL',
-    cents,
-    now,
-    due.id,
-  );
-  if (marked.changes === 0 || cents === 0) return;
-  await db.run('UPDATE users SET balance_cents = balance_cents - ?, updated_at = ? WHERE id = ?', cents, now, inviter);
-  const payer = await db.get<{ name: string }>('SELECT name FROM users WHERE id = ?', due.from_user_id);
+  const marked = await db.kysely
+    .updateTable('commissions')
+    .set({ reversed_cents: cents, reversed_at: now })
+    .where('id', '=', due.id)
+    .where('reversed_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(marked.numUpdatedRows) === 0 || cents === 0) return;
+  await db.kysely
+    .updateTable('users')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '-', cents), updated_at: now }))
+    .where('id', '=', inviter)
+    .execute();
+  const payer = await db.kysely.selectFrom('users').select('name').where('id', '=', due.from_user_id).executeTakeFirst();
   await writeMoneyLog(db, {
     userId: inviter,
     type: 'commission_return',
@@ -98,19 +101,27 @@ interface Sums {
   cost: number;
 }
 
+/** What a commission still counts for: its amount less what a refund took back. */
+const net = (eb: ExpressionBuilder<Database, 'commissions'>) => eb('amount_cents', '-', eb.ref('reversed_cents'));
+
 async function sums(db: DB, earner: number, from?: number): Promise<Sums> {
-  const row = await db.get<{ total: number | null; req: number | null; cost: number | null }>(
-    `SELECT SUM(amount_cents - reversed_cents) AS total,
-            SUM(CASE WHEN kind = 'req' THEN amount_cents - reversed_cents ELSE 0 END) AS req,
-            SUM(CASE WHEN kind = 'cost' THEN amount_cents - reversed_cents ELSE 0 END) AS cost
-       FROM commissions WHERE user_id = ?${from === undefined ? '' : ' AND from_user_id = ?'}`,
-    ...(from === undefined ? [earner] : [earner, from]),
-  );
+  const ofKind = (eb: ExpressionBuilder<Database, 'commissions'>, kind: string) =>
+    eb.fn.sum<number | null>(eb.case().when('kind', '=', kind).then(net(eb)).else(sql.lit(0)).end());
+  const row = await db.kysely
+    .selectFrom('commissions')
+    .select((eb) => [eb.fn.sum<number | null>(net(eb)).as('total'), ofKind(eb, 'req').as('req'), ofKind(eb, 'cost').as('cost')])
+    .where('user_id', '=', earner)
+    .$if(from !== undefined, (q) => q.where('from_user_id', '=', from as number))
+    .executeTakeFirst();
   return { total: Number(row?.total ?? 0), req: Number(row?.req ?? 0), cost: Number(row?.cost ?? 0) };
 }
 
 async function invitedCount(db: DB, userId: number): Promise<number> {
-  const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE parent_id = ?', userId);
+  const row = await db.kysely
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('parent_id', '=', userId)
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -153,19 +164,29 @@ export async function invitedMembers(
   page: { limit: number; offset: number },
   avatarUrl: (path: string) => string,
 ): Promise<{ list: DistributionMember[]; total: number }> {
-  const rows = await db.all<{ id: number; avatar: string; name: string; req_count: number; cents: number | null }>(
-    `SELECT u.id, u.avatar, u.name,
-            (SELECT COUNT(*) FROM users c WHERE c.parent_id = u.id) AS req_count,
-            (SELECT SUM(m.amount_cents - m.reversed_cents) FROM commissions m WHERE m.user_id = ? AND m.from_user_id = u.id) AS cents
-       FROM users u
-      WHERE u.parent_id = ?
-      ORDER BY u.id DESC
-      LIMIT ? OFFSET ?`,
-    inviter,
-    inviter,
-    page.limit,
-    page.offset,
-  );
+  const rows = await db.kysely
+    .selectFrom('users as u')
+    .select((eb) => [
+      'u.id',
+      'u.avatar',
+      'u.name',
+      eb
+        .selectFrom('users as c')
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .whereRef('c.parent_id', '=', 'u.id')
+        .as('req_count'),
+      eb
+        .selectFrom('commissions as m')
+        .select((m) => m.fn.sum<number | null>(m('m.amount_cents', '-', m.ref('m.reversed_cents'))).as('s'))
+        .where('m.user_id', '=', inviter)
+        .whereRef('m.from_user_id', '=', 'u.id')
+        .as('cents'),
+    ])
+    .where('u.parent_id', '=', inviter)
+    .orderBy('u.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
   const list = rows.map((r) => ({
     id: Number(r.id),
     avatar: r.avatar ? avatarUrl(r.avatar) : '',
@@ -181,7 +202,7 @@ export async function invitedMembers(
 /** A customer the user invited; anyone else is refused. */
 async function ownCustomer(db: DB, userId: number, customerId: number): Promise<{ id: number; name: string }> {
   const row = Number.isSafeInteger(customerId) && customerId > 0
-    ? await db.get<{ id: number; name: string }>('SELECT id, name FROM users WHERE id = ? AND parent_id = ?', customerId, userId)
+    ? await db.kysely.selectFrom('users').select(['id', 'name']).where('id', '=', customerId).where('parent_id', '=', userId).executeTakeFirst()
     : undefined;
   if (!row) throw new Refusal('该用户不是您邀请的客户');
   return row;
@@ -217,6 +238,6 @@ export async function customerMembers(
 export async function inviterByCode(db: DB, code: string): Promise<number> {
   const c = code.trim().toUpperCase();
   if (!c || c.length > 16) return 0;
-  const row = await db.get<{ id: number }>('SELECT id FROM users WHERE req_code = ? AND status = 1', c);
+  const row = await db.kysely.selectFrom('users').select('id').where('req_code', '=', c).where('status', '=', 1).executeTakeFirst();
   return row ? Number(row.id) : 0;
 }

@@ -4,7 +4,9 @@
  * becomes a merchant owned by the user; sent back for a correction, the one state in which the
  * user may send it again; refused). Identity-card and licence photos must be private uploads.
  */
+import { sql, type Selectable } from 'kysely';
 import type { DB } from '../../db/database.ts';
+import type { MerchantApplicationsTable } from '../../db/schema.ts';
 import { resendApplication, reviewApplication, type ApplicationTable, type ReviewDecision } from './application-review.ts';
 import { Refusal } from '../http/envelope.ts';
 import { geocode } from '../discovery/geocode.ts';
@@ -14,7 +16,7 @@ import { showTime } from './shareholders.ts';
 export const MERCHANT_STATES = { review: 0, approved: 1, edit: 2, refused: 3 } as const;
 const STATE_NAMES: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '待修改', 3: '未通过' };
 
-const MERCHANT_TABLE: ApplicationTable = {
+const MERCHANT_TABLE: ApplicationTable<'merchant_applications'> = {
   table: 'merchant_applications',
   what: '商户申请',
   states: MERCHANT_STATES,
@@ -39,37 +41,8 @@ const PICTURE_NAMES: Record<string, string> = {
 /** The form as it comes: any field may be missing or of another type; checkApplication says which. */
 export type MerchantInput = Partial<Record<(typeof TEXT_FIELDS)[number] | (typeof PICTURE_FIELDS)[number] | 'lng' | 'lat' | 'is_open', unknown>>;
 
-export interface MerchantApplicationRow {
-  id: number;
-  user_id: number;
-  name: string;
-  group_cate_id: string;
-  province: string;
-  city: string;
-  area: string;
-  addr: string;
-  lng: number | null;
-  lat: number | null;
-  is_open: number;
-  img_dm: string;
-  contact_name: string;
-  phone: string;
-  customer_tel: string;
-  ident_number: string;
-  img_ident_z: string;
-  img_ident_f: string;
-  credit_code: string;
-  business_scope: string;
-  img_yyzz: string;
-  img_jyzz: string;
-  remark: string;
-  auth_state: number;
-  auth_content: string;
-  auth_time: number | null;
-  mch_id: number | null;
-  created_at: number;
-  updated_at: number;
-}
+/** An application as stored. */
+export type MerchantApplicationRow = Selectable<MerchantApplicationsTable>;
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim();
 
@@ -85,7 +58,7 @@ async function storedPicture(db: DB, field: string, value: unknown): Promise<str
   }
   if (PRIVATE_PICTURES.has(field)) throw new Refusal(again);
   const m = /\/uploads\/([0-9a-f]{64})\.(png|jpg|gif|webp)$/.exec(address);
-  if (!m || !(await db.get('SELECT 1 AS x FROM uploads WHERE hash = ?', m[1]))) throw new Refusal(again);
+  if (!m || !(await db.kysely.selectFrom('uploads').select(sql.lit(1).as('x')).where('hash', '=', m[1]).executeTakeFirst())) throw new Refusal(again);
   return `u:/uploads/${m[1]}.${m[2]}`;
 }
 
@@ -100,10 +73,18 @@ export function pictureAddress(stored: string, origin: string): string {
 async function categoryChain(db: DB, value: unknown): Promise<string> {
   const ids = str(value).split(',').map((s) => s.trim()).filter(Boolean);
   if (!ids.length || ids.length > 2 || !ids.every((s) => /^\d{1,9}$/.test(s))) throw new Refusal('请选择商户类型');
-  const top = await db.get('SELECT 1 AS x FROM merchant_categories WHERE id = ? AND parent_id = 0 AND status = 1', Number(ids[0]));
+  const category = (id: number, parentId: number) =>
+    db.kysely
+      .selectFrom('merchant_categories')
+      .select(sql.lit(1).as('x'))
+      .where('id', '=', id)
+      .where('parent_id', '=', parentId)
+      .where('status', '=', 1)
+      .executeTakeFirst();
+  const top = await category(Number(ids[0]), 0);
   if (!top) throw new Refusal('请选择商户类型');
   if (ids[1]) {
-    const sub = await db.get('SELECT 1 AS x FROM merchant_categories WHERE id = ? AND parent_id = ? AND status = 1', Number(ids[1]), Number(ids[0]));
+    const sub = await category(Number(ids[1]), Number(ids[0]));
     if (!sub) throw new Refusal('请选择商户类型');
   }
   return ids.join(',');
@@ -168,31 +149,27 @@ export async function checkApplication(db: DB, input: MerchantInput): Promise<Ch
   };
 }
 
-const COLUMNS = [
-  'name', 'group_cate_id', 'province', 'city', 'area', 'addr', 'lng', 'lat', 'is_open', 'img_dm', 'contact_name', 'phone',
-  'customer_tel', 'ident_number', 'img_ident_z', 'img_ident_f', 'credit_code', 'business_scope', 'img_yyzz', 'img_jyzz', 'remark',
-] as const;
-
 /** Sends the application: the first one, or again while the platform asks for a correction. */
 export async function submitMerchantApplication(db: DB, userId: number, input: MerchantInput, now: number): Promise<number> {
   return db.tx(async (db) => {
     const checked = await checkApplication(db, input);
-    const existing = await db.get<MerchantApplicationRow>(`SELECT * FROM merchant_applications WHERE user_id = ?${db.forUpdate}`, userId);
+    const existing = await db.kysely
+      .selectFrom('merchant_applications')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .$if(db.dialect === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
     if (!existing) {
-      const added = await db.get<{ id: number }>(
-        `INSERT INTO merchant_applications (user_id, ${COLUMNS.join(', ')}, auth_state, auth_content, created_at, updated_at)
-         VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, 0, '', ?, ?)
-         ON CONFLICT (user_id) DO NOTHING
-         RETURNING id`,
-        userId,
-        ...COLUMNS.map((c) => checked[c]),
-        now,
-        now,
-      );
+      const added = await db.kysely
+        .insertInto('merchant_applications')
+        .values({ user_id: userId, ...checked, auth_state: 0, auth_content: '', created_at: now, updated_at: now })
+        .onConflict((oc) => oc.column('user_id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
       if (!added) throw new Refusal('您已提交过商户入驻申请');
       return Number(added.id);
     }
-    await resendApplication(db, MERCHANT_TABLE, existing, Object.fromEntries(COLUMNS.map((c) => [c, checked[c]])), now, '您的商户已入驻');
+    await resendApplication(db, MERCHANT_TABLE, existing, checked, now, '您的商户已入驻');
     return Number(existing.id);
   });
 }
@@ -231,14 +208,18 @@ export function merchantApplicationView(row: MerchantApplicationRow, origin: str
 }
 
 export async function merchantApplicationOf(db: DB, userId: number): Promise<MerchantApplicationRow | undefined> {
-  return db.get<MerchantApplicationRow>('SELECT * FROM merchant_applications WHERE user_id = ?', userId);
+  return db.kysely.selectFrom('merchant_applications').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
 /** The categories as the application's selector reads them: id, name, child_list. */
 export async function categoryTree(db: DB) {
-  const rows = await db.all<{ id: number; parent_id: number; name: string }>(
-    'SELECT id, parent_id, name FROM merchant_categories WHERE status = 1 ORDER BY sort, id',
-  );
+  const rows = await db.kysely
+    .selectFrom('merchant_categories')
+    .select(['id', 'parent_id', 'name'])
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return rows
     .filter((r) => Number(r.parent_id) === 0)
     .map((top) => ({
@@ -250,26 +231,28 @@ export async function categoryTree(db: DB) {
 
 /** The platform's review: approving makes the shop a merchant of the platform, owned by the applicant. */
 export async function reviewMerchant(db: DB, id: number, decision: ReviewDecision, now: number): Promise<MerchantApplicationRow> {
-  return reviewApplication<MerchantApplicationRow, object>(db, MERCHANT_TABLE, id, decision, now, async (db, row) => {
+  return reviewApplication<'merchant_applications', object>(db, MERCHANT_TABLE, id, decision, now, async (db, row) => {
     const ids = row.group_cate_id.split(',').map(Number);
     const cityName = row.city.replace(/市$/u, '');
-    const mchId = await db.insert(
-      `INSERT INTO merchants (name, cate_id, status, created_at, logo, city, lng, lat, addr_intro, customer_tel, business_scope)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      row.name,
-      ids[ids.length - 1],
-      Number(row.is_open) === 1 ? 1 : 0,
-      now,
-      row.img_dm.startsWith('u:') ? row.img_dm.slice(2) : '',
-      cityName,
-      row.lng,
-      row.lat,
-      `${row.city}${row.area}${row.addr}`,
-      row.customer_tel,
-      row.business_scope,
-    );
+    const { id: mchId } = await db.kysely
+      .insertInto('merchants')
+      .values({
+        name: row.name,
+        cate_id: ids[ids.length - 1],
+        status: Number(row.is_open) === 1 ? 1 : 0,
+        created_at: now,
+        logo: row.img_dm.startsWith('u:') ? row.img_dm.slice(2) : '',
+        city: cityName,
+        lng: row.lng,
+        lat: row.lat,
+        addr_intro: `${row.city}${row.area}${row.addr}`,
+        customer_tel: row.customer_tel,
+        business_scope: row.business_scope,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     // The applicant's own record names the merchant they own (/api/user/data's mch_id).
-    await db.run('UPDATE users SET mch_id = ? WHERE id = ?', mchId, row.user_id);
+    await db.kysely.updateTable('users').set({ mch_id: mchId }).where('id', '=', row.user_id).execute();
     return { mch_id: mchId };
   });
 }

@@ -4,7 +4,7 @@
  */
 import type { DB } from '../../db/database.ts';
 import { toCents } from '../wallet/money.ts';
-import { merchantApplicationView, reviewMerchant, type MerchantApplicationRow } from './merchant-applications.ts';
+import { merchantApplicationView, reviewMerchant } from './merchant-applications.ts';
 import { reviewShareholder, type ContractTerms } from './shareholders.ts';
 
 export class ReviewUsage extends Error {}
@@ -52,13 +52,19 @@ export interface PendingRow {
 }
 
 export async function pendingApplications(db: DB): Promise<PendingRow[]> {
-  const holders = await db.all<{ id: number; shop: string; name: string; phone: string }>(
-    `SELECT s.id, m.name AS shop, s.name, s.phone FROM shareholder_applications s JOIN merchants m ON m.id = s.mch_id
-      WHERE s.auth_state = 0 ORDER BY s.id`,
-  );
-  const shops = await db.all<{ id: number; name: string; contact_name: string; phone: string }>(
-    'SELECT id, name, contact_name, phone FROM merchant_applications WHERE auth_state = 0 ORDER BY id',
-  );
+  const holders = await db.kysely
+    .selectFrom('shareholder_applications as s')
+    .innerJoin('merchants as m', 'm.id', 's.mch_id')
+    .select(['s.id', 'm.name as shop', 's.name', 's.phone'])
+    .where('s.auth_state', '=', 0)
+    .orderBy('s.id')
+    .execute();
+  const shops = await db.kysely
+    .selectFrom('merchant_applications')
+    .select(['id', 'name', 'contact_name', 'phone'])
+    .where('auth_state', '=', 0)
+    .orderBy('id')
+    .execute();
   return [
     ...holders.map((r) => ({ kind: 'shareholder' as const, id: Number(r.id), title: `股东 @ ${r.shop}`, applicant: `${r.name} ${r.phone}`, state: '审核中' })),
     ...shops.map((r) => ({ kind: 'merchant' as const, id: Number(r.id), title: `商户 ${r.name}`, applicant: `${r.contact_name} ${r.phone}`, state: '审核中' })),
@@ -74,7 +80,7 @@ export async function runReview(db: DB, args: string[], now: number, origin: str
   const remark = (opts.remark ?? '').trim();
   if ((action === 'edit' || action === 'reject') && !remark) throw new ReviewUsage(`${action} needs --remark with the reason the applicant will read`);
   if (kind === 'merchant' && action === 'show') {
-    const row = await db.get<MerchantApplicationRow>('SELECT * FROM merchant_applications WHERE id = ?', id);
+    const row = await db.kysely.selectFrom('merchant_applications').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw new ReviewUsage(`no merchant application ${id}`);
     return JSON.stringify(merchantApplicationView(row, origin), null, 2);
   }

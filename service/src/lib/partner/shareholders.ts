@@ -4,7 +4,9 @@
  * contract), sent back for a correction (the one state in which the user may send it again), or
  * refused. An approved shareholding's contract document is served under an unguessable address.
  */
+import type { Selectable } from 'kysely';
 import type { DB } from '../../db/database.ts';
+import type { ShareholderApplicationsTable } from '../../db/schema.ts';
 import { resendApplication, reviewApplication, type ApplicationTable, type ReviewDecision } from './application-review.ts';
 import { Refusal } from '../http/envelope.ts';
 import { newToken } from '../core/ids.ts';
@@ -13,7 +15,7 @@ import { fromCents } from '../wallet/money.ts';
 export const SHAREHOLDER_STATES = { review: 0, approved: 1, edit: 2, refused: 3 } as const;
 const STATE_NAMES: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '待修改', 3: '未通过' };
 
-const SHAREHOLDER_TABLE: ApplicationTable = {
+const SHAREHOLDER_TABLE: ApplicationTable<'shareholder_applications'> = {
   table: 'shareholder_applications',
   what: '股东申请',
   states: SHAREHOLDER_STATES,
@@ -33,21 +35,8 @@ export interface ShareholderForm {
   mch_id: number;
 }
 
-export interface ShareholderRow extends ShareholderForm {
-  id: number;
-  user_id: number;
-  auth_state: number;
-  auth_content: string;
-  auth_time: number | null;
-  contract_amount_cents: number | null;
-  start_date: string;
-  end_date: string;
-  pay_day: number | null;
-  pay_money_cents: number | null;
-  contract_token: string | null;
-  created_at: number;
-  updated_at: number;
-}
+/** An application as stored: the form's fields, its review and its contract. */
+export type ShareholderRow = Selectable<ShareholderApplicationsTable>;
 
 export interface ShareholderInput extends ShareholderForm {
   id?: unknown;
@@ -64,10 +53,12 @@ export function showTime(ms: number | null): string {
 /** The merchant an application goes to: it must exist, be open and recruit shareholders. */
 export async function recruitingMerchant(db: DB, mchId: number): Promise<{ id: number; name: string; logo: string }> {
   const row = Number.isSafeInteger(mchId) && mchId > 0
-    ? await db.get<{ id: number; name: string; logo: string; is_shareholder: number }>(
-      'SELECT id, name, logo, is_shareholder FROM merchants WHERE id = ? AND status = 1',
-      mchId,
-    )
+    ? await db.kysely
+      .selectFrom('merchants')
+      .select(['id', 'name', 'logo', 'is_shareholder'])
+      .where('id', '=', mchId)
+      .where('status', '=', 1)
+      .executeTakeFirst()
     : undefined;
   if (!row) throw new Refusal('商户不存在');
   if (Number(row.is_shareholder) !== 1) throw new Refusal('该商户暂未招募股东');
@@ -127,18 +118,29 @@ export function shareholderView(row: ShareholderRow, mch: { id: number; name: st
 }
 
 async function merchantOf(db: DB, mchId: number) {
-  const m = await db.get<{ id: number; name: string; logo: string }>('SELECT id, name, logo FROM merchants WHERE id = ?', mchId);
+  const m = await db.kysely.selectFrom('merchants').select(['id', 'name', 'logo']).where('id', '=', mchId).executeTakeFirst();
   return m ? { id: Number(m.id), name: m.name, logo: m.logo } : null;
 }
 
 async function ownApplication(db: DB, userId: number, id: number): Promise<ShareholderRow | undefined> {
-  return db.get<ShareholderRow>('SELECT * FROM shareholder_applications WHERE id = ? AND user_id = ?', id, userId);
+  return db.kysely.selectFrom('shareholder_applications').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** The user's application to a merchant; locked inside a transaction that writes it. */
+async function applicationAt(db: DB, userId: number, mchId: number, lock = false): Promise<ShareholderRow | undefined> {
+  return db.kysely
+    .selectFrom('shareholder_applications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('mch_id', '=', mchId)
+    .$if(lock && db.dialect === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirst();
 }
 
 /** For the application page opened from a merchant's offer: the user's application there, and the merchant. */
 export async function applicationForMerchant(db: DB, userId: number, mchId: number, ctx: ViewContext) {
   const mch = await recruitingMerchant(db, mchId);
-  const row = await db.get<ShareholderRow>('SELECT * FROM shareholder_applications WHERE user_id = ? AND mch_id = ?', userId, mch.id);
+  const row = await applicationAt(db, userId, mch.id);
   return { detail: row ? shareholderView(row, mch, ctx) : {}, mchDetail: { id: mch.id, name: mch.name } };
 }
 
@@ -149,7 +151,7 @@ export async function applicationDetail(db: DB, userId: number, id: number, mchI
     row = await ownApplication(db, userId, id);
     if (!row) throw new Refusal('申请不存在');
   } else if (mchId > 0) {
-    row = await db.get<ShareholderRow>('SELECT * FROM shareholder_applications WHERE user_id = ? AND mch_id = ?', userId, mchId);
+    row = await applicationAt(db, userId, mchId);
   }
   const mch = await merchantOf(db, row ? Number(row.mch_id) : mchId);
   return { detail: row ? shareholderView(row, mch, ctx) : {}, mchDetail: mch ? { id: mch.id, name: mch.name } : {} };
@@ -162,47 +164,30 @@ export async function applicationDetail(db: DB, userId: number, id: number, mchI
 export async function submitApplication(db: DB, userId: number, input: ShareholderInput, now: number): Promise<number> {
   return db.tx(async (db) => {
     const mch = await recruitingMerchant(db, input.mch_id);
-    const existing = await db.get<ShareholderRow>(
-      `SELECT * FROM shareholder_applications WHERE user_id = ? AND mch_id = ?${db.forUpdate}`,
-      userId,
-      mch.id,
-    );
-    const fields = [input.name, input.phone, input.ident_number, input.gender, input.address, input.native_place, input.remark, input.age];
+    const existing = await applicationAt(db, userId, mch.id, true);
+    const fields = {
+      name: input.name,
+      phone: input.phone,
+      ident_number: input.ident_number,
+      gender: input.gender,
+      address: input.address,
+      native_place: input.native_place,
+      remark: input.remark,
+      age: input.age,
+    };
     if (!existing) {
-      const added = await db.get<{ id: number }>(
-        `INSERT INTO shareholder_applications
-           (user_id, mch_id, name, phone, ident_number, gender, address, native_place, remark, age, auth_state, auth_content, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '', ?, ?)
-         ON CONFLICT (user_id, mch_id) DO NOTHING
-         RETURNING id`,
-        userId,
-        mch.id,
-        ...fields,
-        now,
-        now,
-      );
+      const added = await db.kysely
+        .insertInto('shareholder_applications')
+        .values({ user_id: userId, mch_id: mch.id, ...fields, auth_state: 0, auth_content: '', created_at: now, updated_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'mch_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
       if (!added) throw new Refusal('您已提交过该商户的股东申请');
       return Number(added.id);
     }
     const sentId = Number(input.id ?? 0);
     if (sentId && sentId !== Number(existing.id)) throw new Refusal('申请不存在');
-    await resendApplication(
-      db,
-      SHAREHOLDER_TABLE,
-      existing,
-      {
-        name: input.name,
-        phone: input.phone,
-        ident_number: input.ident_number,
-        gender: input.gender,
-        address: input.address,
-        native_place: input.native_place,
-        remark: input.remark,
-        age: input.age,
-      },
-      now,
-      '您已是该商户的股东',
-    );
+    await resendApplication(db, SHAREHOLDER_TABLE, existing, fields, now, '您已是该商户的股东');
     return Number(existing.id);
   });
 }
@@ -211,13 +196,15 @@ export const LIST_PAGE_SIZE = 10;
 
 /** The user's applications, newest first, a page at a time. */
 export async function applicationList(db: DB, userId: number, page: number, ctx: ViewContext) {
-  const total = Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM shareholder_applications WHERE user_id = ?', userId))?.n ?? 0);
-  const rows = await db.all<ShareholderRow>(
-    'SELECT * FROM shareholder_applications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-    userId,
-    LIST_PAGE_SIZE,
-    (page - 1) * LIST_PAGE_SIZE,
-  );
+  const own = db.kysely.selectFrom('shareholder_applications').where('user_id', '=', userId);
+  const counted = await own.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const total = Number(counted?.n ?? 0);
+  const rows = await own
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(LIST_PAGE_SIZE)
+    .offset((page - 1) * LIST_PAGE_SIZE)
+    .execute();
   const list = [];
   for (const row of rows) list.push(shareholderView(row, await merchantOf(db, Number(row.mch_id)), ctx));
   return { list, total, total_page: Math.ceil(total / LIST_PAGE_SIZE) };
@@ -226,7 +213,12 @@ export async function applicationList(db: DB, userId: number, page: number, ctx:
 /** The approved shareholding a contract address stands for. */
 export async function contractByToken(db: DB, token: string) {
   if (!/^[A-Za-z0-9_-]{32,64}$/.test(token)) return undefined;
-  const row = await db.get<ShareholderRow>('SELECT * FROM shareholder_applications WHERE contract_token = ? AND auth_state = 1', token);
+  const row = await db.kysely
+    .selectFrom('shareholder_applications')
+    .selectAll()
+    .where('contract_token', '=', token)
+    .where('auth_state', '=', 1)
+    .executeTakeFirst();
   if (!row) return undefined;
   return { row, mch: await merchantOf(db, Number(row.mch_id)) };
 }
@@ -246,7 +238,7 @@ export async function reviewShareholder(
   decision: ReviewDecision<{ terms: ContractTerms }>,
   now: number,
 ): Promise<ShareholderRow> {
-  return reviewApplication<ShareholderRow, { terms: ContractTerms }>(db, SHAREHOLDER_TABLE, id, decision, now, async (_db, _row, { terms: t }) => ({
+  return reviewApplication<'shareholder_applications', { terms: ContractTerms }>(db, SHAREHOLDER_TABLE, id, decision, now, async (_db, _row, { terms: t }) => ({
     contract_amount_cents: t.amountCents,
     start_date: t.startDate,
     end_date: t.endDate,

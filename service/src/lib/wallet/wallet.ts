@@ -3,10 +3,12 @@
  * and withdrawal requests with their review. Every change of the balance runs in one transaction with its
  * money movement, and every row is read and written only for its owner.
  */
+import { sql, type Selectable } from 'kysely';
 import type { DB } from '../../db/migrate.ts';
+import type { WithdrawalsTable } from '../../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import { fromCents, toCents } from './money.ts';
-import { createOrder, writeMoneyLog } from '../order/orders.ts';
+import { addToBalance, createOrder, takeFromBalance, writeMoneyLog } from '../order/orders.ts';
 import { WITHDRAW_WAY_NAMES, type WalletRules, type WithdrawWay } from './wallet-settings.ts';
 import { dayStart, zonedText } from '../core/zoned-time.ts';
 
@@ -16,13 +18,15 @@ const DAY = 86_400_000;
 export const NOT_EARNINGS = ['recharge_money', 'withdraw_return', 'refund_money'] as const;
 
 async function earnedBetween(db: DB, userId: number, from: number, to: number): Promise<number> {
-  const row = (await db
-    .prepare(
-      `SELECT COALESCE(SUM(amount_cents), 0) AS n FROM money_logs
-       WHERE user_id = ? AND created_at >= ? AND created_at < ? AND amount_cents > 0
-         AND type NOT IN (${NOT_EARNINGS.map(() => '?').join(', ')})`,
-    )
-    .get(userId, from, to, ...NOT_EARNINGS)) as { n: number } | undefined;
+  const row = await db.kysely
+    .selectFrom('money_logs')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), sql.lit(0)).as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .where('amount_cents', '>', 0)
+    .where('type', 'not in', NOT_EARNINGS)
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -34,7 +38,7 @@ export interface WalletSummary {
 
 /** The user's balance as it is now, in cents. */
 export async function balanceCents(db: DB, userId: number): Promise<number> {
-  const user = await db.get<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?', userId);
+  const user = await db.kysely.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirst();
   return Number(user?.balance_cents ?? 0);
 }
 
@@ -63,15 +67,19 @@ export async function moneyLogPage(
   userId: number,
   opts: { type: string; limit: number; offset: number; timeZone: string },
 ): Promise<{ list: MoneyLogRecord[]; total: number }> {
-  const where = opts.type ? 'user_id = ? AND type = ?' : 'user_id = ?';
-  const args: unknown[] = opts.type ? [userId, opts.type] : [userId];
-  const total = Number(((await db.prepare(`SELECT COUNT(*) AS n FROM money_logs WHERE ${where}`).get(...args)) as { n: number }).n);
-  const rows = (await db
-    .prepare(
-      `SELECT id, type, amount_cents, remark, created_at FROM money_logs WHERE ${where}
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, opts.limit, opts.offset)) as Array<{ id: number; type: string; amount_cents: number; remark: string; created_at: number }>;
+  const logs = db.kysely
+    .selectFrom('money_logs')
+    .where('user_id', '=', userId)
+    .$if(!!opts.type, (q) => q.where('type', '=', opts.type));
+  const { n } = await logs.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const total = Number(n);
+  const rows = await logs
+    .select(['id', 'type', 'amount_cents', 'remark', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(opts.limit)
+    .offset(opts.offset)
+    .execute();
   return {
     total,
     list: rows.map((r) => ({
@@ -124,19 +132,12 @@ export async function requestWithdrawal(db: DB, userId: number, input: WithdrawI
   if (cents < rules.withdrawMinCents) throw new Refusal(`提现金额不能低于${fromCents(rules.withdrawMinCents)}元`);
   if (cents > rules.withdrawMaxCents) throw new Refusal(`提现金额不能高于${fromCents(rules.withdrawMaxCents)}元`);
   return db.tx(async (t) => {
-    const taken = await t
-      .prepare('UPDATE users SET balance_cents = balance_cents - ?, updated_at = ? WHERE id = ? AND balance_cents >= ?')
-      .run(cents, now, userId, cents);
-    if (taken.changes === 0) throw new Refusal('可提现余额不足');
-    const id = await t.insert(
-      `INSERT INTO withdrawals (user_id, type, user_name, number, amount_cents, auth_state, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)`,
-      userId,
-      type,
-      name,
-      number,
-      cents,
-      now,
-    );
+    if (!(await takeFromBalance(t, userId, cents, now))) throw new Refusal('可提现余额不足');
+    const { id } = await t.kysely
+      .insertInto('withdrawals')
+      .values({ user_id: userId, type, user_name: name, number, amount_cents: cents, auth_state: 0, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await writeMoneyLog(t, { userId, type: 'withdraw', amountCents: -cents, remark: `提现到${WITHDRAW_WAY_NAMES[type as WithdrawWay]}`, now });
     return id;
   });
@@ -157,17 +158,7 @@ export interface WithdrawalRecord {
   number: string;
 }
 
-interface WithdrawalRow {
-  id: number;
-  user_id: number;
-  type: string;
-  user_name: string;
-  number: string;
-  amount_cents: number;
-  auth_state: number;
-  auth_content: string;
-  created_at: number;
-}
+type WithdrawalRow = Selectable<WithdrawalsTable>;
 
 function record(r: WithdrawalRow, timeZone: string): WithdrawalRecord {
   const state = Number(r.auth_state);
@@ -191,10 +182,10 @@ export async function withdrawalPage(
   userId: number,
   opts: { limit: number; offset: number; timeZone: string },
 ): Promise<{ list: WithdrawalRecord[]; total: number }> {
-  const total = Number(((await db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId)) as { n: number }).n);
-  const rows = (await db
-    .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, opts.limit, opts.offset)) as WithdrawalRow[];
+  const own = db.kysely.selectFrom('withdrawals').where('user_id', '=', userId);
+  const { n } = await own.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const total = Number(n);
+  const rows = await own.selectAll().orderBy('id', 'desc').limit(opts.limit).offset(opts.offset).execute();
   return { total, list: rows.map((r) => record(r, opts.timeZone)) };
 }
 
@@ -208,14 +199,17 @@ export async function reviewWithdrawal(db: DB, id: number, decision: ReviewDecis
   return db.tx(async (t) => {
     const reason = decision.approve ? '' : decision.reason.trim();
     if (!decision.approve && !reason) throw new Refusal('请填写驳回原因');
-    const changed = await t
-      .prepare('UPDATE withdrawals SET auth_state = ?, auth_content = ?, reviewed_at = ? WHERE id = ? AND auth_state = 0')
-      .run(decision.approve ? 1 : 2, reason, now, id);
-    const row = (await t.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id)) as WithdrawalRow | undefined;
+    const changed = await t.kysely
+      .updateTable('withdrawals')
+      .set({ auth_state: decision.approve ? 1 : 2, auth_content: reason, reviewed_at: now })
+      .where('id', '=', id)
+      .where('auth_state', '=', 0)
+      .executeTakeFirst();
+    const row = await t.kysely.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw new Refusal('提现申请不存在');
-    if (changed.changes === 0) throw new Refusal('该申请已审核');
+    if (Number(changed.numUpdatedRows) === 0) throw new Refusal('该申请已审核');
     if (!decision.approve) {
-      await t.prepare('UPDATE users SET balance_cents = balance_cents + ?, updated_at = ? WHERE id = ?').run(row.amount_cents, now, row.user_id);
+      await addToBalance(t, row.user_id, row.amount_cents, now);
       await writeMoneyLog(t, {
         userId: row.user_id,
         type: 'withdraw_return',
@@ -230,5 +224,5 @@ export async function reviewWithdrawal(db: DB, id: number, decision: ReviewDecis
 
 /** The waiting requests (for the local review command), oldest first. */
 export async function waitingWithdrawals(db: DB): Promise<WithdrawalRow[]> {
-  return (await db.prepare('SELECT * FROM withdrawals WHERE auth_state = 0 ORDER BY id').all()) as WithdrawalRow[];
+  return db.kysely.selectFrom('withdrawals').selectAll().where('auth_state', '=', 0).orderBy('id').execute();
 }
