@@ -1,7 +1,11 @@
 /**
  * The storage: Kysely over SQLite (better-sqlite3, WAL; the embedded default) or PostgreSQL (`pg`, chosen by
- * a postgres:// DATABASE_URL). Queries are written once with `?` placeholders and run through Kysely's `sql`
- * tag, which binds every value as a parameter and writes the placeholders of the dialect.
+ * a postgres:// DATABASE_URL). Queries go through `db.kysely`, typed by the tables of schema.ts: the query
+ * builder, or Kysely's `sql` template tag with a typed result where plain SQL reads better (a statement of one
+ * dialect is chosen by `db.dialect`). Every value is bound as a parameter in the placeholders of the dialect.
+ *
+ * The old way, SQL text with `?` placeholders (`sql(text)`, `all`, `get`, `run`, `insert`, `prepare`), is kept
+ * for the modules not moved to the builder yet; it goes once none asks for it. New code does not use it.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -51,7 +55,10 @@ export class DB {
     return this.commitMarkFn();
   }
 
-  /** SQL text with `?` placeholders and its values, as one Kysely raw query. */
+  /**
+   * SQL text with `?` placeholders and its values, as one Kysely raw query.
+   * @deprecated the old text API: ask `kysely` (the builder, or the `sql` tag) instead.
+   */
   sql<T = unknown>(text: string, args: readonly unknown[] = []): RawBuilder<T> {
     const parts = text.split('?');
     if (parts.length - 1 !== args.length) throw new Error(`expected ${parts.length - 1} values, got ${args.length}: ${text}`);
@@ -59,7 +66,10 @@ export class DB {
     return sql<T>(strings, ...(args as Value[]));
   }
 
-  /** A query text to run several times with different values. */
+  /**
+   * A query text to run several times with different values.
+   * @deprecated the old text API: ask `kysely` instead.
+   */
   prepare(text: string) {
     return {
       all: <T>(...args: unknown[]) => this.all<T>(text, ...args),
@@ -69,21 +79,29 @@ export class DB {
     };
   }
 
+  /** @deprecated the old text API: ask `kysely` instead. */
   async all<T>(text: string, ...args: unknown[]): Promise<T[]> {
     return (await this.sql<T>(text, args).execute(this.kysely)).rows;
   }
 
+  /** @deprecated the old text API: ask `kysely` instead. */
   async get<T>(text: string, ...args: unknown[]): Promise<T | undefined> {
     return (await this.all<T>(text, ...args))[0];
   }
 
-  /** A statement that changes rows; answers how many it changed. */
+  /**
+   * A statement that changes rows; answers how many it changed.
+   * @deprecated the old text API: ask `kysely` instead.
+   */
   async run(text: string, ...args: unknown[]): Promise<{ changes: number }> {
     const r = await this.sql(text, args).execute(this.kysely);
     return { changes: Number(r.numAffectedRows ?? 0) };
   }
 
-  /** An INSERT of one row; answers its new id. */
+  /**
+   * An INSERT of one row; answers its new id.
+   * @deprecated the old text API: ask `kysely` instead.
+   */
   async insert(text: string, ...args: unknown[]): Promise<number> {
     const row = await this.get<{ id: number }>(`${text} RETURNING id`, ...args);
     return Number(row!.id);
@@ -102,7 +120,9 @@ export class DB {
   /**
    * Appended to a SELECT inside a transaction that writes what it read: on PostgreSQL the rows stay locked
    * until the transaction ends, so a concurrent one waits and then reads them as written. SQLite runs one
-   * transaction at a time and needs nothing.
+   * transaction at a time and needs nothing. The builder says the same with
+   * `.$if(db.dialect === 'postgres', (q) => q.forUpdate())`.
+   * @deprecated for the old text API only.
    */
   get forUpdate(): string {
     return this.dialect === 'postgres' ? ' FOR UPDATE' : '';
@@ -111,7 +131,7 @@ export class DB {
   /** Inside a transaction: waits until no other transaction holds the same key (PostgreSQL; SQLite needs none). */
   async lock(key: string): Promise<void> {
     if (!this.inTransaction) throw new Error('lock() needs a transaction');
-    if (this.dialect === 'postgres') await this.run('SELECT pg_advisory_xact_lock(hashtext(?))', key);
+    if (this.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(this.kysely);
   }
 
   /** A statement without values (on PostgreSQL also several, separated by semicolons). */

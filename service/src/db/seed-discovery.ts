@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DB } from './migrate.ts';
 import { shopPicturePath } from '../demo/media.ts';
 export { formatDate } from '../lib/discovery/comments.ts';
@@ -116,44 +117,17 @@ export interface DiscoverySeedOptions {
 }
 
 export async function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): Promise<void> {
-  const cateByName = new Map(
-    (await db.prepare('SELECT id, name, parent_id FROM merchant_categories').all() as Array<{ id: number; name: string; parent_id: number }>)
-      .filter((c) => c.parent_id !== 0)
-      .map((c) => [c.name, c.id]),
-  );
-  const topCate = new Map(
-    (await db.prepare('SELECT id, name FROM merchant_categories WHERE parent_id = 0').all() as Array<{ id: number; name: string }>).map((c) => [
-      c.name,
-      c.id,
-    ]),
-  );
-  const cityPos = db.prepare('SELECT lng, lat FROM cities WHERE name = ?');
-
-  const insertMch = db.prepare(
-    `INSERT INTO merchants (name, cate_id, status, created_at, logo, city, lng, lat, addr_intro, customer_tel, business_scope,
-       score, flavor_level, environment_level, service_level, is_shareholder, sold_num, sort)
-     VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertImg = db.prepare('INSERT INTO merchant_images (mch_id, url, sort) VALUES (?, ?, ?)');
-  const insertPost = db.prepare('INSERT INTO merchant_posts (mch_id, name, img, video, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (mch_id, name, type, cover_img, imgs, content, sku_attr, spu, price_cents, og_price_cents, sold_num, status, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertSku = db.prepare(
-    'INSERT INTO goods_skus (goods_id, name, img, price_cents, og_price_cents, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertItem = db.prepare('INSERT INTO goods_package_items (goods_id, name, price_cents, sort) VALUES (?, ?, ?, ?)');
-  const insertComment = db.prepare(
-    `INSERT INTO comments (mch_id, goods_id, user_name, user_avatar, level, flavor_level, environment_level, service_level, content, imgs, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const categories = await db.kysely.selectFrom('merchant_categories').select(['id', 'name', 'parent_id']).execute();
+  const cateByName = new Map(categories.filter((c) => c.parent_id !== 0).map((c) => [c.name, c.id]));
+  const topCate = new Map(categories.filter((c) => c.parent_id === 0).map((c) => [c.name, c.id]));
+  const cityPos = (name: string) => db.kysely.selectFrom('cities').select(['lng', 'lat']).where('name', '=', name).executeTakeFirst();
+  const newId = (row: { id: number }) => Number(row.id);
 
   let pic = 1; // running number of the demo pictures
   let serial = 0;
   const mchIds: number[] = [];
   for (const [ci, city] of DEMO_CITIES.entries()) {
-    const centre = await cityPos.get(city.name) as { lng: number; lat: number } | undefined;
+    const centre = await cityPos(city.name);
     const [clng, clat] = centre ? [centre.lng, centre.lat] : [116.41, 39.9];
     for (let k = 0; k < MERCHANTS_PER_CITY; k++) {
       serial++;
@@ -166,30 +140,37 @@ export async function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): Prom
       const lat = Math.round((clat + dist * Math.sin(angle)) * 1e6) / 1e6;
       const score = 3 + ((serial * 7) % 3); // 3..5
       const level = (x: number) => Math.round((4 + ((serial * x) % 10) / 10) * 10) / 10;
-      const mchId = Number(
-        await insertMch.insert(
-          `${shop.name}（${district}店）`,
-          cateByName.get(shop.cate) ?? null,
-          now - serial * 86_400_000,
-          shopPicturePath('logo', serial),
-          city.name,
-          lng,
-          lat,
-          `${city.name}市${district}区${['人民路', '文化路', '中山路', '建设路'][k % 4]}${10 + serial * 3}号`,
-          `${city.tel}-${String(80_000_000 + serial * 1_234_567).slice(0, 8)}`,
-          shop.scope,
-          score,
-          level(3),
-          level(7),
-          level(9),
-          serial % 3 === 1 ? 1 : 0,
-          (serial * 97) % 2000,
-          k,
-        ),
+      const mchId = newId(
+        await db.kysely
+          .insertInto('merchants')
+          .values({
+            name: `${shop.name}（${district}店）`,
+            cate_id: cateByName.get(shop.cate) ?? null,
+            status: 1,
+            created_at: now - serial * 86_400_000,
+            logo: shopPicturePath('logo', serial),
+            city: city.name,
+            lng,
+            lat,
+            addr_intro: `${city.name}市${district}区${['人民路', '文化路', '中山路', '建设路'][k % 4]}${10 + serial * 3}号`,
+            customer_tel: `${city.tel}-${String(80_000_000 + serial * 1_234_567).slice(0, 8)}`,
+            business_scope: shop.scope,
+            score,
+            flavor_level: level(3),
+            environment_level: level(7),
+            service_level: level(9),
+            is_shareholder: serial % 3 === 1 ? 1 : 0,
+            sold_num: (serial * 97) % 2000,
+            sort: k,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
       );
       mchIds.push(mchId);
 
-      for (let i = 0; i < 4; i++) await insertImg.run(mchId, shopPicturePath('photo', pic++), i);
+      for (let i = 0; i < 4; i++) {
+        await db.kysely.insertInto('merchant_images').values({ mch_id: mchId, url: shopPicturePath('photo', pic++), sort: i }).execute();
+      }
 
       // Goods: without specifications, with one, two and three attributes, and a package.
       const price = (base: number) => base * 100;
@@ -211,27 +192,41 @@ export async function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): Prom
           { name: '适用门店', value: `${shop.name}（${district}店）` },
           { name: '有效期', value: '购买后30天内有效' },
         ];
-        const id = Number(
-          await insertGoods.insert(
-            mchId,
-            name,
-            type,
-            cover,
-            JSON.stringify(imgs),
-            content,
-            JSON.stringify(skuAttr),
-            JSON.stringify(spu),
-            cents,
-            Math.round(cents * 1.25),
-            (serial * 13 + sort * 29) % 500,
-            'up',
-            sort,
-            now,
-          ),
+        const id = newId(
+          await db.kysely
+            .insertInto('goods')
+            .values({
+              mch_id: mchId,
+              name,
+              type,
+              cover_img: cover,
+              imgs: JSON.stringify(imgs),
+              content,
+              sku_attr: JSON.stringify(skuAttr),
+              spu: JSON.stringify(spu),
+              price_cents: cents,
+              og_price_cents: Math.round(cents * 1.25),
+              sold_num: (serial * 13 + sort * 29) % 500,
+              status: 'up',
+              sort,
+              created_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow(),
         );
         for (const [i, parts] of skuNames.entries()) {
           const sku = cents + i * 300;
-          await insertSku.run(id, parts.join(','), i % 2 === 0 ? shopPicturePath('goods', pic++) : '', sku, Math.round(sku * 1.25), i);
+          await db.kysely
+            .insertInto('goods_skus')
+            .values({
+              goods_id: id,
+              name: parts.join(','),
+              img: i % 2 === 0 ? shopPicturePath('goods', pic++) : '',
+              price_cents: sku,
+              og_price_cents: Math.round(sku * 1.25),
+              sort: i,
+            })
+            .execute();
         }
         return id;
       };
@@ -244,19 +239,31 @@ export async function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): Prom
       const [packName, items] = shop.pack;
       const itemsCents = items.reduce((s, [, p]) => s + p * 100, 0);
       const packId = await goods(packName, 'package', Math.round((itemsCents * 0.75) / 100) * 100, [], [], 5);
-      for (const [i, [n, p]] of items.entries()) await insertItem.run(packId, n, p * 100, i);
+      for (const [i, [n, p]] of items.entries()) {
+        await db.kysely.insertInto('goods_package_items').values({ goods_id: packId, name: n, price_cents: p * 100, sort: i }).execute();
+      }
       if (k === 0) await goods('积分兑换 精美礼品', 'integral', 0, [], [], 6);
       // One goods withdrawn from sale in every city, which no listing shows.
       if (k === 1) {
         const down = await goods('已下架商品', 'normal', price(9), [], [], 9);
-        await db.prepare("UPDATE goods SET status = 'down' WHERE id = ?").run(down);
+        await db.kysely.updateTable('goods').set({ status: 'down' }).where('id', '=', down).execute();
       }
 
       // Posts: a video post in the first shop of each city, picture posts everywhere.
       const postCount = 3 + (k % 3);
       for (let i = 0; i < postCount; i++) {
         const video = i === 0 && k % 2 === 0 ? DEMO_VIDEO : '';
-        await insertPost.run(mchId, video ? '门店视频' : ['新品上市', '店内环境', '招牌推荐', '限时优惠', '节日活动'][i % 5], shopPicturePath('post', pic++), video, i, now - i * 3600_000);
+        await db.kysely
+          .insertInto('merchant_posts')
+          .values({
+            mch_id: mchId,
+            name: video ? '门店视频' : ['新品上市', '店内环境', '招牌推荐', '限时优惠', '节日活动'][i % 5],
+            img: shopPicturePath('post', pic++),
+            video,
+            sort: i,
+            created_at: now - i * 3600_000,
+          })
+          .execute();
       }
 
       // Reviews: with and without pictures, one reviewer without an avatar; two about the first goods.
@@ -264,27 +271,35 @@ export async function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): Prom
       for (let i = 0; i < reviews; i++) {
         const n = serial * 10 + i;
         const imgs = i % 3 === 0 ? [] : Array.from({ length: 1 + (i % 4) }, () => shopPicturePath('review', pic++));
-        await insertComment.run(
-          mchId,
-          i < 2 ? gPlain : 0,
-          REVIEWERS[n % REVIEWERS.length],
-          i === 1 ? '' : shopPicturePath('avatar', n % 40),
-          5 - (n % 3),
-          5,
-          4 + (i % 2),
-          5 - (i % 2),
-          REVIEW_TEXTS[n % REVIEW_TEXTS.length],
-          JSON.stringify(imgs),
-          now - (serial * 7 + i) * 3600_000,
-        );
+        await db.kysely
+          .insertInto('comments')
+          .values({
+            mch_id: mchId,
+            goods_id: i < 2 ? gPlain : 0,
+            user_name: REVIEWERS[n % REVIEWERS.length],
+            user_avatar: i === 1 ? '' : shopPicturePath('avatar', n % 40),
+            level: 5 - (n % 3),
+            flavor_level: 5,
+            environment_level: 4 + (i % 2),
+            service_level: 5 - (i % 2),
+            content: REVIEW_TEXTS[n % REVIEW_TEXTS.length],
+            imgs: JSON.stringify(imgs),
+            created_at: now - (serial * 7 + i) * 3600_000,
+          })
+          .execute();
       }
     }
   }
 
   // The home page: banners whose targets are a page, a tab page with "&switch" and a web address
   // ({origin} is this service's address, filled in when answered), and its category tabs.
-  const insertGroup = db.prepare('INSERT INTO group_data (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
-  await insertGroup.run(
+  const setGroup = (key: string, value: string) =>
+    db.kysely
+      .insertInto('group_data')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
+      .execute();
+  await setGroup(
     'home_banner',
     JSON.stringify([
       { img: '/media/banner-1_750x320.png', url: '/pages/shopping/goodfood?cid=1', title: '美食节 精选好店' },
@@ -293,7 +308,7 @@ export async function seedDiscovery(db: DB, { now }: DiscoverySeedOptions): Prom
       { img: '/media/banner-1_750x320.png', url: `/pages/notify/Store-details?id=${mchIds[0]}`, title: '本周推荐' },
     ]),
   );
-  await insertGroup.run(
+  await setGroup(
     'home_tabs',
     JSON.stringify([
       { id: 'recommend', name: '推荐' },
@@ -313,55 +328,57 @@ export const BENCH_GOODS_PICTURES = 400;
  * around the city centre within about 10 km. Deterministic, like the demo shops.
  */
 export async function seedManyMerchants(db: DB, count: number, { now }: DiscoverySeedOptions): Promise<void> {
-  const cities = await db.all<{ name: string; lng: number; lat: number }>('SELECT name, lng, lat FROM cities ORDER BY id');
-  const cates = (await db.all<{ id: number }>('SELECT id FROM merchant_categories WHERE parent_id <> 0 ORDER BY id')).map((c) => c.id);
+  const cities = await db.kysely.selectFrom('cities').select(['name', 'lng', 'lat']).orderBy('id').execute();
+  const cates = (await db.kysely.selectFrom('merchant_categories').select('id').where('parent_id', '<>', 0).orderBy('id').execute()).map((c) => c.id);
   const BATCH = 500;
   // PostgreSQL: the counts are made once at the end rather than by the trigger row by row.
   if (db.dialect === 'postgres') await db.exec('ALTER TABLE merchants DISABLE TRIGGER merchant_counts_keep');
   for (let from = 1; from <= count; from += BATCH) {
     const serials = Array.from({ length: Math.min(BATCH, count - from + 1) }, (_, j) => from + j);
-    const values: unknown[] = [];
-    for (const i of serials) {
+    const merchants = serials.map((i) => {
       const city = cities[i % cities.length];
       const shop = SHOPS[i % SHOPS.length];
       const angle = (i * 137.5 * Math.PI) / 180;
       const dist = (0.1 * ((i * 7919) % 1000)) / 1000;
-      values.push(
-        `${shop.name}（${city.name}${i}号店）`,
-        cates[i % cates.length] ?? null,
-        now - (i % 1000) * 86_400_000,
-        shopPicturePath('logo', i % BENCH_LOGOS),
-        city.name,
-        Math.round((city.lng + dist * Math.cos(angle)) * 1e6) / 1e6,
-        Math.round((city.lat + dist * Math.sin(angle)) * 1e6) / 1e6,
-        `${city.name}市${['人民路', '文化路', '中山路', '建设路'][i % 4]}${i % 900}号`,
-        `400-${String(1_000_000 + i).slice(-7)}`,
-        shop.scope,
-        3 + (i % 3),
-        i % 3 === 1 ? 1 : 0,
-        (i * 97) % 2000,
-        i % 50,
-      );
-    }
-    const ids = await db.all<{ id: number }>(
-      `INSERT INTO merchants (name, cate_id, status, created_at, logo, city, lng, lat, addr_intro, customer_tel, business_scope,
-         score, flavor_level, environment_level, service_level, is_shareholder, sold_num, sort)
-       VALUES ${serials.map(() => '(?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, 5, 5, 5, ?, ?, ?)').join(', ')} RETURNING id`,
-      ...values,
-    );
-    const goods: unknown[] = [];
-    serials.forEach((i, j) => {
-      const shop = SHOPS[i % SHOPS.length];
-      shop.goods.slice(0, 2).forEach((g, k) => {
-        const cents = (18 + (i % 30)) * 100 + k * 500;
-        goods.push(ids[j].id, g, shopPicturePath('goods', (i + k) % BENCH_GOODS_PICTURES), cents, Math.round(cents * 1.25), (i * 13) % 500, k, now);
-      });
+      return {
+        name: `${shop.name}（${city.name}${i}号店）`,
+        cate_id: cates[i % cates.length] ?? null,
+        status: 1,
+        created_at: now - (i % 1000) * 86_400_000,
+        logo: shopPicturePath('logo', i % BENCH_LOGOS),
+        city: city.name,
+        lng: Math.round((city.lng + dist * Math.cos(angle)) * 1e6) / 1e6,
+        lat: Math.round((city.lat + dist * Math.sin(angle)) * 1e6) / 1e6,
+        addr_intro: `${city.name}市${['人民路', '文化路', '中山路', '建设路'][i % 4]}${i % 900}号`,
+        customer_tel: `400-${String(1_000_000 + i).slice(-7)}`,
+        business_scope: shop.scope,
+        score: 3 + (i % 3),
+        flavor_level: 5,
+        environment_level: 5,
+        service_level: 5,
+        is_shareholder: i % 3 === 1 ? 1 : 0,
+        sold_num: (i * 97) % 2000,
+        sort: i % 50,
+      };
     });
-    await db.run(
-      `INSERT INTO goods (mch_id, name, type, cover_img, price_cents, og_price_cents, sold_num, sort, created_at)
-       VALUES ${Array.from({ length: goods.length / 8 }, () => "(?, ?, 'normal', ?, ?, ?, ?, ?, ?)").join(', ')}`,
-      ...goods,
+    const ids = await db.kysely.insertInto('merchants').values(merchants).returning('id').execute();
+    const goods = serials.flatMap((i, j) =>
+      SHOPS[i % SHOPS.length].goods.slice(0, 2).map((name, k) => {
+        const cents = (18 + (i % 30)) * 100 + k * 500;
+        return {
+          mch_id: ids[j].id,
+          name,
+          type: 'normal',
+          cover_img: shopPicturePath('goods', (i + k) % BENCH_GOODS_PICTURES),
+          price_cents: cents,
+          og_price_cents: Math.round(cents * 1.25),
+          sold_num: (i * 13) % 500,
+          sort: k,
+          created_at: now,
+        };
+      }),
     );
+    await db.kysely.insertInto('goods').values(goods).execute();
   }
   if (db.dialect === 'postgres') {
     await db.exec('ALTER TABLE merchants ENABLE TRIGGER merchant_counts_keep');
@@ -371,12 +388,12 @@ export async function seedManyMerchants(db: DB, count: number, { now }: Discover
 
 /** Counts the active merchants afresh: in their city and category, their city, their category, all. */
 export async function recountMerchants(db: DB): Promise<void> {
-  await db.run('DELETE FROM merchant_counts');
-  await db.run(`INSERT INTO merchant_counts (city, cate_id, n)
+  await db.kysely.deleteFrom('merchant_counts').execute();
+  await sql`INSERT INTO merchant_counts (city, cate_id, n)
     SELECT city, cate_id, COUNT(*) FROM (
       SELECT id, status, city, COALESCE(cate_id, 0) AS cate_id FROM merchants
       UNION SELECT id, status, city, -1 FROM merchants
       UNION SELECT id, status, '', COALESCE(cate_id, 0) FROM merchants
       UNION SELECT id, status, '', -1 FROM merchants
-    ) k WHERE status = 1 GROUP BY city, cate_id`);
+    ) k WHERE status = 1 GROUP BY city, cate_id`.execute(db.kysely);
 }

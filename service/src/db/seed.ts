@@ -58,43 +58,45 @@ export async function seed(db: DB, options: SeedOptions): Promise<void> {
   const now = options.now ?? Date.now();
   const clock = demoClock(now, options.timeZone ?? 'Asia/Shanghai');
   await db.tx(async (db) => {
-    const insertUser = db.prepare(
-      `INSERT INTO users (phone, name, avatar, type, password_hash, req_code, balance_cents, created_at, updated_at)
-       VALUES (?, ?, '', ?, ?, ?, ?, ?, ?)`,
-    );
+    const insertUser = (u: { phone: string; name: string; type: number; password_hash: string | null; req_code: string; balance_cents: number }) =>
+      db.kysely
+        .insertInto('users')
+        .values({ ...u, avatar: '', created_at: now, updated_at: now })
+        .execute();
     const demoHash = await hashPassword(options.demoPassword);
     for (const a of DEMO_ACCOUNTS) {
-      await insertUser.run(a.phone, a.name, a.type, demoHash, a.reqCode, a.balanceCents, now, now);
+      await insertUser({ phone: a.phone, name: a.name, type: a.type, password_hash: demoHash, req_code: a.reqCode, balance_cents: a.balanceCents });
     }
     const extra = Math.max(0, Math.floor(options.extraUsers ?? 0));
     for (let i = 1; i <= extra; i++) {
       const phone = '139' + String(i).padStart(8, '0');
       const code = 'B' + i.toString(36).toUpperCase().padStart(5, '0');
-      await insertUser.run(phone, '用户' + phone.slice(-4), i % 3 === 0 ? 1 : 0, null, code, (i * 137) % 100_000, now, now);
+      await insertUser({ phone, name: '用户' + phone.slice(-4), type: i % 3 === 0 ? 1 : 0, password_hash: null, req_code: code, balance_cents: (i * 137) % 100_000 });
     }
 
-    const insertCate = db.prepare(
-      'INSERT INTO merchant_categories (parent_id, name, icon, sort) VALUES (?, ?, ?, ?)',
-    );
+    const insertCate = async (parent_id: number, name: string, icon: string, sort: number) =>
+      Number(
+        (await db.kysely.insertInto('merchant_categories').values({ parent_id, name, icon, sort }).returning('id').executeTakeFirstOrThrow()).id,
+      );
     for (const [i, [name, glyph, children]] of CATEGORIES.entries()) {
       const icon = `/media/cate-${glyph}.png`;
-      const parent = await insertCate.insert(0, name, icon, i + 1);
-      for (const [j, child] of children.entries()) await insertCate.run(parent, child, icon, j + 1);
+      const parent = await insertCate(0, name, icon, i + 1);
+      for (const [j, child] of children.entries()) await insertCate(parent, child, icon, j + 1);
     }
 
-    const insertCity = db.prepare(
-      'INSERT INTO cities (id, name, first, pinyin, lng, lat, hot, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
     for (const [i, [name, pinyin, lng, lat]] of CITIES.entries()) {
       const hot = HOT_CITIES.indexOf(name) + 1;
-      await insertCity.run(i + 1, name, pinyin[0].toUpperCase(), pinyin, lng, lat, hot, i + 1);
+      await db.kysely
+        .insertInto('cities')
+        .values({ id: i + 1, name, first: pinyin[0].toUpperCase(), pinyin, lng, lat, hot, sort: i + 1 })
+        .execute();
     }
 
-    const insertGroup = db.prepare('INSERT INTO group_data (key, value) VALUES (?, ?)');
-    for (const [key, value] of Object.entries(GROUP_DATA)) await insertGroup.run(key, JSON.stringify(value));
+    for (const [key, value] of Object.entries(GROUP_DATA)) {
+      await db.kysely.insertInto('group_data').values({ key, value: JSON.stringify(value) }).execute();
+    }
 
-    const insertAgreement = db.prepare('INSERT INTO agreements (type, title, content) VALUES (?, ?, ?)');
-    for (const a of AGREEMENTS) await insertAgreement.run(a.type, a.title, a.content);
+    for (const a of AGREEMENTS) await db.kysely.insertInto('agreements').values({ type: a.type, title: a.title, content: a.content }).execute();
 
     await seedDiscovery(db, { now });
     await seedWallet(db, { now });
@@ -111,8 +113,8 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
   return db.tx(async (t) => {
     // Processes starting together on one PostgreSQL database: one seeds, the others find it seeded.
     if (t.dialect === 'postgres') await t.exec('SELECT pg_advisory_xact_lock(836083602)');
-    const row = (await t.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!;
-    if (row.n > 0) return false;
+    const row = await t.kysely.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    if (Number(row.n) > 0) return false;
     await seed(t, options);
     return true;
   });

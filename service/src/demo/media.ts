@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { sql } from 'kysely';
 import type { DB } from '../db/database.ts';
 import { SERVICE_ROOT } from '../lib/core/settings.ts';
 
@@ -54,14 +55,15 @@ export function shopPicture(name: string): Promise<Buffer | undefined> {
  * assets/media/ ("cate-food.png", "shop/logo-3.png").
  */
 export async function mediaNamesIn(db: DB): Promise<Set<string>> {
-  const tables = await db.all<{ name: string }>(
-    db.dialect === 'postgres'
-      ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'"
-      : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-  );
+  const tables = (
+    await (db.dialect === 'postgres'
+      ? sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`
+      : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`
+    ).execute(db.kysely)
+  ).rows;
   const names = new Set<string>();
   for (const { name } of tables) {
-    for (const row of await db.all<Record<string, unknown>>(`SELECT * FROM "${name}"`)) {
+    for (const row of (await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(db.kysely)).rows) {
       for (const value of Object.values(row)) {
         if (typeof value !== 'string') continue;
         for (const m of value.matchAll(/\/media\/((?:shop\/)?[\w-]+\.png)/g)) names.add(m[1]);

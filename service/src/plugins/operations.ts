@@ -1,6 +1,7 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import fp from 'fastify-plugin';
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { httpDuration, registry } from '../metrics.ts';
 
@@ -53,7 +54,7 @@ export const operations = fp(
         return reply.code(503).send({ status: app.readiness.draining ? 'draining' : 'starting' });
       }
       try {
-        await app.db.get('SELECT 1 AS one');
+        await sql`SELECT 1`.execute(app.db.kysely);
       } catch (err) {
         app.log.warn({ err }, 'readiness: the database does not answer');
         return reply.code(503).send({ status: 'database unavailable' });

@@ -74,26 +74,36 @@ export function checkAddress(input: AddressInput): void {
   if ([...input.addr].length > 50) throw new Refusal('详细地址最多50个字');
 }
 
-const BOOK_ORDER = 'ORDER BY is_default DESC, id DESC';
+/** The book's order: the default address first, then the newest. */
+function bookOf(db: DB, userId: number) {
+  return db.kysely.selectFrom('user_addresses').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc');
+}
+
+async function addressCount(db: DB, userId: number): Promise<number> {
+  const row = await db.kysely
+    .selectFrom('user_addresses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
 
 /** The user's addresses page by page, the default one first, then the newest. */
 export async function addressPage(db: DB, userId: number, limit: number, offset: number): Promise<Paged<ReturnType<typeof addressRecord>>> {
-  const rows = await db.all<AddressRow>(`SELECT * FROM user_addresses WHERE user_id = ? ${BOOK_ORDER} LIMIT ? OFFSET ?`, userId, limit, offset);
-  const total = offset === 0 && rows.length < limit
-    ? rows.length
-    : (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM user_addresses WHERE user_id = ?', userId))!.n;
+  const rows = await bookOf(db, userId).limit(limit).offset(offset).execute();
+  const total = offset === 0 && rows.length < limit ? rows.length : await addressCount(db, userId);
   return paged(rows.map(addressRecord), total, limit);
 }
 
 /** All the user's addresses (the product page's choice), the default one first. */
 export async function allAddresses(db: DB, userId: number) {
-  const rows = await db.all<AddressRow>(`SELECT * FROM user_addresses WHERE user_id = ? ${BOOK_ORDER} LIMIT ?`, userId, ADDRESS_MAX);
+  const rows = await bookOf(db, userId).limit(ADDRESS_MAX).execute();
   return rows.map(addressRecord);
 }
 
 /** One address of its owner, or a refusal. */
 export async function ownAddress(db: DB, userId: number, id: number): Promise<AddressRow> {
-  const a = await db.get<AddressRow>('SELECT * FROM user_addresses WHERE id = ? AND user_id = ?', id, userId);
+  const a = await db.kysely.selectFrom('user_addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
   if (!a) throw new Refusal('地址不存在');
   return a;
 }
@@ -105,31 +115,40 @@ export async function saveAddress(db: DB, userId: number, input: AddressInput, n
     // one writer of a user's book at a time, so two defaults can never be set side by side
     await db.lock('user-addresses-' + userId);
     if (input.id !== null) await ownAddress(db, userId, input.id);
-    else {
-      const n = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM user_addresses WHERE user_id = ?', userId))!.n;
-      if (n >= ADDRESS_MAX) throw new Refusal(`最多保存${ADDRESS_MAX}个收货地址`);
-    }
+    else if ((await addressCount(db, userId)) >= ADDRESS_MAX) throw new Refusal(`最多保存${ADDRESS_MAX}个收货地址`);
     if (input.isDefault) {
-      await db.run('UPDATE user_addresses SET is_default = 0, updated_at = ? WHERE user_id = ? AND is_default = 1 AND id <> ?', now, userId, input.id ?? 0);
+      await db.kysely
+        .updateTable('user_addresses')
+        .set({ is_default: 0, updated_at: now })
+        .where('user_id', '=', userId)
+        .where('is_default', '=', 1)
+        .where('id', '<>', input.id ?? 0)
+        .execute();
     }
-    const values = [input.name, input.phone, input.province, input.city, input.area, input.addr, input.isDefault ? 1 : 0];
+    const values = {
+      name: input.name,
+      phone: input.phone,
+      province: input.province,
+      city: input.city,
+      area: input.area,
+      addr: input.addr,
+      is_default: input.isDefault ? 1 : 0,
+    };
     if (input.id !== null) {
-      await db.run(
-        'UPDATE user_addresses SET name = ?, phone = ?, province = ?, city = ?, area = ?, addr = ?, is_default = ?, updated_at = ? WHERE id = ? AND user_id = ?',
-        ...values,
-        now,
-        input.id,
-        userId,
-      );
+      await db.kysely
+        .updateTable('user_addresses')
+        .set({ ...values, updated_at: now })
+        .where('id', '=', input.id)
+        .where('user_id', '=', userId)
+        .execute();
       return input.id;
     }
-    return db.insert(
-      'INSERT INTO user_addresses (user_id, name, phone, province, city, area, addr, is_default, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      userId,
-      ...values,
-      now,
-      now,
-    );
+    const row = await db.kysely
+      .insertInto('user_addresses')
+      .values({ user_id: userId, ...values, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
   });
 }
 
@@ -138,9 +157,13 @@ export async function deleteAddresses(db: DB, userId: number, ids: number[]): Pr
   const unique = [...new Set(ids)];
   if (unique.length === 0) throw new Refusal('请选择删除项');
   await db.tx(async (db) => {
-    const marks = unique.map(() => '?').join(', ');
-    const own = await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM user_addresses WHERE user_id = ? AND id IN (${marks})`, userId, ...unique);
-    if (own!.n !== unique.length) throw new Refusal('地址不存在');
-    await db.run(`DELETE FROM user_addresses WHERE user_id = ? AND id IN (${marks})`, userId, ...unique);
+    const own = await db.kysely
+      .selectFrom('user_addresses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('id', 'in', unique)
+      .executeTakeFirstOrThrow();
+    if (Number(own.n) !== unique.length) throw new Refusal('地址不存在');
+    await db.kysely.deleteFrom('user_addresses').where('user_id', '=', userId).where('id', 'in', unique).execute();
   });
 }

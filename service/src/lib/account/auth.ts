@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
 import type { DB } from '../../db/migrate.ts';
+import type { UsersTable } from '../../db/schema.ts';
 import { DAY } from '../core/clock.ts';
 import { fail, CODE_LOGIN } from '../http/envelope.ts';
 import { newToken, openSealed, seal, sha256 } from '../core/ids.ts';
@@ -16,20 +18,7 @@ export const TOKEN_TTL = 30 * DAY;
  */
 export const ROTATION_GRACE = DAY;
 
-export interface UserRow {
-  id: number;
-  phone: string;
-  name: string;
-  avatar: string;
-  type: number;
-  password_hash: string | null;
-  req_code: string;
-  parent_id: number | null;
-  balance_cents: number;
-  status: number;
-  created_at: number;
-  updated_at: number;
-}
+export type UserRow = Selectable<UsersTable>;
 
 export interface IssuedToken {
   token: string;
@@ -46,12 +35,12 @@ export function bearerToken(header: string | string[] | undefined): string {
 export async function issueToken(db: DB, userId: number, now: number): Promise<IssuedToken & { id: number }> {
   const token = newToken();
   const expiresAt = now + TOKEN_TTL;
-  const id = await db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').insert(
-    userId,
-    sha256(token),
-    now,
-    expiresAt,
-  );
+  const row = await db.kysely
+    .insertInto('tokens')
+    .values({ user_id: userId, token_hash: sha256(token), created_at: now, expires_at: expiresAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const id = Number(row.id);
   return { token, expiresAt, id };
 }
 
@@ -60,25 +49,35 @@ export const MAX_LIVE_TOKENS = 10;
 
 /** Ends the user's oldest live tokens beyond MAX_LIVE_TOKENS (a flood of logins leaves no pile of tokens). */
 export async function capLiveTokens(db: DB, userId: number, now: number): Promise<void> {
-  await db.run(
-    `UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? AND id NOT IN (
-       SELECT id FROM tokens WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT ?)`,
-    now,
-    userId,
-    now,
-    userId,
-    now,
-    MAX_LIVE_TOKENS,
-  );
+  await db.kysely
+    .updateTable('tokens')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('tokens')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .where('expires_at', '>', now)
+        .orderBy('id', 'desc')
+        .limit(MAX_LIVE_TOKENS),
+    )
+    .execute();
 }
 
 /** The first use of a token ends the grace of the token it replaced. */
 async function markUsed(db: DB, tokenId: number, now: number): Promise<void> {
-  const res = await db.prepare('UPDATE tokens SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, tokenId);
-  if (res.changes === 1) {
-    await db
-      .prepare('UPDATE tokens SET revoked_at = ?, successor_sealed = NULL WHERE replaced_by = ? AND revoked_at > ?')
-      .run(now, tokenId, now);
+  const res = await db.kysely.updateTable('tokens').set({ used_at: now }).where('id', '=', tokenId).where('used_at', 'is', null).executeTakeFirst();
+  if (res.numUpdatedRows === 1n) {
+    await db.kysely
+      .updateTable('tokens')
+      .set({ revoked_at: now, successor_sealed: null })
+      .where('replaced_by', '=', tokenId)
+      .where('revoked_at', '>', now)
+      .execute();
   }
 }
 
@@ -93,13 +92,17 @@ export async function userByToken(
   current = false,
 ): Promise<(UserRow & { token_id: number }) | undefined> {
   if (!token || token.length > 200) return undefined;
-  const row = await db
-    .prepare(
-      `SELECT u.*, t.id AS token_id, t.used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 1
-         AND (t.revoked_at IS NULL OR (? = 0 AND t.revoked_at > ?))`,
-    )
-    .get<UserRow & { token_id: number; token_used_at: number | null }>(sha256(token), now, current ? 1 : 0, now);
+  const row = await db.kysely
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .select(['t.id as token_id', 't.used_at as token_used_at'])
+    .where('t.token_hash', '=', sha256(token))
+    .where('t.expires_at', '>', now)
+    .where('u.status', '=', 1)
+    // a replaced token counts during its grace, unless only a current one does
+    .where((eb) => (current ? eb('t.revoked_at', 'is', null) : eb.or([eb('t.revoked_at', 'is', null), eb('t.revoked_at', '>', now)])))
+    .executeTakeFirst();
   if (!row) return undefined;
   const { token_used_at: usedAt, ...user } = row;
   if (usedAt === null) await markUsed(db, user.token_id, now);
@@ -135,10 +138,13 @@ function rotateOnce(db: DB, token: string, now: number): Promise<Rotation | unde
     if (!user) return undefined;
     const { token_id: tokenId, ...row } = user;
     const issued = await issueToken(db, user.id, now);
-    const res = await db
-      .prepare('UPDATE tokens SET revoked_at = ?, replaced_by = ?, successor_sealed = ? WHERE id = ? AND revoked_at IS NULL')
-      .run(now + ROTATION_GRACE, issued.id, seal(token, issued.token), tokenId);
-    if (res.changes !== 1) throw new StaleRotation();
+    const res = await db.kysely
+      .updateTable('tokens')
+      .set({ revoked_at: now + ROTATION_GRACE, replaced_by: issued.id, successor_sealed: seal(token, issued.token) })
+      .where('id', '=', tokenId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (res.numUpdatedRows !== 1n) throw new StaleRotation();
     return { user: row, issued: { token: issued.token, expiresAt: issued.expiresAt } };
   });
 }
@@ -146,16 +152,22 @@ function rotateOnce(db: DB, token: string, now: number): Promise<Rotation | unde
 /** The unused successor of a token replaced by a refresh whose grace is still running. */
 async function successorInGrace(db: DB, token: string, now: number): Promise<Rotation | undefined> {
   if (!token || token.length > 200) return undefined;
-  const row = await db.get<UserRow & { successor_sealed: string; successor_expires_at: number }>(
-    `SELECT u.*, t.successor_sealed, s.expires_at AS successor_expires_at
-     FROM tokens t JOIN tokens s ON s.id = t.replaced_by JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.revoked_at > ? AND t.expires_at > ? AND t.successor_sealed IS NOT NULL
-       AND s.used_at IS NULL AND s.revoked_at IS NULL AND s.expires_at > ? AND u.status = 1`,
-    sha256(token),
-    now,
-    now,
-    now,
-  );
+  const row = await db.kysely
+    .selectFrom('tokens as t')
+    .innerJoin('tokens as s', 's.id', 't.replaced_by')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .select(['t.successor_sealed', 's.expires_at as successor_expires_at'])
+    .where('t.token_hash', '=', sha256(token))
+    .where('t.revoked_at', '>', now)
+    .where('t.expires_at', '>', now)
+    .where('t.successor_sealed', 'is not', null)
+    .where('s.used_at', 'is', null)
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', now)
+    .where('u.status', '=', 1)
+    .$narrowType<{ successor_sealed: string }>()
+    .executeTakeFirst();
   if (!row) return undefined;
   const { successor_sealed: sealed, successor_expires_at: expiresAt, ...user } = row;
   const successor = openSealed(token, sealed);

@@ -25,11 +25,19 @@ export const LOGIN_LIMITS = {
 
 const TOO_MANY = '尝试次数过多，请稍后再试';
 
-async function count(db: DB, where: string, ...args: unknown[]): Promise<{ n: number; last: number | null }> {
-  const row = await db.get<{ n: number; last: number | null }>(
-    `SELECT COUNT(*) AS n, MAX(at) AS last FROM login_attempts WHERE ${where}`,
-    ...args,
-  );
+/** The attempts of a phone, an address or both, failed or good, after a moment: how many and the last one's time. */
+async function count(
+  db: DB,
+  of: { phone?: string; ip?: string; ok: 0 | 1; after: number },
+): Promise<{ n: number; last: number | null }> {
+  const row = await db.kysely
+    .selectFrom('login_attempts')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('last')])
+    .$if(of.phone !== undefined, (q) => q.where('phone', '=', of.phone!))
+    .$if(of.ip !== undefined, (q) => q.where('ip', '=', of.ip!))
+    .where('ok', '=', of.ok)
+    .where('at', '>', of.after)
+    .executeTakeFirst();
   return { n: Number(row?.n ?? 0), last: row?.last === null || row?.last === undefined ? null : Number(row.last) };
 }
 
@@ -37,14 +45,14 @@ async function count(db: DB, where: string, ...args: unknown[]): Promise<{ n: nu
 async function checkLimits(db: DB, phone: string, ip: string, now: number): Promise<void> {
   const since = now - LOGIN_LIMITS.window;
   // a success of the phone ends the failures counted before it
-  const lastOk = (await count(db, 'phone = ? AND ok = 1 AND at > ?', phone, since)).last ?? since;
-  const pair = await count(db, 'phone = ? AND ip = ? AND ok = 0 AND at > ?', phone, ip, lastOk);
+  const lastOk = (await count(db, { phone, ok: 1, after: since })).last ?? since;
+  const pair = await count(db, { phone, ip, ok: 0, after: lastOk });
   if (pair.n >= LOGIN_LIMITS.perPhoneAndIp) throw new Refusal(TOO_MANY);
-  const byIp = await count(db, 'ip = ? AND ok = 0 AND at > ?', ip, since);
+  const byIp = await count(db, { ip, ok: 0, after: since });
   if (byIp.n >= LOGIN_LIMITS.perIp) throw new Refusal(TOO_MANY);
-  const okByIp = await count(db, 'ip = ? AND ok = 1 AND at > ?', ip, since);
+  const okByIp = await count(db, { ip, ok: 1, after: since });
   if (okByIp.n >= LOGIN_LIMITS.successPerIp) throw new Refusal('登录过于频繁，请稍后再试');
-  const byPhone = await count(db, 'phone = ? AND ok = 0 AND at > ?', phone, lastOk);
+  const byPhone = await count(db, { phone, ok: 0, after: lastOk });
   if (byPhone.n >= LOGIN_LIMITS.perPhone && byPhone.last !== null) {
     const delay = Math.min(LOGIN_LIMITS.maxDelay, 1000 * 2 ** (byPhone.n - LOGIN_LIMITS.perPhone));
     const wait = byPhone.last + delay - now;
@@ -62,7 +70,7 @@ export async function loginByPassword(db: DB, args: { phone: string; password: s
   const user = await userByPhone(db, phone);
   // Unknown phones cost the same time and get the same answer as a wrong password.
   const good = (await verifyPassword(password, user?.password_hash ?? (await dummyHash()))) && !!user && user.status === 1;
-  await db.run('INSERT INTO login_attempts (phone, ip, ok, at) VALUES (?, ?, ?, ?)', phone, ip, good ? 1 : 0, now);
+  await db.kysely.insertInto('login_attempts').values({ phone, ip, ok: good ? 1 : 0, at: now }).execute();
   if (!good || !user) {
     loginRefusals.inc({ reason: 'wrong' });
     throw new Refusal('手机号或密码错误');

@@ -26,13 +26,19 @@ export async function createMembershipOrder(db: DB, user: Pick<UserRow, 'id' | '
   const payWays = settings.vipPayWays.filter(isPayWay);
   const { order_no } = await db.tx(async (db) => {
     await db.lock(`vip-order:${user.id}`);
-    const open = await db.get<{ order_no: string }>(
-      `SELECT order_no FROM orders WHERE user_id = ? AND kind = 'vip' AND state = 'unpaid' AND user_deleted = 0
-         AND amount_cents = ? AND pay_ways = ? ORDER BY id DESC LIMIT 1${db.forUpdate}`,
-      user.id,
-      settings.vipPriceCents,
-      JSON.stringify(payWays),
-    );
+    const open = await db.kysely
+      .selectFrom('orders')
+      .select('order_no')
+      .where('user_id', '=', user.id)
+      .where('kind', '=', 'vip')
+      .where('state', '=', 'unpaid')
+      .where('user_deleted', '=', 0)
+      .where('amount_cents', '=', settings.vipPriceCents)
+      .where('pay_ways', '=', JSON.stringify(payWays))
+      .orderBy('id', 'desc')
+      .limit(1)
+      .$if(db.dialect === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
     if (open) return open;
     return createOrder(db, {
       userId: user.id,

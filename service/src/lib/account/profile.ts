@@ -2,26 +2,19 @@
  * The user's profile (name, gender, birthday, home place, avatar) and the cancellation of the account with
  * its cooling-off period. Each profile field is checked on its own; only the fields sent are changed.
  */
+import type { Selectable, Updateable } from 'kysely';
 import type { DB } from '../../db/migrate.ts';
+import type { UsersTable } from '../../db/schema.ts';
 import { Refusal } from '../http/envelope.ts';
 import { zonedText } from '../core/zoned-time.ts';
 
 export const NAME_MAX = 20;
 export const ADDR_MAX = 50;
 
-export interface ProfileRow {
-  id: number;
-  name: string;
-  avatar: string;
-  gender: number;
-  birthday: string;
-  addr: string;
-}
+export type ProfileRow = Pick<Selectable<UsersTable>, 'id' | 'name' | 'avatar' | 'gender' | 'birthday' | 'addr'>;
 
 export async function profileOf(db: DB, userId: number): Promise<ProfileRow | undefined> {
-  return (await db.prepare('SELECT id, name, avatar, gender, birthday, addr FROM users WHERE id = ?').get(userId)) as
-    | ProfileRow
-    | undefined;
+  return db.kysely.selectFrom('users').select(['id', 'name', 'avatar', 'gender', 'birthday', 'addr']).where('id', '=', userId).executeTakeFirst();
 }
 
 /** A real calendar date "YYYY-MM-DD" from 1900-01-01 up to today (in UTC days), or null. */
@@ -53,8 +46,7 @@ export interface ProfileChange {
 
 /** Checks every field sent and writes them together; a refusal names the first bad field. */
 export async function changeProfile(db: DB, userId: number, change: ProfileChange, now: number): Promise<void> {
-  const sets: string[] = [];
-  const args: unknown[] = [];
+  const sets: Updateable<UsersTable> = {};
   if (change.name !== undefined) {
     const name = String(change.name).trim();
     if (!name) throw new Refusal('请输入姓名');
@@ -62,39 +54,36 @@ export async function changeProfile(db: DB, userId: number, change: ProfileChang
     if (hasControl(name) || name.includes('<') || name.includes('>')) {
       throw new Refusal('姓名含有不支持的字符');
     }
-    sets.push('name = ?');
-    args.push(name);
+    sets.name = name;
   }
   if (change.gender !== undefined) {
     const g = Number(change.gender);
     if (change.gender === '' || (g !== 1 && g !== 2)) throw new Refusal('性别未选择');
-    sets.push('gender = ?');
-    args.push(g);
+    sets.gender = g;
   }
   if (change.birthday !== undefined) {
     const text = String(change.birthday).trim();
     const day = text === '' ? '' : checkBirthday(text, now);
     if (day === null) throw new Refusal('生日不是有效的日期');
-    sets.push('birthday = ?');
-    args.push(day);
+    sets.birthday = day;
   }
   if (change.addr !== undefined) {
     const text = String(change.addr).trim();
     // the home place is the user's own words (the region names saved by earlier versions are such words too)
     if ([...text].length > ADDR_MAX) throw new Refusal(`所在地不能超过${ADDR_MAX}个字`);
     if (hasControl(text)) throw new Refusal('所在地含有不支持的字符');
-    sets.push('addr = ?');
-    args.push(text);
+    sets.addr = text;
   }
   if (change.avatar !== undefined) {
     const m = UPLOAD_KEY.exec(String(change.avatar).trim());
-    const known = m ? await db.prepare('SELECT 1 AS ok FROM uploads WHERE hash = ? AND ext = ?').get(m[2], m[3]) : undefined;
+    const known = m
+      ? await db.kysely.selectFrom('uploads').select('hash').where('hash', '=', m[2]).where('ext', '=', m[3]).executeTakeFirst()
+      : undefined;
     if (!m || !known) throw new Refusal('头像图片无效，请重新上传');
-    sets.push('avatar = ?');
-    args.push(m[1]);
+    sets.avatar = m[1];
   }
-  if (!sets.length) throw new Refusal('没有要修改的资料');
-  await db.prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...args, now, userId);
+  if (!Object.keys(sets).length) throw new Refusal('没有要修改的资料');
+  await db.kysely.updateTable('users').set({ ...sets, updated_at: now }).where('id', '=', userId).execute();
 }
 
 // ---- account cancellation ------------------------------------------------------------
@@ -109,14 +98,18 @@ export interface Cancellation {
 export async function requestCancellation(db: DB, userId: number, now: number, coolingMs: number): Promise<Cancellation> {
   return db.tx(async (t) => {
     await t.lock('cancel:' + userId);
-    const waiting = (await t
-      .prepare(`SELECT effective_at FROM account_cancellations WHERE user_id = ? AND state = 'pending'`)
-      .get(userId)) as { effective_at: number } | undefined;
+    const waiting = await t.kysely
+      .selectFrom('account_cancellations')
+      .select('effective_at')
+      .where('user_id', '=', userId)
+      .where('state', '=', 'pending')
+      .executeTakeFirst();
     if (waiting) return { effective_at: Number(waiting.effective_at), created: false };
     const effective = now + coolingMs;
-    await t
-      .prepare(`INSERT INTO account_cancellations (user_id, state, requested_at, effective_at) VALUES (?, 'pending', ?, ?)`)
-      .run(userId, now, effective);
+    await t.kysely
+      .insertInto('account_cancellations')
+      .values({ user_id: userId, state: 'pending', requested_at: now, effective_at: effective })
+      .execute();
     return { effective_at: effective, created: true };
   });
 }
@@ -131,12 +124,16 @@ export function cancellationMessage(effectiveAt: number, timeZone: string): stri
  */
 export async function settleCancellationAtLogin(db: DB, userId: number, now: number): Promise<'none' | 'withdrawn' | 'cancelled'> {
   return db.tx(async (t) => {
-    const waiting = (await t
-      .prepare(`SELECT id, effective_at FROM account_cancellations WHERE user_id = ? AND state = 'pending'${t.forUpdate}`)
-      .get(userId)) as { id: number; effective_at: number } | undefined;
+    const waiting = await t.kysely
+      .selectFrom('account_cancellations')
+      .select(['id', 'effective_at'])
+      .where('user_id', '=', userId)
+      .where('state', '=', 'pending')
+      .$if(t.dialect === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
     if (!waiting) return 'none';
     if (now < Number(waiting.effective_at)) {
-      await t.prepare(`UPDATE account_cancellations SET state = 'withdrawn', closed_at = ? WHERE id = ?`).run(now, waiting.id);
+      await t.kysely.updateTable('account_cancellations').set({ state: 'withdrawn', closed_at: now }).where('id', '=', waiting.id).execute();
       return 'withdrawn';
     }
     await closeAccount(t, userId, waiting.id, now);
@@ -146,19 +143,27 @@ export async function settleCancellationAtLogin(db: DB, userId: number, now: num
 
 async function closeAccount(db: DB, userId: number, requestId: number, now: number): Promise<void> {
   // only a request still waiting: one withdrawn meanwhile by a login closes nothing
-  const closed = await db
-    .prepare(`UPDATE account_cancellations SET state = 'done', closed_at = ? WHERE id = ? AND state = 'pending'`)
-    .run(now, requestId);
-  if (closed.changes === 0) return;
-  await db.prepare('UPDATE users SET status = 0, updated_at = ? WHERE id = ?').run(now, userId);
-  await db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
+  const closed = await db.kysely
+    .updateTable('account_cancellations')
+    .set({ state: 'done', closed_at: now })
+    .where('id', '=', requestId)
+    .where('state', '=', 'pending')
+    .executeTakeFirst();
+  if (closed.numUpdatedRows === 0n) return;
+  await db.kysely.updateTable('users').set({ status: 0, updated_at: now }).where('id', '=', userId).execute();
+  await db.kysely.updateTable('tokens').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
 }
 
 /** Closes every account whose cooling-off period has passed; answers how many. */
 export async function closeDueAccounts(db: DB, now: number): Promise<number> {
-  const due = (await db
-    .prepare(`SELECT id, user_id FROM account_cancellations WHERE state = 'pending' AND effective_at <= ? ORDER BY id LIMIT 500`)
-    .all(now)) as Array<{ id: number; user_id: number }>;
+  const due = await db.kysely
+    .selectFrom('account_cancellations')
+    .select(['id', 'user_id'])
+    .where('state', '=', 'pending')
+    .where('effective_at', '<=', now)
+    .orderBy('id')
+    .limit(500)
+    .execute();
   for (const d of due) await db.tx((t) => closeAccount(t, Number(d.user_id), Number(d.id), now));
   return due.length;
 }

@@ -57,29 +57,39 @@ export async function startSession(request: FastifyRequest, user: UserRow): Prom
 }
 
 export async function userByPhone(db: DB, phone: string): Promise<UserRow | undefined> {
-  return await db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  return db.kysely.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
 export async function userById(db: DB, id: number): Promise<UserRow | undefined> {
-  return await db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return db.kysely.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** Registers a phone number as a new, non-member user. */
 export async function registerUser(db: DB, phone: string, now: number, invitedBy = 0): Promise<UserRow> {
   return db.tx(async (db) => {
-    const exists = db.prepare('SELECT 1 FROM users WHERE req_code = ?');
+    const taken = (code: string) => db.kysely.selectFrom('users').select('id').where('req_code', '=', code).executeTakeFirst();
     let code = inviteCode();
-    for (let i = 0; await exists.get(code); i++) {
+    for (let i = 0; await taken(code); i++) {
       if (i > 50) throw new Error('could not find a free invitation code');
       code = inviteCode();
     }
     const parent = invitedBy > 0 && (await userById(db, invitedBy)) ? invitedBy : null;
-    const id = await db
-      .prepare(
-        `INSERT INTO users (phone, name, avatar, type, password_hash, req_code, parent_id, balance_cents, created_at, updated_at)
-         VALUES (?, ?, '', 0, NULL, ?, ?, 0, ?, ?)`,
-      )
-      .insert(phone, '用户' + phone.slice(-4), code, parent, now, now);
+    const { id } = await db.kysely
+      .insertInto('users')
+      .values({
+        phone,
+        name: '用户' + phone.slice(-4),
+        avatar: '',
+        type: 0,
+        password_hash: null,
+        req_code: code,
+        parent_id: parent,
+        balance_cents: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return (await userById(db, id))!;
   });
 }

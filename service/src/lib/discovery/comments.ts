@@ -1,5 +1,7 @@
 /** Reviews of a merchant and the review record the app draws. */
+import type { Selectable } from 'kysely';
 import type { DB } from '../../db/database.ts';
+import type { CommentsTable } from '../../db/schema.ts';
 import { paged, type Paged } from '../http/paging.ts';
 
 function pad(n: number): string {
@@ -12,17 +14,10 @@ export function formatDate(ms: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
-export interface CommentRow {
-  id: number;
-  mch_id: number;
-  goods_id: number;
-  user_name: string;
-  user_avatar: string;
-  level: number;
-  content: string;
-  imgs: string;
-  created_at: number;
-}
+/** The columns of a review its record is made of. */
+export const COMMENT_COLUMNS = ['id', 'mch_id', 'goods_id', 'user_name', 'user_avatar', 'level', 'content', 'imgs', 'created_at'] as const;
+
+export type CommentRow = Pick<Selectable<CommentsTable>, (typeof COMMENT_COLUMNS)[number]>;
 
 /** The review record the app draws. */
 export function commentRecord(c: CommentRow) {
@@ -44,13 +39,17 @@ export function commentRecord(c: CommentRow) {
   };
 }
 
-export const COMMENT_COLUMNS = 'id, mch_id, goods_id, user_name, user_avatar, level, content, imgs, created_at';
-
 /** The newest reviews of a merchant (for its page). */
 export async function latestComments(db: DB, mchId: number, limit = 3) {
-  const rows = await db
-    .prepare(`SELECT ${COMMENT_COLUMNS} FROM comments WHERE mch_id = ? AND status = 1 ORDER BY created_at DESC, id DESC LIMIT ?`)
-    .all(mchId, limit) as CommentRow[];
+  const rows = await db.kysely
+    .selectFrom('comments')
+    .select(COMMENT_COLUMNS)
+    .where('mch_id', '=', mchId)
+    .where('status', '=', 1)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
   return rows.map(commentRecord);
 }
 
@@ -62,23 +61,13 @@ export async function commentPage(
   offset: number,
 ): Promise<Paged<ReturnType<typeof commentRecord>>> {
   if (of.mchId === null && of.goodsId === null) return paged([], 0, limit);
-  const where = ['status = 1'];
-  const args: number[] = [];
-  if (of.mchId !== null) {
-    where.push('mch_id = ?');
-    args.push(of.mchId);
-  }
-  if (of.goodsId !== null) {
-    where.push('goods_id = ?');
-    args.push(of.goodsId);
-  }
-  const sqlWhere = where.join(' AND ');
-  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM comments WHERE ${sqlWhere}`, ...args))!.n;
-  const rows = await db.all<CommentRow>(
-    `SELECT ${COMMENT_COLUMNS} FROM comments WHERE ${sqlWhere} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ...args,
-    limit,
-    offset,
-  );
+  const { mchId, goodsId } = of;
+  const published = db.kysely
+    .selectFrom('comments')
+    .where('status', '=', 1)
+    .$if(mchId !== null, (q) => q.where('mch_id', '=', mchId!))
+    .$if(goodsId !== null, (q) => q.where('goods_id', '=', goodsId!));
+  const { n: total } = await published.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await published.select(COMMENT_COLUMNS).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
   return paged(rows.map(commentRecord), total, limit);
 }

@@ -5,17 +5,13 @@
 import { absoluteUrl } from '../http/http.ts';
 import type { Selectable } from 'kysely';
 import type { DB } from '../../db/database.ts';
-import type { CitiesTable } from '../../db/schema.ts';
+import type { AgreementsTable, CitiesTable, MerchantCategoriesTable } from '../../db/schema.ts';
 
-export interface Agreement {
-  type: string;
-  title: string;
-  content: string;
-}
+export type Agreement = Selectable<AgreementsTable>;
 
 /** The value kept under a group key (parsed JSON), or undefined when there is none. */
 export async function groupValue(db: DB, key: string): Promise<unknown> {
-  const row = await db.get<{ value: string }>('SELECT value FROM group_data WHERE key = ?', key);
+  const row = await db.kysely.selectFrom('group_data').select('value').where('key', '=', key).executeTakeFirst();
   return row ? JSON.parse(row.value) : undefined;
 }
 
@@ -34,24 +30,32 @@ export async function groupValues(db: DB, keys: Record<string, string>): Promise
 
 /** The agreement or content page of that type, or undefined. */
 export function agreementOf(db: DB, type: string): Promise<Agreement | undefined> {
-  return db.get<Agreement>('SELECT type, title, content FROM agreements WHERE type = ?', type);
+  return db.kysely.selectFrom('agreements').select(['type', 'title', 'content']).where('type', '=', type).executeTakeFirst();
 }
 
 /** The open top-level categories in display order, as the home grid shows them. */
-export function homeCategories(db: DB): Promise<Array<{ id: number; name: string; icon: string }>> {
-  return db.all('SELECT id, name, icon FROM merchant_categories WHERE parent_id = 0 AND status = 1 ORDER BY sort, id');
+export function homeCategories(db: DB) {
+  return db.kysely
+    .selectFrom('merchant_categories')
+    .select(['id', 'name', 'icon'])
+    .where('parent_id', '=', 0)
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
-interface CateRow {
-  id: number;
-  parent_id: number;
-  name: string;
-  icon: string;
-}
+type CateRow = Pick<Selectable<MerchantCategoriesTable>, 'id' | 'parent_id' | 'name' | 'icon'>;
 
 /** The open top-level categories in display order, each with its open sub-categories; icons absolute for origin. */
 export async function categoryList(db: DB, origin: string) {
-  const rows = await db.all<CateRow>('SELECT id, parent_id, name, icon FROM merchant_categories WHERE status = 1 ORDER BY sort, id');
+  const rows = await db.kysely
+    .selectFrom('merchant_categories')
+    .select(['id', 'parent_id', 'name', 'icon'])
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   const view = (r: CateRow) => ({ id: r.id, name: r.name, icon: r.icon ? absoluteUrl(origin, r.icon) : '' });
   return rows.filter((r) => r.parent_id === 0).map((top) => ({ ...view(top), children: rows.filter((r) => r.parent_id === top.id).map(view) }));
 }
@@ -60,7 +64,13 @@ type CityRow = Omit<Selectable<CitiesTable>, 'sort'>;
 
 /** The cities grouped by index letter (A, B, C …) in order, and the hot cities in their own order. */
 export async function cityList(db: DB) {
-  const rows = await db.all<CityRow>('SELECT id, name, first, pinyin, lng, lat, hot FROM cities ORDER BY first, pinyin, id');
+  const rows = await db.kysely
+    .selectFrom('cities')
+    .select(['id', 'name', 'first', 'pinyin', 'lng', 'lat', 'hot'])
+    .orderBy('first')
+    .orderBy('pinyin')
+    .orderBy('id')
+    .execute();
   const city = (r: CityRow) => ({ id: r.id, name: r.name, pinyin: r.pinyin, lng: r.lng, lat: r.lat });
   const groups = new Map<string, ReturnType<typeof city>[]>();
   for (const r of rows) groups.set(r.first, [...(groups.get(r.first) ?? []), city(r)]);

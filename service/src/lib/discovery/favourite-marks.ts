@@ -2,9 +2,9 @@
 import type { DB } from '../../db/database.ts';
 
 export async function isFavouriteGoods(db: DB, userId: number, goodsId: number): Promise<boolean> {
-  return !!(await db.get('SELECT 1 FROM goods_favorites WHERE user_id = ? AND goods_id = ?', userId, goodsId));
+  return !!(await db.kysely.selectFrom('goods_favorites').select('goods_id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst());
 }
 
 export async function isFavouriteMerchant(db: DB, userId: number, mchId: number): Promise<boolean> {
-  return !!(await db.get('SELECT 1 FROM merchant_favorites WHERE user_id = ? AND mch_id = ?', userId, mchId));
+  return !!(await db.kysely.selectFrom('merchant_favorites').select('mch_id').where('user_id', '=', userId).where('mch_id', '=', mchId).executeTakeFirst());
 }

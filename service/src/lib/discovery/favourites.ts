@@ -16,9 +16,13 @@ export async function setGoodsFavourites(db: DB, userId: number, goodsIds: numbe
     for (const id of goodsIds) {
       if (on) {
         await goodsOnSale(db, id);
-        await db.run('INSERT INTO goods_favorites (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', userId, id, now);
+        await db.kysely
+          .insertInto('goods_favorites')
+          .values({ user_id: userId, goods_id: id, created_at: now })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
       } else {
-        await db.run('DELETE FROM goods_favorites WHERE user_id = ? AND goods_id = ?', userId, id);
+        await db.kysely.deleteFrom('goods_favorites').where('user_id', '=', userId).where('goods_id', '=', id).execute();
       }
     }
   });
@@ -28,17 +32,27 @@ export async function setGoodsFavourites(db: DB, userId: number, goodsIds: numbe
 export async function setMerchantFavourite(db: DB, userId: number, mchId: number, on: boolean, now: number): Promise<void> {
   await activeMerchant(db, mchId);
   if (on) {
-    await db.run('INSERT INTO merchant_favorites (user_id, mch_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', userId, mchId, now);
+    await db.kysely
+      .insertInto('merchant_favorites')
+      .values({ user_id: userId, mch_id: mchId, created_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   } else {
-    await db.run('DELETE FROM merchant_favorites WHERE user_id = ? AND mch_id = ?', userId, mchId);
+    await unkeep(db, userId, mchId);
   }
+}
+
+/** Removes a favourite merchant; answers 1 when it was kept, else 0. */
+async function unkeep(db: DB, userId: number, mchId: number): Promise<number> {
+  const res = await db.kysely.deleteFrom('merchant_favorites').where('user_id', '=', userId).where('mch_id', '=', mchId).executeTakeFirst();
+  return Number(res.numDeletedRows);
 }
 
 /** Removes several favourite merchants at once (closed ones too); answers how many were kept. */
 export async function removeMerchantFavourites(db: DB, userId: number, mchIds: number[]): Promise<number> {
   return db.tx(async (db) => {
     let removed = 0;
-    for (const id of mchIds) removed += (await db.run('DELETE FROM merchant_favorites WHERE user_id = ? AND mch_id = ?', userId, id)).changes;
+    for (const id of mchIds) removed += await unkeep(db, userId, id);
     return removed;
   });
 }

@@ -1,5 +1,7 @@
 /** The merchant records of the discovery lists: distances, levels and the record the lists answer. */
 import type { FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { MerchantsTable } from '../../db/schema.ts';
 import { haversine } from './geo.ts';
 
 export { haversine };
@@ -9,24 +11,27 @@ export function distanceText(metres: number): string {
   return metres < 1000 ? `${Math.round(metres)}m` : `${(metres / 1000).toFixed(1)}km`;
 }
 
-export interface MerchantRow {
-  id: number;
-  name: string;
-  cate_id: number | null;
-  logo: string;
-  city: string;
-  lng: number | null;
-  lat: number | null;
-  addr_intro: string;
-  customer_tel: string;
-  business_scope: string;
-  score: number;
-  flavor_level: number;
-  environment_level: number;
-  service_level: number;
-  is_shareholder: number;
-  sold_num: number;
-}
+/** The merchant's columns its list record and page are made of. */
+export const MERCHANT_RECORD_COLUMNS = [
+  'id',
+  'name',
+  'cate_id',
+  'logo',
+  'city',
+  'lng',
+  'lat',
+  'addr_intro',
+  'customer_tel',
+  'business_scope',
+  'score',
+  'flavor_level',
+  'environment_level',
+  'service_level',
+  'is_shareholder',
+  'sold_num',
+] as const;
+
+export type MerchantRow = Pick<Selectable<MerchantsTable>, (typeof MERCHANT_RECORD_COLUMNS)[number]>;
 
 /** The caller's position from the platform-info header, or null. */
 export function positionOf(request: FastifyRequest): { lng: number; lat: number } | null {

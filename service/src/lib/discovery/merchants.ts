@@ -1,77 +1,80 @@
 /** A merchant's own rows: the open merchant, its page and posts, its footprints. */
+import type { Selectable } from 'kysely';
 import type { DB } from '../../db/database.ts';
+import type { MerchantPostsTable } from '../../db/schema.ts';
 import { latestComments } from './comments.ts';
-import { levelText, merchantListRecord, type MerchantRow } from './merchant-record.ts';
+import { levelText, MERCHANT_RECORD_COLUMNS, merchantListRecord, type MerchantRow } from './merchant-record.ts';
 import { paged, paging, type Paged } from '../http/paging.ts';
 import { Refusal } from '../http/envelope.ts';
 import { isFavouriteMerchant } from './favourite-marks.ts';
-import { MERCHANT_COLUMNS } from './merchant-list.ts';
 
 export async function recordVisit(db: DB, userId: number, mchId: number, now: number): Promise<void> {
-  await db.prepare(
-    `INSERT INTO merchant_visits (user_id, mch_id, visited_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, mch_id) DO UPDATE SET visited_at = excluded.visited_at`,
-  ).run(userId, mchId, now);
+  await db.kysely
+    .insertInto('merchant_visits')
+    .values({ user_id: userId, mch_id: mchId, visited_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'mch_id']).doUpdateSet({ visited_at: (eb) => eb.ref('excluded.visited_at') }))
+    .execute();
 }
 
 export async function activeMerchant(db: DB, id: number): Promise<MerchantRow> {
-  const m = await db.prepare(`SELECT ${MERCHANT_COLUMNS} FROM merchants m WHERE m.id = ? AND m.status = 1`).get(id) as MerchantRow | undefined;
+  const m = await db.kysely.selectFrom('merchants').select(MERCHANT_RECORD_COLUMNS).where('id', '=', id).where('status', '=', 1).executeTakeFirst();
   if (!m) throw new Refusal('商家不存在');
   return m;
 }
 
-/** One footprint: the merchant visited and when. */
-export interface Footprint {
-  id: number;
-  mch_logo: string;
-  mch_name: string;
-  is_shareholder: number;
-  score: number;
-  mch_addr: string;
-  mch_customer_tel: string;
-  visited_at: number;
-}
-
 /** The open merchants the user visited, newest visit first, a page of them with their total. */
-export async function merchantVisits(db: DB, userId: number, page: unknown, perPage: unknown): Promise<Paged<Footprint>> {
+export async function merchantVisits(db: DB, userId: number, page: unknown, perPage: unknown) {
   const { limit, offset } = paging(page, perPage, 8);
-  const from = 'merchant_visits v JOIN merchants m ON m.id = v.mch_id AND m.status = 1 WHERE v.user_id = ?';
-  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from}`, userId))!.n;
-  const list = await db.all<Footprint>(
-    `SELECT v.mch_id AS id, m.logo AS mch_logo, m.name AS mch_name, m.is_shareholder, m.score, m.addr_intro AS mch_addr,
-            m.customer_tel AS mch_customer_tel, v.visited_at
-     FROM ${from} ORDER BY v.visited_at DESC, v.id DESC LIMIT ? OFFSET ?`,
-    userId,
-    limit,
-    offset,
-  );
+  const visits = db.kysely
+    .selectFrom('merchant_visits as v')
+    .innerJoin('merchants as m', (join) => join.onRef('m.id', '=', 'v.mch_id').on('m.status', '=', 1))
+    .where('v.user_id', '=', userId);
+  const { n: total } = await visits.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  // one footprint: the merchant visited and when
+  const list = await visits
+    .select([
+      'v.mch_id as id',
+      'm.logo as mch_logo',
+      'm.name as mch_name',
+      'm.is_shareholder',
+      'm.score',
+      'm.addr_intro as mch_addr',
+      'm.customer_tel as mch_customer_tel',
+      'v.visited_at',
+    ])
+    .orderBy('v.visited_at', 'desc')
+    .orderBy('v.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
   return paged(list, total, limit);
 }
 
 export async function clearVisits(db: DB, userId: number): Promise<void> {
-  await db.run('DELETE FROM merchant_visits WHERE user_id = ?', userId);
+  await db.kysely.deleteFrom('merchant_visits').where('user_id', '=', userId).execute();
 }
 
-export interface MerchantPost {
-  id: number;
-  mch_id: number;
-  name: string;
-  img: string;
-  video: string;
-}
+export type MerchantPost = Pick<Selectable<MerchantPostsTable>, 'id' | 'mch_id' | 'name' | 'img' | 'video'>;
 
 async function postRecords(db: DB, mchId: number, limit: number, offset: number): Promise<MerchantPost[]> {
-  return db.all<MerchantPost>(
-    'SELECT id, mch_id, name, img, video FROM merchant_posts WHERE mch_id = ? ORDER BY sort, id LIMIT ? OFFSET ?',
-    mchId,
-    limit,
-    offset,
-  );
+  return db.kysely
+    .selectFrom('merchant_posts')
+    .select(['id', 'mch_id', 'name', 'img', 'video'])
+    .where('mch_id', '=', mchId)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
 }
 
 /** A merchant's posts, a page of them with their total. */
 export async function merchantPostPage(db: DB, mchId: number, limit: number, offset: number): Promise<Paged<MerchantPost>> {
-  const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM merchant_posts WHERE mch_id = ?', mchId))!.n;
+  const { n: total } = await db.kysely
+    .selectFrom('merchant_posts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mch_id', '=', mchId)
+    .executeTakeFirstOrThrow();
   return paged(await postRecords(db, mchId, limit, offset), total, limit);
 }
 
@@ -92,7 +95,7 @@ export interface MerchantPageInput {
  */
 export async function merchantPage(db: DB, mchId: number, p: MerchantPageInput) {
   const m = await activeMerchant(db, mchId);
-  const img = (await db.all<{ url: string }>('SELECT url FROM merchant_images WHERE mch_id = ? ORDER BY sort, id', mchId)).map((r) => r.url);
+  const img = (await db.kysely.selectFrom('merchant_images').select('url').where('mch_id', '=', mchId).orderBy('sort').orderBy('id').execute()).map((r) => r.url);
   const detail = {
     ...merchantListRecord(m, p.pos),
     img: img.length ? img : [m.logo],

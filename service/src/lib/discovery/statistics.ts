@@ -27,19 +27,20 @@ export async function recordStatistic(db: DB, s: StatisticInput): Promise<void> 
   let mchId: number | null = null;
   if (s.type === 'merchant') {
     if (!s.mchId) throw new Refusal('商家编号不正确');
-    if (!(await db.get('SELECT id FROM merchants WHERE id = ?', s.mchId))) throw new Refusal('商家不存在');
+    if (!(await db.kysely.selectFrom('merchants').select('id').where('id', '=', s.mchId).executeTakeFirst())) throw new Refusal('商家不存在');
     mchId = s.mchId;
   }
-  await db.run(
-    `INSERT INTO statistics (type, mch_id, user_id, platform, share_uid, city, ip, at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    s.type,
-    mchId,
-    s.userId,
-    s.info.platform,
-    s.info.shareUid,
-    s.info.city,
-    s.ip,
-    s.now,
-  );
+  await db.kysely
+    .insertInto('statistics')
+    .values({
+      type: s.type,
+      mch_id: mchId,
+      user_id: s.userId,
+      platform: s.info.platform,
+      share_uid: s.info.shareUid,
+      city: s.info.city,
+      ip: s.ip,
+      at: s.now,
+    })
+    .execute();
 }

@@ -16,28 +16,26 @@ function windowStart(w: Window, now: number): number {
 /** Adds amount to the subject's counter of the current window and answers the new total. */
 export async function addToCounter(db: DB, w: Window, subject: string, now: number, amount = 1): Promise<number> {
   const start = windowStart(w, now);
-  const row = await db.get<{ n: number }>(
-    `INSERT INTO rate_counters (bucket, subject, window_start, n) VALUES (?, ?, ?, ?)
-     ON CONFLICT (bucket, subject, window_start) DO UPDATE SET n = rate_counters.n + excluded.n
-     RETURNING n`,
-    w.bucket,
-    subject,
-    start,
-    amount,
-  );
-  const n = Number(row!.n);
+  const row = await db.kysely
+    .insertInto('rate_counters')
+    .values({ bucket: w.bucket, subject, window_start: start, n: amount })
+    .onConflict((oc) => oc.columns(['bucket', 'subject', 'window_start']).doUpdateSet({ n: (eb) => eb('rate_counters.n', '+', eb.ref('excluded.n')) }))
+    .returning('n')
+    .executeTakeFirstOrThrow();
+  const n = Number(row.n);
   // the first count of a window clears the windows before the last one of that limit
-  if (n === amount) await db.run('DELETE FROM rate_counters WHERE bucket = ? AND window_start < ?', w.bucket, start - w.ms);
+  if (n === amount) await db.kysely.deleteFrom('rate_counters').where('bucket', '=', w.bucket).where('window_start', '<', start - w.ms).execute();
   return n;
 }
 
 /** The subject's total in the current window. */
 export async function counterOf(db: DB, w: Window, subject: string, now: number): Promise<number> {
-  const row = await db.get<{ n: number }>(
-    'SELECT n FROM rate_counters WHERE bucket = ? AND subject = ? AND window_start = ?',
-    w.bucket,
-    subject,
-    windowStart(w, now),
-  );
+  const row = await db.kysely
+    .selectFrom('rate_counters')
+    .select('n')
+    .where('bucket', '=', w.bucket)
+    .where('subject', '=', subject)
+    .where('window_start', '=', windowStart(w, now))
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }

@@ -25,23 +25,17 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 export async function storePrivate(db: DB, store: PictureStore, pic: StagedPicture, kind: string, now: number): Promise<string> {
   await store.keep(pic, 'private');
   const token = newToken();
-  await db.run(
-    'INSERT INTO private_uploads (token, hash, ext, mime, size, kind, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    token,
-    pic.hash,
-    pic.kind.ext,
-    pic.kind.mime,
-    pic.size,
-    kind,
-    now,
-  );
+  await db.kysely
+    .insertInto('private_uploads')
+    .values({ token, hash: pic.hash, ext: pic.kind.ext, mime: pic.kind.mime, size: pic.size, kind, created_at: now })
+    .execute();
   return token;
 }
 
 /** The stored picture's name (in the store's private area) of a private address's token, or undefined. */
 export async function privatePicture(db: DB, token: string): Promise<{ name: string; mime: string } | undefined> {
   if (!TOKEN.test(token)) return undefined;
-  const row = await db.get<{ hash: string; ext: string; mime: string }>('SELECT hash, ext, mime FROM private_uploads WHERE token = ?', token);
+  const row = await db.kysely.selectFrom('private_uploads').select(['hash', 'ext', 'mime']).where('token', '=', token).executeTakeFirst();
   if (!row) return undefined;
   return { name: `${row.hash}.${row.ext}`, mime: row.mime };
 }
@@ -57,7 +51,7 @@ export function privateToken(address: string): string {
 
 /** Whether a token is one this service handed out. */
 export async function privateTokenExists(db: DB, token: string): Promise<boolean> {
-  return TOKEN.test(token) && !!(await db.get('SELECT 1 AS x FROM private_uploads WHERE token = ?', token));
+  return TOKEN.test(token) && !!(await db.kysely.selectFrom('private_uploads').select('token').where('token', '=', token).executeTakeFirst());
 }
 
 /** A request address with the tokens of private addresses (pictures, contracts) blotted out, for the log. */

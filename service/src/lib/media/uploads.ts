@@ -136,14 +136,10 @@ export async function countUpload(db: DB, userId: number, size: number, now: num
 
 /** Records a stored picture and counts its bytes against the user's daily quota. */
 export async function recordUpload(db: DB, userId: number, pic: ReceivedPicture, kindField: string, now: number): Promise<void> {
-  await db.run(
-    'INSERT INTO uploads (hash, ext, mime, size, kind, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(hash) DO NOTHING',
-    pic.hash,
-    pic.kind.ext,
-    pic.kind.mime,
-    pic.size,
-    kindField,
-    now,
-  );
+  await db.kysely
+    .insertInto('uploads')
+    .values({ hash: pic.hash, ext: pic.kind.ext, mime: pic.kind.mime, size: pic.size, kind: kindField, created_at: now })
+    .onConflict((oc) => oc.column('hash').doNothing())
+    .execute();
   await countUpload(db, userId, pic.size, now);
 }
