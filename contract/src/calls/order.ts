@@ -21,6 +21,9 @@ export const OrderMerchant = Type.Object({
   addr_intro: Opt(Text),
 });
 
+/** A record the service has none of: absent, null, or the empty list some backends send for an empty record. */
+const NoRecord = Type.Union([Type.Null(), Type.Array(Type.Unknown(), { maxItems: 0 })]);
+
 /** The action keys the service allows on an order now ("cancel", "del", "back", "pay", ...). */
 export const HandleActions = Type.Array(Type.String());
 
@@ -28,7 +31,7 @@ export const HandleActions = Type.Array(Type.String());
 export const OrderRecord = Type.Object({
   id: Id,
   no: Opt(Text),
-  mchInfo: Opt(Type.Union([OrderMerchant, Type.Null()])),
+  mchInfo: Opt(Type.Union([OrderMerchant, NoRecord])),
   type_name: Opt(Text),
   status_name: Opt(Text),
   goods_list: Opt(Type.Array(OrderGoods)),
@@ -37,15 +40,15 @@ export const OrderRecord = Type.Object({
   handle_action: Opt(HandleActions),
 });
 
-/** The fuller order of the order page: its payment, shipments, delivery way and address. */
+/** The fuller order of the order page: its payment, shipments, delivery way and address; each part read with a default. */
 export const OrderDetail = Type.Composite([
-  OrderRecord,
+  Type.Partial(OrderRecord),
   Type.Object({
     pay_time: Opt(Type.Union([Text, Type.Null()])),
     pay_way_name: Opt(Type.Union([Text, Type.Null()])),
-    logistics_list: Opt(Type.Array(Type.Object({ id: Opt(Id), name: Opt(Text), no: Opt(Text) }))),
+    logistics_list: Opt(Type.Union([Type.Array(Type.Object({ id: Opt(Id), name: Opt(Text), no: Opt(Text) })), NoRecord])),
     receive_way_name: Opt(Text),
-    user_addr: Opt(Type.Union([Type.Object({ id: Opt(Id), name: Opt(Text), phone: Opt(Text), addr_intro: Opt(Text) }), Type.Null()])),
+    user_addr: Opt(Type.Union([Type.Object({ id: Opt(Id), name: Opt(Text), phone: Opt(Text), addr_intro: Opt(Text) }), NoRecord])),
   }),
 ]);
 
@@ -129,8 +132,9 @@ export const orderOrderBackCancel = call('/api/order/orderBackCancel', { login: 
 export const ShipmentRecord = Type.Object({
   name: Opt(Text),
   no: Opt(Text),
-  goods: Opt(Type.Array(OrderGoods)),
-  follow: Opt(Type.Array(Type.Object({ status: Opt(Text), time: Opt(Text) }))),
+  goods: Opt(Type.Union([Type.Array(OrderGoods), Type.Null()])),
+  // no events yet: an empty timeline
+  follow: Opt(Type.Union([Type.Array(Type.Object({ status: Opt(Text), time: Opt(Text) })), Type.Null()])),
 });
 
 export const orderLogistics = call('/api/order/logistics', {

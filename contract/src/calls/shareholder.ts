@@ -54,7 +54,8 @@ export const shareholderReq = call('/api/shareholder/req', {
     name: Opt(Str(20)),
     phone: Opt(Str(11)),
     ident_number: Opt(Str(18)),
-    gender: Opt(Str(1)),
+    // 1 (the number) until a choice is tapped, then the chosen value's text
+    gender: Opt(Type.Union([Str(1), Type.Integer()])),
     address: Opt(Str(100)),
     native_place: Opt(Str(50)),
     remark: Opt(Str(200)),

@@ -1,7 +1,7 @@
 /** The mine tab's figures, the profile and its changes, the account cancellation and the footprints. */
 import { Type } from '@sinclair/typebox';
 import { call } from '../call.ts';
-import { Flag, Id, LooseId, Money, Num, Opt, Paged, Text, Unread, Url } from '../common.ts';
+import { Flag, Id, LooseId, Money, Num, Opt, Text, Unread, Url } from '../common.ts';
 
 /** The mine tab's figures; each missing one shows its initial value. */
 export const userData = call('/api/user/data', {
@@ -38,23 +38,29 @@ export const userModInfo = call('/api/user/modInfo', {
 
 export const userDestroy = call('/api/user/destroy', { login: true, input: Type.Object({}), data: Unread });
 
-/** A merchant the user visited, as the footprints draw it. */
+/** A merchant the user visited, as the footprints draw it (`id` the merchant's, to open its page). */
 export const VisitRecord = Type.Object({
   id: Id,
-  logo: Opt(Url),
-  name: Opt(Text),
-  score: Opt(Num),
-  addr_intro: Opt(Text),
-  customer_tel: Opt(Text),
-  business_scope: Opt(Text),
+  mch_logo: Opt(Url),
+  mch_name: Opt(Text),
   is_shareholder: Opt(Flag),
+  score: Opt(Num),
+  mch_addr: Opt(Text),
+  mch_customer_tel: Opt(Text),
+});
+
+/** The visits a page at a time: `list` and `total_page` (missing or empty: one page); `total` is not read. */
+export const VisitPage = Type.Object({
+  list: Type.Array(VisitRecord),
+  total: Opt(Num),
+  total_page: Opt(Type.Union([Num, Type.Literal('')])),
 });
 
 export const userMerchantVisit = call('/api/user/merchant_visit', {
   methods: ['GET', 'POST'],
   login: true,
   input: Type.Object({ page: Opt(LooseId), limit: Opt(LooseId) }),
-  data: Paged(VisitRecord),
+  data: VisitPage,
 });
 
 export const userDeleteMerchantVisit = call('/api/user/delete_merchant_visit', { login: true, input: Type.Object({}), data: Unread });
