@@ -32,7 +32,7 @@ const num = (v: string | undefined) => Number(String(v ?? '').trim() || 0);
 
 /** The checks of the application form, in the order of its fields; answers the values to store. */
 function checkedApplication(body: ReqBody) {
-  const s = (v: string | undefined) => String(v ?? '').trim();
+  const s = (v: string | number | undefined) => String(v ?? '').trim();
   const name = s(body.name);
   if (!name) throw new Refusal('请输入您的姓名');
   const phone = s(body.phone);
