@@ -114,7 +114,7 @@ describe('the merchant cart', () => {
   it('an empty cart refuses to settle and sends nothing', async () => {
     const toast = vi.spyOn(feedback, 'toast')
     answer('/api/goods/cartLists', ok({ list: [] }))
-    const confirm = answer('/api/order/confirm', ok())
+    const confirm = answer('/api/order/confirm', ok({}))
     const { w, vm } = await mountCart()
     await vm.updateData(9)
     vm.settle()

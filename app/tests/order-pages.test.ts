@@ -14,6 +14,7 @@ import AfterSales from '@/pages/order/aftersales.vue'
 import Logistics from '@/pages/order/logistics.vue'
 import Evaluation from '@/pages/shopping/evaluation.vue'
 import Logislist from '@/pages/shopping/logislist.vue'
+import PackagePage from '@/pages/notify/dd-details.vue'
 
 afterEach(() => {
   setUploader(null)
@@ -469,6 +470,19 @@ describe('shipped goods list', () => {
     expect(sent.map((s) => (s.body as { page: number }).page)).toEqual([1, 2, 2])
     expect(w.findAll('[data-test="tile"]')).toHaveLength(11)
     expect(w.find('.ll__footer').text()).toBe('我也是有底线的')
+    w.unmount()
+  })
+})
+
+describe('package details', () => {
+  it('asks for the package order and then its order with a GET each, and draws it', async () => {
+    const made = answer('/api/order/confirm', ok({ order_id: 7 }))
+    const order = answer('/api/order/detail', ok({ detail: { no: 'D1', pay_money: '88.00', goods_list: [{ id: 1, name: '双人套餐' }] }, is_coll: 0 }))
+    const { wrapper: w } = mountPage(PackagePage, 'pages/notify/dd-details', { mch_id: '3' })
+    await flushPromises()
+    expect(made.map((r) => [r.method, r.query])).toEqual([['GET', { mch_id: '3' }]])
+    expect(order.map((r) => [r.method, r.query])).toEqual([['GET', { id: '7' }]])
+    expect(w.text()).toContain('双人套餐')
     w.unmount()
   })
 })

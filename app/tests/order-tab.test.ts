@@ -23,7 +23,7 @@ const cancelled = { ...unpaid, id: 2, no: 'Q2', status_name: '已取消', handle
 
 type Body = { page: number; pageInfo: string; keyword: string; activeState: string }
 
-function listAnswer(list: unknown[] = [unpaid, cancelled]) {
+function listAnswer(list: Array<typeof unpaid> = [unpaid, cancelled]) {
   return answer('/api/order/lists', ok({ list, total: list.length, total_page: 1 }))
 }
 

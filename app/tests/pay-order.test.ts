@@ -45,7 +45,7 @@ afterEach(() => {
 describe('payOrder', () => {
   it('balance: resolves with the answer at once, sends both fields, no toast of its own and no cashier', async () => {
     const toast = vi.spyOn(feedback, 'toast')
-    const envelope = { code: 1, msg: '支付成功', data: { order_no: 'Q1', info: {} } }
+    const envelope = ok({ order_no: 'Q1', info: {} }, '支付成功')
     const seen = answer('/api/pay/info', envelope)
     const { pay } = withCashier()
     await expect(pay.payOrder({ pay_way: 'money', order_no: 'Q1' })).resolves.toEqual({ response_res: envelope })
@@ -56,7 +56,7 @@ describe('payOrder', () => {
 
   it('platform: opens the service cashier and resolves with the answer and the payment result when it reports paid', async () => {
     const toast = vi.spyOn(feedback, 'toast')
-    const envelope = { code: 1, msg: '支付成功', data: { info: sandboxInfo() } }
+    const envelope = ok({ info: sandboxInfo() }, '支付成功')
     answer('/api/pay/info', envelope)
     const { pay } = withCashier()
     const run = track(pay.payOrder({ pay_way: 'wxpay', order_no: 'Q1' }))
@@ -90,7 +90,7 @@ describe('payOrder', () => {
     ['the cashier\'s failure', () => postFromCashier({ source: 'quenvo-sandbox-pay', pay_no: 'P1', status: 'failed', msg: '订单已支付' }), 'failed'],
   ])('platform: %s rejects with the answer and the failure, after "支付失败"', async (_name, act, reason) => {
     const toast = vi.spyOn(feedback, 'toast')
-    const envelope = { code: 1, msg: '支付成功', data: { info: sandboxInfo({ pay_way: 'alipay' }) } }
+    const envelope = ok({ info: sandboxInfo({ pay_way: 'alipay' }) }, '支付成功')
     answer('/api/pay/info', envelope)
     const { pay } = withCashier()
     const run = track(pay.payOrder({ pay_way: 'alipay', order_no: 'Q1' }))
@@ -145,13 +145,13 @@ describe('payOrder', () => {
   })
 
   it('two calls run on their own: the component keeps nothing between them', async () => {
-    answer('/api/pay/info', (req) => ok({ order: (req.body as { order_no: string }).order_no }))
+    answer('/api/pay/info', (req) => ok({ order_no: (req.body as { order_no: string }).order_no, info: {} }))
     const { pay } = withCashier()
     const [a, b] = await Promise.all([
       pay.payOrder({ pay_way: 'money', order_no: 'A' }),
       pay.payOrder({ pay_way: 'money', order_no: 'B' }),
     ])
-    expect([a.response_res?.data, b.response_res?.data]).toEqual([{ order: 'A' }, { order: 'B' }])
+    expect([a.response_res?.data, b.response_res?.data]).toEqual([{ order_no: 'A', info: {} }, { order_no: 'B', info: {} }])
   })
 })
 

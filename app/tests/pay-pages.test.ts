@@ -2,7 +2,7 @@
 // the chosen way for each pay-way list, what a payment leads to, the membership order kept across
 // a failed payment, and the pay button that ignores presses while a payment runs.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { answer, ok, refuse, TEST_ORIGIN } from './msw'
+import { answer, answerOffContract, ok, refuse, TEST_ORIGIN } from './msw'
 import { mountPage } from './page-mount'
 import Defray from '@/pages/order/defray.vue'
 import PayPage from '@/pages/user/paypage.vue'
@@ -44,9 +44,10 @@ afterEach(() => {
 // run before the document goes away.
 
 describe('checkout', () => {
-  async function open(payInfo: unknown, query: Record<string, string> = { order_no: 'Q100' }) {
+  /** offContract: the answer is a backend's bad one, sent unchecked */
+  async function open(payInfo: unknown, query: Record<string, string> = { order_no: 'Q100' }, offContract = false) {
     answer('/sandbox/cashier', {})
-    const seen = answer('/api/pay/orderInfo', payInfo as never)
+    const seen = (offContract ? answerOffContract : answer)('/api/pay/orderInfo', payInfo as never)
     const page = mountPage(Defray, 'pages/order/defray', query)
     await settle(6, 0)
     return { ...page, seen }
@@ -73,12 +74,12 @@ describe('checkout', () => {
   })
 
   it.each([
-    ['a refusal', refuse('订单已支付')],
-    ['no list and no amount', ok({})],
-    ['a list that is not a list', ok({ pay_money: 3, payList: 'money' })],
-    ['an amount that is no sum', ok({ pay_money: { v: 1 }, payList: ['money'] })],
-  ])('%s: the failure with a retry, no amount and no pay button', async (_name, body) => {
-    const { wrapper } = await open(body)
+    ['a refusal', refuse('订单已支付'), false],
+    ['no list and no amount', ok({}), false],
+    ['a list that is not a list', ok({ pay_money: 3, payList: 'money' }), true],
+    ['an amount that is no sum', ok({ pay_money: { v: 1 }, payList: ['money'] }), true],
+  ])('%s: the failure with a retry, no amount and no pay button', async (_name, body, offContract) => {
+    const { wrapper } = await open(body, undefined, offContract)
     expect(wrapper.find('.q-failed').exists()).toBe(true)
     expect(wrapper.find('.defray__money').exists()).toBe(false)
     expect(wrapper.find('[data-test="pay"]').exists()).toBe(false)

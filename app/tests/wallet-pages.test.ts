@@ -1,6 +1,6 @@
 // The purse, the income details and the recharge page against HTTP answers.
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { answer, networkDown, ok, refuse } from './msw'
+import { answer, answerOffContract, networkDown, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
 import { settle } from './settle'
 import Purse from '@/pages/user/My-purse.vue'
@@ -21,7 +21,7 @@ afterEach(() => {
 })
 
 const toasts = () => toast.mock.calls.map((c) => (typeof c[0] === 'string' ? c[0] : c[0].title))
-const page = (list: unknown[], total = list.length, total_page = 1) => ok({ list, total, total_page })
+const page = <T>(list: T[], total = list.length, total_page = 1) => ok({ list, total, total_page })
 
 describe('purse and income details', () => {
   it.each([
@@ -103,7 +103,9 @@ describe('purse and income details', () => {
 
 describe('recharge', () => {
   async function open(ways: unknown = ['wxpay', 'alipay']) {
-    answer('/api/platform/recharge', ok({ payWays: ways }))
+    // a list of keys as the service sends it; anything else is a backend's bad answer, read as no ways
+    if (Array.isArray(ways)) answer('/api/platform/recharge', ok({ payWays: ways as string[] }))
+    else answerOffContract('/api/platform/recharge', ok({ payWays: ways }))
     const p = mountPage(Recharge, 'pages/user/recharge')
     await settle()
     return p

@@ -6,7 +6,8 @@
 import { ref } from 'vue'
 import { toast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigator'
-import { network } from '@/util/request'
+import type { Call, InputOf } from '@quenvo/contract'
+import type { ApiCall } from '@/api/call'
 import { text } from '@/util/format'
 import { usePageSteps } from '@/util/page-steps'
 
@@ -15,10 +16,10 @@ export function useSendAndBack() {
   const steps = usePageSteps()
 
   /** onSent runs once the service has taken the request, before its message is shown. */
-  function send(path: string, body: Record<string, unknown>, onSent?: () => void): void {
+  function send<C extends Call>(call: ApiCall<C>, body: InputOf<C>, onSent?: () => void): void {
     if (busy.value) return
     busy.value = true
-    network(path, body).then(
+    call(body).then(
       (res) => {
         onSent?.()
         // sent: the button stays busy until the page has been left, so a second press in the

@@ -5,7 +5,8 @@
 // page that started it: the cashier opens, and the page goes on, only while that page is on
 // screen, so a page the user has left while its order was being created opens nothing.
 import { ref } from 'vue'
-import { network, type Envelope } from '@/util/request'
+import { type Envelope } from '@/util/request'
+import { payInfo } from '@/api/pay'
 import { toast } from '@/platform/feedback'
 import { requestPayment, type PaymentInfo } from '@/platform/payment'
 import { dataOf, isRecord, text } from '@/util/format'
@@ -22,7 +23,7 @@ export type { PayOutcome, PayRequest } from './pay-types'
  */
 export function payOrder(request: PayRequest, page?: Pick<PageSteps, 'whenOnScreen'>): Promise<PayOutcome> {
   const params = { pay_way: request.pay_way, order_no: request.order_no }
-  return network('/api/pay/info', params).then(
+  return payInfo(params).then(
     (res: Envelope) => {
       const data = dataOf(res)
       const info = (isRecord(data.info) ? data.info : {}) as PaymentInfo

@@ -21,7 +21,7 @@ export type OrderActionKey = 'cancel' | 'del' | 'back' | 'back_detail' | 'back_r
 
 /** A button of an order card: asked about and sent from the card, or a page opened. */
 export type OrderButton =
-  | { key: 'cancel' | 'del'; text: string; highlight: false; kind: 'confirm'; question: string; path: string }
+  | { key: 'cancel' | 'del'; text: string; highlight: false; kind: 'confirm'; question: string }
   | { key: 'back' | 'back_detail' | 'comment' | 'pay'; text: string; highlight: boolean; kind: 'open' }
 
 /** The order's action keys; anything that is not a list of texts gives none. */
@@ -39,9 +39,9 @@ export function orderButtons(order: unknown): OrderButton[] {
   const keys = new Set(actionKeys(order))
   const out: OrderButton[] = []
   if (keys.has('cancel'))
-    out.push({ key: 'cancel', text: '取消订单', highlight: false, kind: 'confirm', question: '确定取消该订单?', path: '/api/order/cancel' })
+    out.push({ key: 'cancel', text: '取消订单', highlight: false, kind: 'confirm', question: '确定取消该订单?' })
   if (keys.has('del'))
-    out.push({ key: 'del', text: '删除订单', highlight: false, kind: 'confirm', question: '确定删除该订单?', path: '/api/order/del' })
+    out.push({ key: 'del', text: '删除订单', highlight: false, kind: 'confirm', question: '确定删除该订单?' })
   if (keys.has('back')) out.push({ key: 'back', text: '申请售后', highlight: false, kind: 'open' })
   else if (keys.has('back_detail')) out.push({ key: 'back_detail', text: '售后详情', highlight: false, kind: 'open' })
   if (keys.has('comment')) out.push({ key: 'comment', text: '去评价', highlight: true, kind: 'open' })

@@ -1,6 +1,6 @@
 // usePagedList: the paging protocol of a list of the service, without any drawing.
 //
-//   const orders = usePagedList('/api/order/lists', filter)   // loads page 1 when the page is ready
+//   const orders = usePagedList(orderLists, filter)   // loads page 1 when the page is ready
 //   <ShowPageView :list="orders" text="暂无订单">…</ShowPageView>  // draws it, loads on at the bottom
 //
 // It posts `page` merged with the page's filter record (read at every load) and reads

@@ -69,7 +69,7 @@ export interface MineData {
 
 export const EMPTY_MINE_DATA: MineData = { money: '0.00', today_money: '0.00', yesterday_money: '0.00', mch_id: 0, req_code: '' }
 
-/** The mine tab's view of `/api/user/data`: each missing value gives its initial value. */
+/** The mine tab's view of the `userData` answer: each missing value gives its initial value. */
 export function readMineData(data: unknown): MineData {
   const d = isRecord(data) ? data : {}
   const mch = d.mch_id

@@ -30,7 +30,7 @@ export function readGender(v: unknown): Gender {
   return v !== '' && v !== null && (n === 1 || n === 2) ? n : ''
 }
 
-/** The profile record of `/api/user/info`; each missing value becomes "". */
+/** The profile record of the `userInfo` answer; each missing value becomes "". */
 export function readProfile(data: unknown): Profile {
   const d = isRecord(data) ? data : {}
   return {

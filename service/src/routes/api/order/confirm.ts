@@ -1,49 +1,25 @@
 import type { FastifyInstance } from 'fastify';
-import { members, type MemberTypeProvider } from '../../../plugins/auth.ts';
+import { orderConfirm, orderDetail } from '@quenvo/contract';
+import { members } from '../../../plugins/auth.ts';
 import { orderFromCart, packageOrder } from '../../../lib/order/cart.ts';
 import { absolutize, originOf } from '../../../lib/http/http.ts';
-import { LOOSE_ID, optionalId, requiredId, type LooseId } from '../../../lib/http/paging.ts';
+import { optionalId, requiredId } from '../../../lib/http/paging.ts';
 import { buyShipped, piecesToBuy } from '../../../lib/order/shipped.ts';
 import { ok, Refusal } from '../../../lib/http/envelope.ts';
-import { orderDetail } from '../../../lib/order/order-service.ts';
-import { getAndPost, inputOf } from '../../../lib/http/actions.ts';
-
-/** What the confirmation's schema admits. */
-interface ConfirmInput {
-  channel?: string;
-  mch_id?: LooseId;
-  receive_way?: string;
-  goods_id?: LooseId;
-  sku_id?: LooseId;
-  num?: LooseId;
-  addr_id?: LooseId;
-}
+import { orderDetail as orderOf } from '../../../lib/order/order-service.ts';
+import { action, inputOf } from '../../../lib/http/actions.ts';
 
 export default async function orderConfirmRoutes(app: FastifyInstance): Promise<void> {
-  const input = {
-    type: 'object',
-    properties: {
-      channel: { type: 'string', maxLength: 20 },
-      mch_id: LOOSE_ID,
-      receive_way: { type: 'string', maxLength: 20 },
-      goods_id: LOOSE_ID,
-      sku_id: LOOSE_ID,
-      num: LOOSE_ID,
-      addr_id: LOOSE_ID,
-    },
-  } as const;
-
-
   // Routes that need a login.
   await members(app, async (member) => {
     // One order of the logged-in user, with its goods; the package page reads detail and is_coll.
-    getAndPost<{ id?: LooseId }, MemberTypeProvider>(
+    action(
       member,
-      '/detail',
-      { input: { type: 'object', properties: { id: LOOSE_ID } }, config: { fieldMessages: { id: '订单编号不正确' } } },
+      orderDetail,
+      { config: { fieldMessages: { id: '订单编号不正确' } } },
       async (request) => {
         const id = requiredId(inputOf(request).id, '订单编号不正确');
-        const found = await orderDetail(app.db, request.user.id, id);
+        const found = await orderOf(app.db, request.user.id, id);
         if (!found) throw new Refusal('订单不存在');
         return ok(absolutize(found, originOf(request)));
       },
@@ -52,7 +28,7 @@ export default async function orderConfirmRoutes(app: FastifyInstance): Promise<
     // channel "cart" with mch_id: the cart with that merchant becomes an order; mch_id alone: the package order;
     // goods_id: one shipped goods. The app settles a cart with a POST and asks for the other two with a GET: each
     // way of ordering answers only that method, so that no other method makes an order.
-    getAndPost<ConfirmInput, MemberTypeProvider>(member, '/confirm', { input, config: { fieldMessages: { mch_id: '商家编号不正确' } } }, async (request) => {
+    action(member, orderConfirm, { config: { fieldMessages: { mch_id: '商家编号不正确' } } }, async (request) => {
       const q = inputOf(request);
       const userId = request.user.id;
       const channel = String(q.channel ?? '');

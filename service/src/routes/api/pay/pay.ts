@@ -1,21 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import { payInfo, payOrderInfo } from '@quenvo/contract';
 import { members } from '../../../plugins/auth.ts';
 import { ok } from '../../../lib/http/envelope.ts';
 import { originOf } from '../../../lib/http/http.ts';
 import { fromCents } from '../../../lib/wallet/money.ts';
 import { payableOrder, payOrder, payWaysFor } from '../../../lib/order/payments.ts';
 
-const ORDER_NO = { type: 'string', maxLength: 64 } as const;
-
 /** /api/pay: what an order may be paid with, and paying it. */
 export default async function payRoutes(app: FastifyInstance): Promise<void> {
   // Routes that need a login.
   await members(app, async (member) => {
-    member.post<{ Body: { order_no?: string } }>(
-      '/orderInfo',
+    member.post(
+      payOrderInfo.action,
       {
         config: { fieldMessages: { order_no: '订单号不正确' } },
-        schema: { body: { type: 'object', properties: { order_no: ORDER_NO } } },
+        schema: { body: payOrderInfo.input },
       },
       async (request) => {
         const { order_no = '' } = request.body;
@@ -29,13 +28,11 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       },
     );
 
-    member.post<{ Body: { order_no?: string; pay_way?: string } }>(
-      '/info',
+    member.post(
+      payInfo.action,
       {
         config: { fieldMessages: { order_no: '订单号不正确', pay_way: '请选择支付方式' } },
-        schema: {
-          body: { type: 'object', properties: { order_no: ORDER_NO, pay_way: { type: 'string', maxLength: 20 } } },
-        },
+        schema: { body: payInfo.input },
       },
       async (request) => {
         const body = request.body;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { shareholderDetail, shareholderLists, shareholderReq, shareholderReqInfo, type InputOf } from '@quenvo/contract';
 import { members } from '../../../plugins/auth.ts';
 import { Refusal, ok } from '../../../lib/http/envelope.ts';
 import { absoluteUrl, originOf } from '../../../lib/http/http.ts';
@@ -12,35 +13,7 @@ import {
   type ViewContext,
 } from '../../../lib/partner/shareholders.ts';
 
-const TEXT = (max: number) => ({ type: 'string', maxLength: max }) as const;
-
-const LOAD_BODY = {
-  type: 'object',
-  properties: { id: TEXT(20), mch_id: TEXT(20) },
-} as const;
-
-interface LoadBody {
-  id?: string;
-  mch_id?: string;
-}
-
-const REQ_BODY = {
-  type: 'object',
-  properties: {
-    id: TEXT(20),
-    name: TEXT(20),
-    phone: TEXT(11),
-    ident_number: TEXT(18),
-    gender: TEXT(1),
-    address: TEXT(100),
-    native_place: TEXT(50),
-    remark: TEXT(200),
-    age: TEXT(3),
-    mch_id: TEXT(20),
-  },
-} as const;
-
-type ReqBody = Partial<Record<keyof (typeof REQ_BODY)['properties'], string>>;
+type ReqBody = InputOf<typeof shareholderReq>;
 
 const REQ_MESSAGES = {
   id: '申请编号不正确',
@@ -59,7 +32,7 @@ const num = (v: string | undefined) => Number(String(v ?? '').trim() || 0);
 
 /** The checks of the application form, in the order of its fields; answers the values to store. */
 function checkedApplication(body: ReqBody) {
-  const s = (v: string | undefined) => String(v ?? '').trim();
+  const s = (v: string | number | undefined) => String(v ?? '').trim();
   const name = s(body.name);
   if (!name) throw new Refusal('请输入您的姓名');
   const phone = s(body.phone);
@@ -86,8 +59,6 @@ export default async function shareholderRoutes(app: FastifyInstance): Promise<v
     contractUrl: (token) => `${origin}/api/shareholder/contract/${token}.pdf`,
   });
 
-  const LIST_BODY = { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100000 } } } as const;
-
   // The contract document of an approved shareholding. Its address (a random token) is given only to the
   // shareholder; the platform's downloader sends no login, so the address is the key.
   app.get<{ Params: { token: string } }>(
@@ -109,20 +80,20 @@ export default async function shareholderRoutes(app: FastifyInstance): Promise<v
 
   // Routes that need a login.
   await members(app, async (member) => {
-    member.post<{ Body: LoadBody }>('/reqInfo', { schema: { body: LOAD_BODY }, config: { fieldMessages: { id: '申请编号不正确', mch_id: '商户不存在' } } }, async (request) => {
+    member.post(shareholderReqInfo.action, { schema: { body: shareholderReqInfo.input }, config: { fieldMessages: { id: '申请编号不正确', mch_id: '商户不存在' } } }, async (request) => {
       return ok(await applicationForMerchant(app.db, request.user.id, num(request.body?.mch_id), context(originOf(request))));
     });
 
-    member.post<{ Body: LoadBody }>('/detail', { schema: { body: LOAD_BODY }, config: { fieldMessages: { id: '申请编号不正确', mch_id: '商户不存在' } } }, async (request) => {
+    member.post(shareholderDetail.action, { schema: { body: shareholderDetail.input }, config: { fieldMessages: { id: '申请编号不正确', mch_id: '商户不存在' } } }, async (request) => {
       return ok(await applicationDetail(app.db, request.user.id, num(request.body?.id), num(request.body?.mch_id), context(originOf(request))));
     });
 
-    member.post<{ Body: ReqBody }>('/req', { schema: { body: REQ_BODY }, config: { fieldMessages: REQ_MESSAGES } }, async (request) => {
+    member.post(shareholderReq.action, { schema: { body: shareholderReq.input }, config: { fieldMessages: REQ_MESSAGES } }, async (request) => {
       await submitApplication(app.db, request.user.id, checkedApplication(request.body ?? {}), app.clock());
       return ok({}, '申请成功');
     });
 
-    member.post<{ Body: { page?: number } }>('/lists', { schema: { body: LIST_BODY }, config: { fieldMessages: { page: '页码不正确' } } }, async (request) => {
+    member.post(shareholderLists.action, { schema: { body: shareholderLists.input }, config: { fieldMessages: { page: '页码不正确' } } }, async (request) => {
       return ok(await applicationList(app.db, request.user.id, request.body?.page ?? 1, context(originOf(request))));
     });
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { userData, userDestroy, userInfo, userModInfo } from '@quenvo/contract';
 import { members } from '../../../plugins/auth.ts';
 import { ok } from '../../../lib/http/envelope.ts';
 import { absoluteUrl, originOf } from '../../../lib/http/http.ts';
@@ -7,15 +8,13 @@ import { cancellationMessage, changeProfile, profileOf, requestCancellation } fr
 import { walletSummary } from '../../../lib/wallet/wallet.ts';
 import { walletRules } from '../../../lib/wallet/wallet-settings.ts';
 
-const LOOSE = { anyOf: [{ type: 'string', maxLength: 200 }, { type: 'number' }] } as const;
-
 /** /api/user: the mine tab's figures, the profile and its changes, and the account cancellation. */
 export default async function userRoutes(app: FastifyInstance): Promise<void> {
   // Routes that need a login.
   await members(app, async (member) => {
-    member.post<{ Body: { type?: string } }>(
-      '/data',
-      { schema: { body: { type: 'object', properties: { type: { type: 'string', maxLength: 20 } } } } },
+    member.post(
+      userData.action,
+      { schema: { body: userData.input } },
       async (request) => {
         const user = request.user;
         const sum = await walletSummary(app.db, user.id, app.clock(), walletRules(app.settings));
@@ -29,7 +28,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       },
     );
 
-    member.post<{ Body: Record<string, unknown> }>('/info', { schema: { body: { type: 'object' } } }, async (request) => {
+    member.post(userInfo.action, { schema: { body: userInfo.input } }, async (request) => {
       const p = (await profileOf(app.db, request.user.id))!;
       return ok({
         avatar: p.avatar ? absoluteUrl(originOf(request), p.avatar) : '',
@@ -40,23 +39,16 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
       });
     });
 
-    member.post<{ Body: { name?: string | number; gender?: string | number; birthday?: string | number; addr?: string | number; avatar?: string | number } }>(
-      '/modInfo',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            properties: { name: LOOSE, gender: LOOSE, birthday: LOOSE, addr: LOOSE, avatar: { type: 'string', maxLength: 300 } },
-          },
-        },
-      },
+    member.post(
+      userModInfo.action,
+      { schema: { body: userModInfo.input } },
       async (request) => {
         await changeProfile(app.db, request.user.id, request.body ?? {}, app.clock());
         return ok(null, '保存成功');
       },
     );
 
-    member.post<{ Body: Record<string, unknown> }>('/destroy', { schema: { body: { type: 'object' } } }, async (request) => {
+    member.post(userDestroy.action, { schema: { body: userDestroy.input } }, async (request) => {
       const rules = walletRules(app.settings);
       const c = await requestCancellation(app.db, request.user.id, app.clock(), rules.coolingMs);
       return ok({ effective_at: c.effective_at }, cancellationMessage(c.effective_at, rules.timeZone));

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { withdrawInfo, withdrawList, withdrawReq } from '@quenvo/contract';
 import { members } from '../../../plugins/auth.ts';
 import { paged, paging } from '../../../lib/http/paging.ts';
 import { ok } from '../../../lib/http/envelope.ts';
 import { fromCents } from '../../../lib/wallet/money.ts';
 import { balanceCents, requestWithdrawal, withdrawalPage } from '../../../lib/wallet/wallet.ts';
 import { walletRules, type WalletRules } from '../../../lib/wallet/wallet-settings.ts';
-
-const PAGE = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } as const;
-const MONEY = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] } as const;
 
 export function withdrawIntro(rules: WalletRules): string {
   return (
@@ -21,7 +19,7 @@ export function withdrawIntro(rules: WalletRules): string {
 export default async function withdrawRoutes(app: FastifyInstance): Promise<void> {
   // Routes that need a login.
   await members(app, async (member) => {
-    member.post<{ Body: Record<string, unknown> }>('/info', { schema: { body: { type: 'object' } } }, async (request) => {
+    member.post(withdrawInfo.action, { schema: { body: withdrawInfo.input } }, async (request) => {
       const rules = walletRules(app.settings);
       return ok({
         money: fromCents(await balanceCents(app.db, request.user.id)),
@@ -32,21 +30,11 @@ export default async function withdrawRoutes(app: FastifyInstance): Promise<void
       });
     });
 
-    member.post<{ Body: { type?: string; user_name?: string; number?: string | number; money?: string | number } }>(
-      '/req',
+    member.post(
+      withdrawReq.action,
       {
         config: { fieldMessages: { type: '请选择提现方式', user_name: '请输入名称', number: '请输入提现账号', money: '请输入正确的提现金额' } },
-        schema: {
-          body: {
-            type: 'object',
-            properties: {
-              type: { type: 'string', maxLength: 20 },
-              user_name: { type: 'string', maxLength: 30 },
-              number: { anyOf: [{ type: 'string', maxLength: 60 }, { type: 'number' }] },
-              money: MONEY,
-            },
-          },
-        },
+        schema: { body: withdrawReq.input },
       },
       async (request) => {
         const b = request.body ?? {};
@@ -61,9 +49,9 @@ export default async function withdrawRoutes(app: FastifyInstance): Promise<void
       },
     );
 
-    member.post<{ Body: { page?: number | string; limit?: number | string } }>(
-      '/list',
-      { schema: { body: { type: 'object', properties: { page: PAGE, limit: PAGE } } } },
+    member.post(
+      withdrawList.action,
+      { schema: { body: withdrawList.input } },
       async (request) => {
         const { limit, offset } = paging(request.body?.page, request.body?.limit, 10);
         const { list, total } = await withdrawalPage(app.db, request.user.id, { limit, offset, timeZone: walletRules(app.settings).timeZone });
