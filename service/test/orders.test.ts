@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
+import { balanceOf, loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
 import { createOrder, markOrderPaid } from '../src/lib/order/orders.ts';
 import { handleActions, stateName, type OrderFacts } from '../src/lib/order/order-states.ts';
 import { runMerchantCommand } from '../src/lib/order/order-merchant.ts';
@@ -31,7 +31,7 @@ interface Paged<T> {
 }
 
 const db = () => s.app.db;
-const balance = async (id: number) => (await db().kysely.selectFrom('users').select('balance_cents').where('id', '=', id).executeTakeFirstOrThrow()).balance_cents;
+const balance = (id: number) => balanceOf(db(), id);
 const merchant = (who: string[]) => runMerchantCommand(db(), who, s.now(), s.app.orderEffects);
 
 /** A goods order of the user with merchant 1, 12.50, unpaid. */

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
+import { balanceOf, loginAs, MEMBER, NON_MEMBER, setBalanceOf, startService, type LoggedIn, type TestService } from './helpers.ts';
 import { MEDIA_DIR } from '../src/demo/media.ts';
 import { createOrder, markOrderPaid } from '../src/lib/order/orders.ts';
 import { reviewShareholder } from '../src/lib/partner/shareholders.ts';
@@ -24,8 +24,6 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const balanceOf = async (id: number) =>
-  (await s.app.db.kysely.selectFrom('users').select('balance_cents').where('id', '=', id).executeTakeFirstOrThrow()).balance_cents;
 const post = <T = any>(url: string, body: unknown, who?: LoggedIn) => s.post<T>(url, body, who?.auth ?? {}); // eslint-disable-line @typescript-eslint/no-explicit-any
 
 /** A new user registered by SMS code, invited through a link (share_uid) or a code. */
@@ -72,7 +70,7 @@ describe('distribution', () => {
       { type: 'commission', amount_cents: 2000, remark: '邀请收益-用户0001' },
       { type: 'commission', amount_cents: 165, remark: '客户返利-用户0002' },
     ]);
-    expect(await balanceOf(inviter.id)).toBe(2165);
+    expect(await balanceOf(s.app.db, inviter.id)).toBe(2165);
 
     // one level down: the customer's figures and invitees
     const info = await post('/api/distribution/userInfo', { id: String(byLink.id) }, inviter);
@@ -95,7 +93,7 @@ describe('distribution', () => {
 
       expect(await post('/api/order/cancel', { id: order.id }, buyer)).toMatchObject({ code: 1 });
       expect((await post('/api/distribution/info', {}, inviter)).data).toMatchObject({ history_commission_money: '0.00' });
-      expect(await balanceOf(inviter.id)).toBe(0);
+      expect(await balanceOf(s.app.db, inviter.id)).toBe(0);
     } finally {
       await later.close();
     }
@@ -111,8 +109,8 @@ describe('distribution', () => {
     const order = await createOrder(s.app.db, { userId: buyer.id, mchId: 1, kind: 'goods', lines: [{ goodsId: 1, name: '拿铁', priceCents: 3300, num: 1 }] });
     await markOrderPaid(s.app.db, order.order_no, 'alipay', s.app.orderEffects, { now: s.now() });
     expect((await post('/api/distribution/info', {}, inviter)).data).toMatchObject({ history_commission_money: '1.65' });
-    if (inviterBalance !== null) await s.app.db.kysely.updateTable('users').set({ balance_cents: inviterBalance }).where('id', '=', inviter.id).execute();
-    const balanceBefore = await balanceOf(inviter.id);
+    if (inviterBalance !== null) await setBalanceOf(s.app.db, inviter.id, inviterBalance);
+    const balanceBefore = await balanceOf(s.app.db, inviter.id);
 
     if (way === 'cancel') {
       expect(await post('/api/order/cancel', { id: order.id }, buyer)).toMatchObject({ code: 1 });
@@ -137,7 +135,7 @@ describe('distribution', () => {
     expect(await movements.execute()).toEqual([
       { type: 'commission_return', amount_cents: -takenBack, balance_after_cents: balanceBefore - takenBack, remark: '客户返利退回-用户0021', order_no: order.order_no },
     ]);
-    expect(await balanceOf(inviter.id)).toBe(balanceBefore - takenBack);
+    expect(await balanceOf(s.app.db, inviter.id)).toBe(balanceBefore - takenBack);
     // the buyer has the whole amount back, whatever the inviter could give
     expect(await s.app.db.kysely.selectFrom('money_logs').select('amount_cents').where('user_id', '=', buyer.id).where('type', '=', 'refund_money').execute()).toEqual([
       { amount_cents: 3300 },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
-import { loginAs, MEMBER, NON_MEMBER, startService, type LoginData, type LoggedIn, type TestService } from './helpers.ts';
+import { balanceOf, loginAs, MEMBER, NON_MEMBER, setBalanceOf, startService, type LoginData, type LoggedIn, type TestService } from './helpers.ts';
 import { createOrder, type PayWay } from '../src/lib/order/orders.ts';
 import type { Envelope } from '../src/lib/http/envelope.ts';
 
@@ -11,9 +11,8 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const login = (phone: string) => loginAs(s, phone);
-const balance = async (id: number) =>
-  (await s.app.db.kysely.selectFrom('users').select('balance_cents').where('id', '=', id).executeTakeFirstOrThrow()).balance_cents;
-const setBalance = (id: number, cents: number) => s.app.db.kysely.updateTable('users').set({ balance_cents: cents }).where('id', '=', id).execute();
+const balance = (id: number) => balanceOf(s.app.db, id);
+const setBalance = (id: number, cents: number) => setBalanceOf(s.app.db, id, cents);
 const logs = (id: number) =>
   s.app.db.kysely
     .selectFrom('money_logs')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
+import { balanceOf, loginAs, MEMBER, NON_MEMBER, setBalanceOf, startService, type LoggedIn, type TestService } from './helpers.ts';
 import { reviewWithdrawal } from '../src/lib/wallet/wallet.ts';
 import { runReview } from '../src/withdraw-review.ts';
 
@@ -11,9 +11,8 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const login = (phone: string) => loginAs(s, phone);
-const balance = async (id: number) =>
-  Number((await s.app.db.kysely.selectFrom('users').select('balance_cents').where('id', '=', id).executeTakeFirstOrThrow()).balance_cents);
-const setBalance = (id: number, cents: number) => s.app.db.kysely.updateTable('users').set({ balance_cents: cents }).where('id', '=', id).execute();
+const balance = async (id: number) => Number(await balanceOf(s.app.db, id));
+const setBalance = (id: number, cents: number) => setBalanceOf(s.app.db, id, cents);
 const moneyLogs = (id: number) =>
   s.app.db.kysely.selectFrom('money_logs').select(['type', 'amount_cents', 'balance_after_cents']).where('user_id', '=', id).orderBy('id').execute();
 const addLog = (id: number, type: string, cents: number, at: number) =>
