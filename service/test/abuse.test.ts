@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import type { Envelope } from '../src/lib/http/envelope.ts';
 import { hashPassword, verifyPassword } from '../src/lib/account/password.ts';
@@ -213,7 +214,7 @@ describe('unbounded writes', () => {
     for (let i = 0; i < 121; i++) answers.push(await call('/api/platform/statistics', { type: 'visitor' }, { ip: '203.0.113.1', on: i % 2 ? other : s.app }));
     expect(answers.filter((r) => r.code === 1)).toHaveLength(120);
     expect(answers[120]).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试', data: null });
-    expect(Number((await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM statistics'))!.n)).toBe(120);
+    expect(Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM statistics`.execute(s.app.db.kysely)).rows[0].n)).toBe(120);
     expect((await call('/api/platform/statistics', { type: 'visitor' }, { ip: '203.0.113.2' })).code).toBe(1);
     s.advance(60_000);
     expect((await call('/api/platform/statistics', { type: 'visitor' }, { ip: '203.0.113.1' })).code).toBe(1);
@@ -227,10 +228,10 @@ describe('unbounded writes', () => {
     expect(first).toMatchObject({ code: 1, msg: '下单成功', data: { pay_money: '199.00' } });
     const again = await Promise.all(Array.from({ length: 10 }, () => call<{ no: string }>('/api/order/openVip', {}, { headers: auth })));
     expect(new Set(again.map((r) => r.data.no))).toEqual(new Set([first.data.no]));
-    const orders = await s.app.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE kind = 'vip' AND user_id = ?", me.data.id);
+    const orders = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE kind = 'vip' AND user_id = ${me.data.id}`.execute(s.app.db.kysely)).rows[0];
     expect(Number(orders!.n)).toBe(1);
     // a cancelled one is not reused
-    await s.app.db.run("UPDATE orders SET state = 'cancelled', cancelled_at = 1 WHERE order_no = ?", first.data.no);
+    await s.app.db.kysely.updateTable('orders').set({ state: 'cancelled', cancelled_at: 1 }).where('order_no', '=', first.data.no).execute();
     const next = await call<{ no: string }>('/api/order/openVip', {}, { headers: auth });
     expect(next.data.no).not.toBe(first.data.no);
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { MEMBER, NON_MEMBER, startService, type LoginData, type TestService } from './helpers.ts';
 import { sha256 } from '../src/lib/core/ids.ts';
 
@@ -38,9 +39,9 @@ describe('login by password', () => {
 
   it('stores only a hash of the token and a scrypt hash of the password', async () => {
     const res = await pwdLogin(MEMBER, 'demo-pass-1');
-    const tokens = await s.app.db.all<{ token_hash: string }>('SELECT token_hash FROM tokens');
+    const tokens = await s.app.db.kysely.selectFrom('tokens').select('token_hash').execute();
     expect(tokens.map((t) => t.token_hash)).toEqual([sha256(res.data.access_token)]);
-    const user = (await s.app.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE phone = ?', MEMBER))!;
+    const user = await s.app.db.kysely.selectFrom('users').select('password_hash').where('phone', '=', MEMBER).executeTakeFirstOrThrow();
     expect(user.password_hash).toMatch(/^scrypt\$/);
     expect(user.password_hash).not.toContain('demo-pass-1');
   });
@@ -53,7 +54,7 @@ describe('login by password', () => {
   });
 
   it('refuses an account registered by SMS, which has no password', async () => {
-    await s.app.db.run("INSERT INTO users (phone, name, req_code, created_at, updated_at) VALUES ('13700000000', 'x', 'ABCDEF', 0, 0)");
+    await s.app.db.kysely.insertInto('users').values({ phone: '13700000000', name: 'x', req_code: 'ABCDEF', created_at: 0, updated_at: 0 }).execute();
     expect((await pwdLogin('13700000000', '')).msg).toBe('请输入密码');
     expect((await pwdLogin('13700000000', 'anything')).msg).toBe('手机号或密码错误');
   });
@@ -96,12 +97,12 @@ describe('token refresh', () => {
     // the next start refreshes the old token again: it is answered with the same new token, not a second one
     const again = await s.post<LoginData>(`/api/account/refresh?token=${old}`);
     expect(again).toMatchObject({ code: 1, data: { access_token: renewed, userInfo: { id: 1, phone: MEMBER } } });
-    expect(await s.app.db.get('SELECT COUNT(*) AS n FROM tokens WHERE user_id = 1 AND replaced_by IS NULL AND revoked_at IS NULL')).toEqual({ n: 1 });
+    expect((await sql`SELECT COUNT(*) AS n FROM tokens WHERE user_id = 1 AND replaced_by IS NULL AND revoked_at IS NULL`.execute(s.app.db.kysely)).rows[0]).toEqual({ n: 1 });
     expect((await probe.call(`Bearer ${old}`)).code).toBe(1);
     // the first use of the new token ends the old one, in the database: another process sees it too
     expect((await probe.call(`Bearer ${renewed}`)).code).toBe(1);
     expect((await probe.call(`Bearer ${old}`)).code).toBe(-1);
-    expect(await s.app.db.get('SELECT COUNT(*) AS n FROM tokens WHERE revoked_at <= ?', s.now())).toEqual({ n: 1 });
+    expect((await sql`SELECT COUNT(*) AS n FROM tokens WHERE revoked_at <= ${s.now()}`.execute(s.app.db.kysely)).rows[0]).toEqual({ n: 1 });
     await probe.app.close();
   });
 
@@ -121,7 +122,7 @@ describe('token refresh', () => {
   it('keeps the new token out of the database in the clear: only the old token opens it', async () => {
     const old = (await pwdLogin(MEMBER, 'demo-pass-1')).data.access_token;
     const renewed = (await s.post<LoginData>(`/api/account/refresh?token=${old}`)).data.access_token;
-    const rows = await s.app.db.all<Record<string, unknown>>('SELECT * FROM tokens');
+    const rows = await s.app.db.kysely.selectFrom('tokens').selectAll().execute();
     expect(JSON.stringify(rows)).not.toContain(renewed);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
 
 let s: TestService;
@@ -188,9 +189,9 @@ describe('shipped goods', () => {
     const ok = { goods_id: two.id, sku_id: two.sku_price[0].id, num: 1, addr_id: mine.id };
     // a SKU left from a value the goods no longer offers
     const stale = two.sku_price[1];
-    const attrs = JSON.parse((await s.app.db.get<{ sku_attr: string }>('SELECT sku_attr FROM goods WHERE id = ?', two.id))!.sku_attr);
+    const attrs = JSON.parse((await s.app.db.kysely.selectFrom('goods').select('sku_attr').where('id', '=', two.id).executeTakeFirstOrThrow()).sku_attr);
     attrs[1].content = attrs[1].content.filter((v: { name: string }) => v.name !== stale.name.split(',')[1]);
-    await s.app.db.run('UPDATE goods SET sku_attr = ? WHERE id = ?', JSON.stringify(attrs), two.id);
+    await s.app.db.kysely.updateTable('goods').set({ sku_attr: JSON.stringify(attrs) }).where('id', '=', two.id).execute();
     const cases: Array<[Record<string, unknown>, string]> = [
       [{ sku_id: one.sku_price[0].id }, '商品规格已变更，请重新选择'],
       [{ sku_id: stale.id }, '商品规格已变更，请重新选择'],
@@ -201,8 +202,8 @@ describe('shipped goods', () => {
       [{ addr_id: theirs.id }, '地址不存在'],
     ];
     // the demo data holds orders of its own (the demo member's orders, the partner programmes' memberships): none may be added
-    const orders = async () => Number((await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n);
-    const ownOrders = async () => Number((await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', a.id))!.n);
+    const orders = async () => Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders`.execute(s.app.db.kysely)).rows[0].n);
+    const ownOrders = async () => Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${a.id}`.execute(s.app.db.kysely)).rows[0].n);
     const before = await orders();
     const ownBefore = await ownOrders();
     for (const [over, msg] of cases) expect(await confirm(a, { ...ok, ...over }), JSON.stringify(over)).toMatchObject({ code: 0, msg });

@@ -54,11 +54,11 @@ describe('backup and restore', () => {
       // restored where the service would run: a new SQLite file, or the same PostgreSQL schema made anew
       const restoredFile = path.join(s.dir, 'restored', 'quenvo.db');
       const postgres = s.app.db.dialect === 'postgres';
-      if (postgres) await s.app.db.run("DELETE FROM orders WHERE kind = 'recharge'");
+      if (postgres) await s.app.db.kysely.deleteFrom('orders').where('kind', '=', 'recharge').execute();
       await command(s, ['restore', file], restoredFile);
       const copy = postgres ? s.app.db : openDatabase({ dbFile: restoredFile, databaseUrl: '' });
       try {
-        const found = new Set((await copy.all<{ order_no: string }>("SELECT order_no FROM orders WHERE kind = 'recharge'")).map((r) => r.order_no));
+        const found = new Set((await copy.kysely.selectFrom('orders').select('order_no').where('kind', '=', 'recharge').execute()).map((r) => r.order_no));
         expect(before.filter((no) => !found.has(no))).toEqual([]);
         // and nothing the service never acknowledged
         const known = new Set(acknowledged.map((o) => o.no));

@@ -136,7 +136,11 @@ describe('webProtocol', () => {
     ['a form', '<form action="https://evil.example/"><input name="p"></form>', /<form|<input/i],
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/">', /http-equiv/i],
   ])('shows a stored agreement holding %s sanitised and sandboxed', async (_name, payload, left) => {
-    await s.app.db.run("UPDATE agreements SET content = ? WHERE type = 'userProtocol'", `<p>第一条 <strong>总则</strong></p>${payload}<p style="text-align:center">完</p>`);
+    await s.app.db.kysely
+      .updateTable('agreements')
+      .set({ content: `<p>第一条 <strong>总则</strong></p>${payload}<p style="text-align:center">完</p>` })
+      .where('type', '=', 'userProtocol')
+      .execute();
     const res = await s.app.inject({ method: 'GET', url: '/api/index/webProtocol?is_view=1&type=userProtocol' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<p>第一条 <strong>总则</strong></p>');

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { loginAs, MEMBER, startService, type TestService } from './helpers.ts';
 import { BENCH_GOODS_PICTURES, seedManyMerchants } from '../src/db/seed-discovery.ts';
 import { MEDIA_PICTURES } from '../src/demo/drawings.ts';
@@ -74,14 +75,14 @@ describe('the demo data of the day it is seeded', () => {
 
   /** Every time a row of the demo data holds (the `…_at` columns but expiries, and review times). */
   const timesIn = async (db: TestService['app']['db']) => {
-    const tables = await db.all<{ name: string }>(
+    const { rows: tables } = await (
       db.dialect === 'postgres'
-        ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'"
-        : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-    );
+        ? sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`
+        : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`
+    ).execute(db.kysely);
     const times: Array<[string, number]> = [];
     for (const { name } of tables.filter((t) => t.name !== 'schema_migrations')) {
-      for (const row of await db.all<Record<string, unknown>>(`SELECT * FROM "${name}"`)) {
+      for (const row of (await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(db.kysely)).rows) {
         for (const [column, value] of Object.entries(row)) {
           if ((/_at$/.test(column) && column !== 'expires_at') || column === 'auth_time') {
             if (value !== null && Number(value) > 0) times.push([`${name}.${column}`, Number(value)]);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { orderByNo, orderGoods } from '../src/lib/order/orders.ts';
 import { loginAs, MEMBER, NON_MEMBER, startService, type TestService } from './helpers.ts';
 
@@ -157,7 +158,7 @@ describe('cart', () => {
   });
 
   it('refuses withdrawn goods and exchange goods', async () => {
-    const down = (await s.app.db.get<{ id: number }>("SELECT id FROM goods WHERE status = 'down' LIMIT 1"))!;
+    const down = await s.app.db.kysely.selectFrom('goods').select('id').where('status', '=', 'down').limit(1).executeTakeFirstOrThrow();
     expect(await add(me, { goods_id: down.id, sku_id: 0, num: 1 })).toMatchObject({ code: 0, msg: '商品不存在或已下架' });
     const gift = (await goodsOf(1)).find((g) => g.type === 'integral')!;
     expect(await add(me, { goods_id: gift.id, sku_id: 0, num: 1 })).toMatchObject({ code: 0, msg: '兑换商品不能加入购物车' });
@@ -233,7 +234,7 @@ describe('order confirmation', () => {
     const pack = (await goodsOf(9)).find((g) => g.type === 'package')!;
     const p = plain(await goodsOf(7));
     await add(me, { goods_id: p.id, sku_id: 0, num: 1 });
-    const orders = async () => Number((await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n);
+    const orders = async () => Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders`.execute(s.app.db.kysely)).rows[0].n);
     const before = await orders();
     const cases: Array<[string, 'GET' | 'POST', Record<string, string | number>]> = [
       ['the cart with a GET', 'GET', { channel: 'cart', mch_id: 7, receive_way: 'in_store' }],

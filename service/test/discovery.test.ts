@@ -112,7 +112,7 @@ describe('merchant lists', () => {
     const one = (await lists({ page: 1 }, info('上海'))).list[0];
     const detail = await s.post<{ detail: { id: number } }>('/api/merchant/detail', { id: one.id });
     expect(detail.code).toBe(1);
-    const row = (await s.app.db.get<{ cate_id: number }>('SELECT cate_id FROM merchants WHERE id = ?', one.id))!;
+    const row = await s.app.db.kysely.selectFrom('merchants').select('cate_id').where('id', '=', one.id).executeTakeFirstOrThrow();
     const top = cates.data.list.find((c) => c.children.some((ch) => ch.id === row.cate_id))!;
     const totals = async () => [
       (await lists({ page: 1 })).total,
@@ -122,9 +122,9 @@ describe('merchant lists', () => {
       (await lists({ page: 1, keyword: one.name })).total,
     ];
     const before = await totals();
-    await s.app.db.run('UPDATE merchants SET status = 0 WHERE id = ?', one.id);
+    await s.app.db.kysely.updateTable('merchants').set({ status: 0 }).where('id', '=', one.id).execute();
     expect(await totals()).toEqual(before.map((n) => n - 1));
-    await s.app.db.run('UPDATE merchants SET status = 1 WHERE id = ?', one.id);
+    await s.app.db.kysely.updateTable('merchants').set({ status: 1 }).where('id', '=', one.id).execute();
     expect(await totals()).toEqual(before);
   });
 
@@ -133,9 +133,9 @@ describe('merchant lists', () => {
     try {
       const first = (await lists({ page: 1 })).list[0];
       expect((await lists({ page: 1, keyword })).total).toBe(0);
-      await other.run('UPDATE merchants SET name = ? WHERE id = ?', first.name + keyword, first.id);
+      await other.kysely.updateTable('merchants').set({ name: first.name + keyword }).where('id', '=', first.id).execute();
       expect(await lists({ page: 1, keyword })).toMatchObject({ total: 1, total_page: 1, list: [{ id: first.id }] });
-      await other.run('UPDATE merchants SET name = ? WHERE id = ?', first.name, first.id);
+      await other.kysely.updateTable('merchants').set({ name: first.name }).where('id', '=', first.id).execute();
       expect(await lists({ page: 1, keyword })).toMatchObject({ total: 0, total_page: 0, list: [] });
       // and its own name still finds it
       expect((await lists({ page: 1, keyword: first.name })).list.map((m) => m.id)).toContain(first.id);
@@ -150,7 +150,7 @@ describe('merchant lists', () => {
       const first = (await lists({ page: 1 }, info('上海'))).list[0];
       const sold = first.sold_num;
       for (const n of [sold + 7, sold]) {
-        await other.run('UPDATE merchants SET sold_num = ? WHERE id = ?', n, first.id);
+        await other.kysely.updateTable('merchants').set({ sold_num: n }).where('id', '=', first.id).execute();
         expect((await lists({ page: 1 }, info('上海'))).list[0]).toMatchObject({ id: first.id, sold_num: n });
       }
       // and a page asked for again while nothing changed answers the same

@@ -147,3 +147,13 @@ export async function loginAs(s: TestService, phone: string, password = DEMO_PAS
   if (res.code !== 1) throw new Error(`login of ${phone} refused: ${res.msg}`);
   return { id: res.data.id, token: res.data.access_token, auth: { authorization: `Bearer ${res.data.access_token}` } };
 }
+
+/** A user's balance in cents, as stored. */
+export async function balanceOf(db: DB, userId: number): Promise<number> {
+  return (await db.kysely.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirstOrThrow()).balance_cents;
+}
+
+/** Sets a user's stored balance (a fixture: no money movement is booked). */
+export async function setBalanceOf(db: DB, userId: number, cents: number): Promise<void> {
+  await db.kysely.updateTable('users').set({ balance_cents: cents }).where('id', '=', userId).execute();
+}

@@ -46,7 +46,7 @@ describe('the members scope', () => {
     ['an unknown token is asked to log in', 'bad', { n: 1 }, { code: -1, msg: '请先登录', data: null }, []],
     ['the user of a valid token reaches the handler', 'valid', { n: 2 }, { code: 1, data: { n: 2 } }, ['own']],
   ])('%s', async (_what, token, body, answer, ran) => {
-    const user = (await db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', MEMBER))!;
+    const user = await db.kysely.selectFrom('users').select('id').where('phone', '=', MEMBER).executeTakeFirstOrThrow();
     const header = token === 'valid' ? `Bearer ${(await issueToken(db, user.id, NOW)).token}` : token === 'bad' ? 'Bearer nonsense' : undefined;
     const seen: string[] = [];
     const app = await appWithScopes(seen);

@@ -107,14 +107,14 @@ describe('a database made by the migration runner before the Migrator', () => {
   it('takes the token grace migration as applied where it was recorded under its first number, 030', async () => {
     const old = await database();
     await migrateAsBefore(old);
-    await old.run("UPDATE schema_migrations SET name = '030_token_grace.sql' WHERE name = '032_token_grace.sql'");
+    await sql`UPDATE schema_migrations SET name = '030_token_grace.sql' WHERE name = '032_token_grace.sql'`.execute(old.kysely);
     expect(await migrate(old)).toEqual([]);
     const names = (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(old.kysely)).rows.map((r) => r.name);
     expect(names).toContain('032_token_grace');
     expect(names).not.toContain('030_token_grace');
     await seed(old, { demoPassword: 'x' });
-    const user = (await old.get<{ id: number }>("SELECT id FROM users WHERE phone = '13800000001'"))!;
-    await old.run('INSERT INTO tokens (user_id, token_hash, created_at, expires_at, used_at) VALUES (?, ?, ?, ?, ?)', user.id, 'h', 1, 2, 1);
-    expect(await old.get("SELECT used_at, replaced_by FROM tokens WHERE token_hash = 'h'")).toEqual({ used_at: 1, replaced_by: null });
+    const user = await old.kysely.selectFrom('users').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow();
+    await sql`INSERT INTO tokens (user_id, token_hash, created_at, expires_at, used_at) VALUES (${user.id}, 'h', 1, 2, 1)`.execute(old.kysely);
+    expect((await sql`SELECT used_at, replaced_by FROM tokens WHERE token_hash = 'h'`.execute(old.kysely)).rows[0]).toEqual({ used_at: 1, replaced_by: null });
   });
 });

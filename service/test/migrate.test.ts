@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { freshDatabase } from './helpers.ts';
@@ -16,7 +17,7 @@ describe('migrations', () => {
     const { db, close } = await freshDatabase();
     open.push(close);
     expect(await migrate(db)).toEqual([]);
-    expect(await db.get("SELECT name FROM kysely_migration WHERE name = '032_token_grace'")).toEqual({ name: '032_token_grace' });
+    expect((await sql`SELECT name FROM kysely_migration WHERE name = '032_token_grace'`.execute(db.kysely)).rows[0]).toEqual({ name: '032_token_grace' });
   });
 });
 
@@ -42,15 +43,15 @@ describe('the data version of a SQLite file', () => {
     };
     // null: either (a move only makes the version be read again)
     const steps: Array<[string, () => Promise<unknown>, boolean | null]> = [
-      ['a write of its own', () => own.run('INSERT INTO t VALUES (1)'), true],
-      ['a read', () => own.get('SELECT n FROM t'), false],
-      ['another connection\'s write', () => other.run('UPDATE t SET n = 2'), true],
+      ['a write of its own', () => sql`INSERT INTO t VALUES (1)`.execute(own.kysely), true],
+      ['a read', () => sql`SELECT n FROM t`.execute(own.kysely), false],
+      ['another connection\'s write', () => sql`UPDATE t SET n = 2`.execute(other.kysely), true],
       ['its own transaction begun', () => own.exec('BEGIN'), false],
-      ['a write inside it', () => own.run('UPDATE t SET n = 3'), false],
+      ['a write inside it', () => sql`UPDATE t SET n = 3`.execute(own.kysely), false],
       ['its commit', () => own.exec('COMMIT'), true],
       ['a checkpoint that starts the log over', () => other.exec('PRAGMA wal_checkpoint(TRUNCATE)'), null],
-      ['a write after it', () => other.run('UPDATE t SET n = 4'), true],
-      ['a write inside another connection\'s transaction', () => other.exec('BEGIN').then(() => other.run('UPDATE t SET n = 5')), false],
+      ['a write after it', () => sql`UPDATE t SET n = 4`.execute(other.kysely), true],
+      ['a write inside another connection\'s transaction', () => other.exec('BEGIN').then(() => sql`UPDATE t SET n = 5`.execute(other.kysely)), false],
       ['that commit', () => other.exec('COMMIT'), true],
     ];
     for (const [what, step, moves] of steps) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db/database.ts';
-import { freshDatabase } from './helpers.ts';
+import { balanceOf, freshDatabase } from './helpers.ts';
 import { Refusal } from '../src/lib/http/envelope.ts';
 import { createOrder, markOrderPaid, orderByNo, orderGoods, type OrderEffects } from '../src/lib/order/orders.ts';
 
@@ -15,14 +15,18 @@ afterEach(async () => {
 async function fresh() {
   const { db, close } = await freshDatabase();
   open.push(close);
-  const member = (await db.get<{ id: number; balance_cents: number }>("SELECT id, balance_cents FROM users WHERE phone = '13800000001'"))!;
-  const guest = (await db.get<{ id: number }>("SELECT id FROM users WHERE phone = '13800000002'"))!;
+  const member = await db.kysely.selectFrom('users').select(['id', 'balance_cents']).where('phone', '=', '13800000001').executeTakeFirstOrThrow();
+  const guest = await db.kysely.selectFrom('users').select('id').where('phone', '=', '13800000002').executeTakeFirstOrThrow();
   return { db, member, guest };
 }
-const balance = async (db: DB, id: number) =>
-  (await db.get<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?', id))!.balance_cents;
 const logs = (db: DB, id: number) =>
-  db.all('SELECT type, amount_cents, balance_after_cents, order_no FROM money_logs WHERE user_id = ? AND type <> ? ORDER BY id', id, 'commission');
+  db.kysely
+    .selectFrom('money_logs')
+    .select(['type', 'amount_cents', 'balance_after_cents', 'order_no'])
+    .where('user_id', '=', id)
+    .where('type', '<>', 'commission')
+    .orderBy('id')
+    .execute();
 
 describe('createOrder', () => {
   it('keeps the lines as snapshots and sums them into the amount', async () => {
@@ -59,7 +63,7 @@ describe('markOrderPaid', () => {
     expect((await markOrderPaid(db, order_no, 'money', ownOnly)).changed).toBe(true);
     expect((await markOrderPaid(db, order_no, 'money', ownOnly)).changed).toBe(false);
     expect((await markOrderPaid(db, order_no, 'wxpay', ownOnly)).changed).toBe(false);
-    expect(await balance(db, member.id)).toBe(member.balance_cents - 2800);
+    expect(await balanceOf(db, member.id)).toBe(member.balance_cents - 2800);
     expect(await orderByNo(db, order_no)).toMatchObject({ state: 'paid', pay_way: 'money' });
     expect(await logs(db, member.id)).toEqual([
       { type: 'pay_money', amount_cents: -2800, balance_after_cents: member.balance_cents - 2800, order_no },
@@ -71,7 +75,7 @@ describe('markOrderPaid', () => {
     const { order_no } = await createOrder(db, { userId: member.id, kind: 'goods', amountCents: member.balance_cents + 1 });
     await expect(markOrderPaid(db, order_no, 'money', ownOnly)).rejects.toThrow(new Refusal('余额不足'));
     expect(await orderByNo(db, order_no)).toMatchObject({ state: 'unpaid', pay_way: null, paid_at: null });
-    expect(await balance(db, member.id)).toBe(member.balance_cents);
+    expect(await balanceOf(db, member.id)).toBe(member.balance_cents);
     expect(await logs(db, member.id)).toEqual([]);
   });
 
@@ -79,10 +83,10 @@ describe('markOrderPaid', () => {
     const { db, guest } = await fresh();
     const vip = await createOrder(db, { userId: guest.id, kind: 'vip', amountCents: 19900 });
     await markOrderPaid(db, vip.order_no, 'alipay', ownOnly);
-    expect((await db.get<{ type: number }>('SELECT type FROM users WHERE id = ?', guest.id))!.type).toBe(1);
+    expect((await db.kysely.selectFrom('users').select('type').where('id', '=', guest.id).executeTakeFirstOrThrow()).type).toBe(1);
     const rc = await createOrder(db, { userId: guest.id, kind: 'recharge', amountCents: 5000 });
     await markOrderPaid(db, rc.order_no, 'wxpay', ownOnly);
-    expect(await balance(db, guest.id)).toBe(5000);
+    expect(await balanceOf(db, guest.id)).toBe(5000);
     expect(await logs(db, guest.id)).toEqual([
       { type: 'pay_online', amount_cents: -19900, balance_after_cents: 0, order_no: vip.order_no },
       { type: 'recharge_money', amount_cents: 5000, balance_after_cents: 5000, order_no: rc.order_no },
@@ -92,9 +96,9 @@ describe('markOrderPaid', () => {
   it('does not pay a cancelled order', async () => {
     const { db, member } = await fresh();
     const { order_no } = await createOrder(db, { userId: member.id, kind: 'goods', amountCents: 100 });
-    await db.run("UPDATE orders SET state = 'cancelled' WHERE order_no = ?", order_no);
+    await db.kysely.updateTable('orders').set({ state: 'cancelled' }).where('order_no', '=', order_no).execute();
     expect(await markOrderPaid(db, order_no, 'money', ownOnly)).toMatchObject({ changed: false, order: { state: 'cancelled' } });
-    expect(await balance(db, member.id)).toBe(member.balance_cents);
+    expect(await balanceOf(db, member.id)).toBe(member.balance_cents);
   });
 
   it('refuses an unknown order number', async () => {

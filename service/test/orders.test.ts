@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
+import { balanceOf, loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
 import { createOrder, markOrderPaid } from '../src/lib/order/orders.ts';
 import { handleActions, stateName, type OrderFacts } from '../src/lib/order/order-states.ts';
 import { runMerchantCommand } from '../src/lib/order/order-merchant.ts';
@@ -31,7 +31,7 @@ interface Paged<T> {
 }
 
 const db = () => s.app.db;
-const balance = async (id: number) => (await db().get<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?', id))!.balance_cents;
+const balance = (id: number) => balanceOf(db(), id);
 const merchant = (who: string[]) => runMerchantCommand(db(), who, s.now(), s.app.orderEffects);
 
 /** A goods order of the user with merchant 1, 12.50, unpaid. */
@@ -172,11 +172,13 @@ describe('cancel and delete', () => {
     ]);
     expect([first.code, second.code].sort()).toEqual([0, 1]);
     expect(await balance(me.id)).toBe(before);
-    const refunds = await db().all<{ amount_cents: number; balance_after_cents: number }>(
-      "SELECT amount_cents, balance_after_cents FROM money_logs WHERE user_id = ? AND order_no = ? AND type = 'refund_money'",
-      me.id,
-      o.order_no,
-    );
+    const refunds = await db().kysely
+      .selectFrom('money_logs')
+      .select(['amount_cents', 'balance_after_cents'])
+      .where('user_id', '=', me.id)
+      .where('order_no', '=', o.order_no)
+      .where('type', '=', 'refund_money')
+      .execute();
     expect(refunds).toEqual([{ amount_cents: 1250, balance_after_cents: before }]);
   });
 
@@ -201,7 +203,7 @@ describe("another user's order", () => {
     const o = await goodsOrder(owner.id);
     await markOrderPaid(db(), o.order_no, 'wxpay', s.app.orderEffects, { now: s.now() });
     await merchant(['ship', o.order_no]);
-    const shipmentId = (await db().get<{ id: number }>('SELECT id FROM order_shipments WHERE order_id = ?', o.id))!.id;
+    const shipmentId = (await db().kysely.selectFrom('order_shipments').select('id').where('order_id', '=', o.id).executeTakeFirstOrThrow()).id;
     await merchant(['complete', o.order_no]);
     const calls: Array<[string, Record<string, unknown>]> = [
       ['/api/order/detail', { id: o.id }],
@@ -293,11 +295,11 @@ describe('review', () => {
     expect(await review(me, o.id)).toMatchObject({ code: 0, msg: '订单当前状态不能评价' });
     await markOrderPaid(db(), o.order_no, 'wxpay', s.app.orderEffects, { now: s.now() });
     await merchant(['complete', o.order_no]);
-    await db().run('DELETE FROM comments WHERE mch_id = 1');
+    await db().kysely.deleteFrom('comments').where('mch_id', '=', 1).execute();
     const [a, b] = await Promise.all([review(me, o.id, { public: true, level: 1 }), review(me, o.id, { public: true, level: 1 })]);
     expect([a.code, b.code].sort()).toEqual([0, 1]);
     expect(await review(me, o.id)).toMatchObject({ code: 0, msg: '该订单已评价' });
-    const m = await db().get<{ score: number; flavor_level: number }>('SELECT score, flavor_level FROM merchants WHERE id = 1');
+    const m = await db().kysely.selectFrom('merchants').select(['score', 'flavor_level']).where('id', '=', 1).executeTakeFirst();
     expect(m).toEqual({ score: 1, flavor_level: 3 });
     const lists = await s.post<Paged<{ userInfo: { name: string }; img: string[]; level: number }>>('/api/comment/lists', { mch_id: 1, page: 1 });
     expect(lists.data.list).toHaveLength(1);

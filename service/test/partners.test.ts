@@ -5,7 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
+import { sql } from 'kysely';
+import { balanceOf, loginAs, MEMBER, NON_MEMBER, setBalanceOf, startService, type LoggedIn, type TestService } from './helpers.ts';
 import { MEDIA_DIR } from '../src/demo/media.ts';
 import { createOrder, markOrderPaid } from '../src/lib/order/orders.ts';
 import { reviewShareholder } from '../src/lib/partner/shareholders.ts';
@@ -47,7 +48,7 @@ describe('distribution', () => {
     const before = await post('/api/distribution/info', {}, inviter);
     expect(before.data).toEqual({ history_commission_money: '0.00', history_commission_req_money: '0.00', history_commission_cost_money: '0.00', req_num: 0 });
     const byLink = await register('13912340001', { shareUid: inviter.id });
-    const code = (await s.app.db.get<{ req_code: string }>('SELECT req_code FROM users WHERE id = ?', inviter.id))!.req_code;
+    const code = (await s.app.db.kysely.selectFrom('users').select('req_code').where('id', '=', inviter.id).executeTakeFirstOrThrow()).req_code;
     const byCode = await register('13912340002', { code: code.toLowerCase() });
     const third = await register('13912340003', { shareUid: byLink.id });
 
@@ -65,11 +66,11 @@ describe('distribution', () => {
       [byCode.id, 0, '1.65'],
       [byLink.id, 1, '20.00'],
     ]);
-    expect(await s.app.db.all('SELECT type, amount_cents, remark FROM money_logs WHERE user_id = ? ORDER BY id', inviter.id)).toEqual([
+    expect(await s.app.db.kysely.selectFrom('money_logs').select(['type', 'amount_cents', 'remark']).where('user_id', '=', inviter.id).orderBy('id').execute()).toEqual([
       { type: 'commission', amount_cents: 2000, remark: '邀请收益-用户0001' },
       { type: 'commission', amount_cents: 165, remark: '客户返利-用户0002' },
     ]);
-    expect((await s.app.db.get<{ b: number }>('SELECT balance_cents AS b FROM users WHERE id = ?', inviter.id))!.b).toBe(2165);
+    expect(await balanceOf(s.app.db, inviter.id)).toBe(2165);
 
     // one level down: the customer's figures and invitees
     const info = await post('/api/distribution/userInfo', { id: String(byLink.id) }, inviter);
@@ -92,7 +93,7 @@ describe('distribution', () => {
 
       expect(await post('/api/order/cancel', { id: order.id }, buyer)).toMatchObject({ code: 1 });
       expect((await post('/api/distribution/info', {}, inviter)).data).toMatchObject({ history_commission_money: '0.00' });
-      expect((await s.app.db.get<{ b: number }>('SELECT balance_cents AS b FROM users WHERE id = ?', inviter.id))!.b).toBe(0);
+      expect(await balanceOf(s.app.db, inviter.id)).toBe(0);
     } finally {
       await later.close();
     }
@@ -108,8 +109,8 @@ describe('distribution', () => {
     const order = await createOrder(s.app.db, { userId: buyer.id, mchId: 1, kind: 'goods', lines: [{ goodsId: 1, name: '拿铁', priceCents: 3300, num: 1 }] });
     await markOrderPaid(s.app.db, order.order_no, 'alipay', s.app.orderEffects, { now: s.now() });
     expect((await post('/api/distribution/info', {}, inviter)).data).toMatchObject({ history_commission_money: '1.65' });
-    if (inviterBalance !== null) await s.app.db.run('UPDATE users SET balance_cents = ? WHERE id = ?', inviterBalance, inviter.id);
-    const balanceBefore = (await s.app.db.get<{ b: number }>('SELECT balance_cents AS b FROM users WHERE id = ?', inviter.id))!.b;
+    if (inviterBalance !== null) await setBalanceOf(s.app.db, inviter.id, inviterBalance);
+    const balanceBefore = await balanceOf(s.app.db, inviter.id);
 
     if (way === 'cancel') {
       expect(await post('/api/order/cancel', { id: order.id }, buyer)).toMatchObject({ code: 1 });
@@ -125,12 +126,20 @@ describe('distribution', () => {
     });
     expect((await post('/api/distribution/list', {}, inviter)).data.list).toEqual([expect.objectContaining({ id: buyer.id, history_commission_money: kept })]);
     expect((await post('/api/distribution/userInfo', { id: String(buyer.id) }, inviter)).data).toMatchObject({ history_commission_money: kept });
-    expect(await s.app.db.all('SELECT type, amount_cents, balance_after_cents, remark, order_no FROM money_logs WHERE user_id = ? AND type <> ? ORDER BY id', inviter.id, 'commission')).toEqual([
+    const movements = s.app.db.kysely
+      .selectFrom('money_logs')
+      .select(['type', 'amount_cents', 'balance_after_cents', 'remark', 'order_no'])
+      .where('user_id', '=', inviter.id)
+      .where('type', '<>', 'commission')
+      .orderBy('id');
+    expect(await movements.execute()).toEqual([
       { type: 'commission_return', amount_cents: -takenBack, balance_after_cents: balanceBefore - takenBack, remark: '客户返利退回-用户0021', order_no: order.order_no },
     ]);
-    expect((await s.app.db.get<{ b: number }>('SELECT balance_cents AS b FROM users WHERE id = ?', inviter.id))!.b).toBe(balanceBefore - takenBack);
+    expect(await balanceOf(s.app.db, inviter.id)).toBe(balanceBefore - takenBack);
     // the buyer has the whole amount back, whatever the inviter could give
-    expect(await s.app.db.all("SELECT amount_cents FROM money_logs WHERE user_id = ? AND type = 'refund_money'", buyer.id)).toEqual([{ amount_cents: 3300 }]);
+    expect(await s.app.db.kysely.selectFrom('money_logs').select('amount_cents').where('user_id', '=', buyer.id).where('type', '=', 'refund_money').execute()).toEqual([
+      { amount_cents: 3300 },
+    ]);
   });
 
   it('an inviter of hundreds pages through every invitee, newest first, on both levels', async () => {
@@ -139,17 +148,17 @@ describe('distribution', () => {
     const invite = async (parent: number, count: number, from: number) => {
       await s.app.db.tx(async (t) => {
         for (let i = 0; i < count; i++) {
-          await t.run(
-            'INSERT INTO users (phone, name, req_code, parent_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-            String(15500000000 + from + i), `客户${from + i}`, `RQ${from + i}`, parent, s.now(), s.now(),
-          );
+          await t.kysely
+            .insertInto('users')
+            .values({ phone: String(15500000000 + from + i), name: `客户${from + i}`, req_code: `RQ${from + i}`, parent_id: parent, created_at: s.now(), updated_at: s.now() })
+            .execute();
         }
       });
     };
     await invite(inviter.id, 520, 0);
     await invite(customer.id, 30, 1000);
     const invited = async (parent: number) =>
-      (await s.app.db.all<{ id: number }>('SELECT id FROM users WHERE parent_id = ? ORDER BY id DESC', parent)).map((r) => Number(r.id));
+      (await s.app.db.kysely.selectFrom('users').select('id').where('parent_id', '=', parent).orderBy('id', 'desc').execute()).map((r) => Number(r.id));
 
     for (const [url, id, parent] of [['/api/distribution/list', undefined, inviter.id], ['/api/distribution/reqList', String(customer.id), customer.id]] as const) {
       const ids: number[] = [];
@@ -190,7 +199,7 @@ describe('distribution', () => {
 });
 
 describe('shareholders', () => {
-  const recruiting = async () => Number((await s.app.db.get<{ id: number }>('SELECT id FROM merchants WHERE is_shareholder = 1 ORDER BY id LIMIT 1'))!.id);
+  const recruiting = async () => Number((await s.app.db.kysely.selectFrom('merchants').select('id').where('is_shareholder', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow()).id);
   const form = (mchId: number, over: Record<string, unknown> = {}) => ({
     id: '', name: '王芳', phone: '13900001111', ident_number: '11010119900307123x', gender: 1, address: '北京市朝阳区建国路1号',
     native_place: '北京市-北京市', remark: '', age: '36', mch_id: String(mchId), ...over,
@@ -210,7 +219,7 @@ describe('shareholders', () => {
     const edit = (await post('/api/shareholder/detail', { id: String(loaded.id) }, me)).data.detail;
     expect(edit).toMatchObject({ auth_state_name: '待修改', auth_content: '身份证号有误', handle_action: ['edit'] });
     expect(await post('/api/shareholder/req', form(mch, { id: String(loaded.id), gender: '2' }), me)).toMatchObject({ code: 1 });
-    expect(await s.app.db.get('SELECT COUNT(*) AS n FROM shareholder_applications WHERE user_id = ?', me.id)).toEqual({ n: 1 });
+    expect((await sql`SELECT COUNT(*) AS n FROM shareholder_applications WHERE user_id = ${me.id}`.execute(s.app.db.kysely)).rows[0]).toEqual({ n: 1 });
 
     await reviewShareholder(s.app.db, loaded.id, {
       action: 'approve', terms: { amountCents: 5_000_000, startDate: '2025-05-01', endDate: '2026-04-30', payDay: 5, payMoneyCents: 30_000 },
@@ -223,7 +232,7 @@ describe('shareholders', () => {
     expect(doc.headers['content-type']).toBe('application/pdf');
     expect(doc.headers['cache-control']).toBe('private, no-store');
     // named for a person (the shop's name), not by the token of its address
-    const shopName = (await s.app.db.get<{ name: string }>('SELECT name FROM merchants WHERE id = ?', mch))!.name;
+    const shopName = (await s.app.db.kysely.selectFrom('merchants').select('name').where('id', '=', mch).executeTakeFirstOrThrow()).name;
     const disposition = String(doc.headers['content-disposition']);
     expect(disposition).toMatch(/^inline; filename="contract-\d+\.pdf"; filename\*=UTF-8''/);
     expect(decodeURIComponent(disposition.split("UTF-8''")[1])).toBe(`入股合同-${shopName}.pdf`);
@@ -241,7 +250,7 @@ describe('shareholders', () => {
     const other = await loginAs(s, MEMBER);
     const mch = await recruiting();
     await post('/api/shareholder/req', form(mch), me);
-    const id = (await s.app.db.get<{ id: number }>('SELECT id FROM shareholder_applications WHERE user_id = ?', me.id))!.id;
+    const id = (await s.app.db.kysely.selectFrom('shareholder_applications').select('id').where('user_id', '=', me.id).executeTakeFirstOrThrow()).id;
     expect(await post('/api/shareholder/detail', { id: String(id) }, other)).toEqual({ code: 0, msg: '申请不存在', data: null });
     expect(await post('/api/shareholder/req', form(mch, { id: String(id) }), other)).toMatchObject({ code: 1 }); // their own, new
     const mine = (await post('/api/shareholder/detail', { id: String(id) }, me)).data.detail;
@@ -261,12 +270,12 @@ describe('shareholders', () => {
   ])('refuses %j with a clear message and stores nothing', async (over, msg) => {
     const me = await loginAs(s, NON_MEMBER);
     expect(await post('/api/shareholder/req', form(await recruiting(), over), me)).toEqual({ code: 0, msg, data: null });
-    expect(await s.app.db.get('SELECT COUNT(*) AS n FROM shareholder_applications WHERE user_id = ?', me.id)).toEqual({ n: 0 });
+    expect((await sql`SELECT COUNT(*) AS n FROM shareholder_applications WHERE user_id = ${me.id}`.execute(s.app.db.kysely)).rows[0]).toEqual({ n: 0 });
   });
 
   it('refuses a merchant that does not recruit shareholders', async () => {
     const me = await loginAs(s, NON_MEMBER);
-    const plain = (await s.app.db.get<{ id: number }>('SELECT id FROM merchants WHERE is_shareholder = 0 LIMIT 1'))!.id;
+    const plain = (await s.app.db.kysely.selectFrom('merchants').select('id').where('is_shareholder', '=', 0).limit(1).executeTakeFirstOrThrow()).id;
     expect(await post('/api/shareholder/req', form(plain), me)).toEqual({ code: 0, msg: '该商户暂未招募股东', data: null });
     expect((await post('/api/shareholder/reqInfo', { mch_id: String(plain) }, me)).msg).toBe('该商户暂未招募股东');
   });
@@ -299,9 +308,11 @@ async function upload(type: string, data: Buffer, who: LoggedIn): Promise<string
 
 describe('merchant applications', () => {
   const PNG = fs.readFileSync(path.join(MEDIA_DIR, 'cate-food.png'));
-  const cates = async () => (await s.app.db.get<{ top: number; sub: number }>(
-    'SELECT p.id AS top, c.id AS sub FROM merchant_categories p JOIN merchant_categories c ON c.parent_id = p.id WHERE p.parent_id = 0 ORDER BY p.id, c.id LIMIT 1',
-  ))!;
+  const cates = async () =>
+    (
+      await sql<{ top: number; sub: number }>`SELECT p.id AS top, c.id AS sub FROM merchant_categories p JOIN merchant_categories c ON c.parent_id = p.id
+        WHERE p.parent_id = 0 ORDER BY p.id, c.id LIMIT 1`.execute(s.app.db.kysely)
+    ).rows[0];
   const form = async (over: Record<string, unknown> = {}) => {
     const c = await cates();
     return {
@@ -369,9 +380,9 @@ describe('merchant applications', () => {
     const mchId = (await post('/api/user/data', {}, me)).data.mch_id;
     expect(mchId).toBeGreaterThan(0);
     expect(await post('/api/merchant/req', await form(), me)).toMatchObject({ code: 0, msg: '您的商户已入驻' });
-    expect(Number((await s.app.db.get<{ mch_id: number }>('SELECT mch_id FROM merchant_applications WHERE id = ?', loaded.id))!.mch_id)).toBe(mchId);
-    expect(Number((await s.app.db.get<{ mch_id: number }>('SELECT mch_id FROM users WHERE id = ?', me.id))!.mch_id)).toBe(mchId);
-    expect(await s.app.db.get('SELECT name, city, customer_tel, status FROM merchants WHERE id = ?', mchId)).toEqual({
+    expect(Number((await s.app.db.kysely.selectFrom('merchant_applications').select('mch_id').where('id', '=', loaded.id).executeTakeFirstOrThrow()).mch_id)).toBe(mchId);
+    expect(Number((await s.app.db.kysely.selectFrom('users').select('mch_id').where('id', '=', me.id).executeTakeFirstOrThrow()).mch_id)).toBe(mchId);
+    expect(await s.app.db.kysely.selectFrom('merchants').select(['name', 'city', 'customer_tel', 'status']).where('id', '=', mchId).executeTakeFirst()).toEqual({
       name: '巷口咖啡', city: '杭州', customer_tel: '0571-88886666', status: 1,
     });
     // another user sees none of it
@@ -397,7 +408,7 @@ describe('merchant applications', () => {
   ])('refuses %j with a clear message and stores nothing', async (over, msg) => {
     const me = await loginAs(s, NON_MEMBER);
     expect(await post('/api/merchant/req', await form(over), me)).toEqual({ code: 0, msg, data: null });
-    expect(await s.app.db.get('SELECT COUNT(*) AS n FROM merchant_applications')).toEqual({ n: 0 });
+    expect((await sql`SELECT COUNT(*) AS n FROM merchant_applications`.execute(s.app.db.kysely)).rows[0]).toEqual({ n: 0 });
   });
 
   it('the review command prints photo addresses of the running service, wherever it listens', async () => {
@@ -406,7 +417,7 @@ describe('merchant applications', () => {
     const me = await loginAs(s, NON_MEMBER);
     const licence = await upload('licence', PNG, me);
     expect(await post('/api/merchant/req', await form({ img_yyzz: licence }), me)).toMatchObject({ code: 1 });
-    const id = Number((await s.app.db.get<{ id: number }>('SELECT id FROM merchant_applications WHERE user_id = ?', me.id))!.id);
+    const id = Number((await s.app.db.kysely.selectFrom('merchant_applications').select('id').where('user_id', '=', me.id).executeTakeFirstOrThrow()).id);
 
     // the command runs in a shell of its own: none of the service's settings but the database
     const { PORT: _port, PUBLIC_URL: _url, ...rest } = process.env;
@@ -436,7 +447,7 @@ describe('merchant applications', () => {
   it('the review command approves, sends back and refuses, and is only for applications under review', async () => {
     const me = await loginAs(s, NON_MEMBER);
     await post('/api/merchant/req', await form(), me);
-    const id = (await s.app.db.get<{ id: number }>('SELECT id FROM merchant_applications'))!.id;
+    const id = (await s.app.db.kysely.selectFrom('merchant_applications').select('id').executeTakeFirstOrThrow()).id;
     await expect(runReview(s.app.db, ['merchant', String(id), 'edit'], s.now(), 'http://x')).rejects.toThrow('--remark');
     expect(await runReview(s.app.db, ['merchant', String(id), 'reject', '--remark', '资料不实'], s.now(), 'http://x')).toContain('rejected');
     await expect(runReview(s.app.db, ['merchant', String(id), 'approve'], s.now(), 'http://x')).rejects.toThrow('不在审核中');

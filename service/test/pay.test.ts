@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
-import { loginAs, MEMBER, NON_MEMBER, startService, type LoginData, type LoggedIn, type TestService } from './helpers.ts';
+import { balanceOf, loginAs, MEMBER, NON_MEMBER, setBalanceOf, startService, type LoginData, type LoggedIn, type TestService } from './helpers.ts';
 import { createOrder, type PayWay } from '../src/lib/order/orders.ts';
 import type { Envelope } from '../src/lib/http/envelope.ts';
 
@@ -11,13 +11,18 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const login = (phone: string) => loginAs(s, phone);
-const balance = async (id: number) =>
-  (await s.app.db.get<{ balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?', id))!.balance_cents;
-const setBalance = (id: number, cents: number) => s.app.db.run('UPDATE users SET balance_cents = ? WHERE id = ?', cents, id);
+const balance = (id: number) => balanceOf(s.app.db, id);
+const setBalance = (id: number, cents: number) => setBalanceOf(s.app.db, id, cents);
 const logs = (id: number) =>
-  s.app.db.all('SELECT type, amount_cents, balance_after_cents, remark, order_no FROM money_logs WHERE user_id = ? AND type <> ? ORDER BY id', id, 'commission');
-const orderState = async (no: string) =>
-  (await s.app.db.get<{ state: string; pay_way: string | null }>('SELECT state, pay_way FROM orders WHERE order_no = ?', no))!;
+  s.app.db.kysely
+    .selectFrom('money_logs')
+    .select(['type', 'amount_cents', 'balance_after_cents', 'remark', 'order_no'])
+    .where('user_id', '=', id)
+    .where('type', '<>', 'commission')
+    .orderBy('id')
+    .execute();
+const orderState = (no: string) =>
+  s.app.db.kysely.selectFrom('orders').select(['state', 'pay_way']).where('order_no', '=', no).executeTakeFirstOrThrow();
 const goodsOrder = async (userId: number, amountCents: number, payWays?: PayWay[]) =>
   (await createOrder(s.app.db, { userId, mchId: null, kind: 'goods', lines: [{ goodsId: 1, name: '拿铁', priceCents: amountCents, num: 1 }], payWays })).order_no;
 
@@ -124,7 +129,7 @@ describe('balance payment', () => {
   it('refuses a cancelled order', async () => {
     const me = await login(MEMBER);
     const no = await goodsOrder(me.id, 100);
-    await s.app.db.run("UPDATE orders SET state = 'cancelled' WHERE order_no = ?", no);
+    await s.app.db.kysely.updateTable('orders').set({ state: 'cancelled' }).where('order_no', '=', no).execute();
     expect(await pay(me, 'money', no)).toMatchObject({ code: 0, msg: '订单已取消' });
   });
 });

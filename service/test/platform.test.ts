@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { startService, type TestService } from './helpers.ts';
 import { fromCents, toCents } from '../src/lib/wallet/money.ts';
 import { parsePlatformInfo } from '../src/lib/http/platform-info.ts';
@@ -46,12 +47,12 @@ describe('statistics', () => {
   it('records a visit with what the platform-info header says', async () => {
     const res = await s.post('/api/platform/statistics', { type: 'visitor' }, { 'platform-info': 'ios;7;120.15-30.28;%E6%9D%AD%E5%B7%9E' });
     expect(res).toMatchObject({ code: 1 });
-    const row = await s.app.db.get<Record<string, unknown>>("SELECT * FROM statistics WHERE type = 'visitor' ORDER BY id DESC");
+    const row = await s.app.db.kysely.selectFrom('statistics').selectAll().where('type', '=', 'visitor').orderBy('id', 'desc').executeTakeFirst();
     expect(row).toMatchObject({ platform: 'ios', share_uid: 7, city: '杭州', mch_id: null });
   });
 
   it('records a merchant visit for a known merchant only', async () => {
-    const id = await s.app.db.insert("INSERT INTO merchants (name, created_at) VALUES ('测试店', 0)");
+    const id = Number((await s.app.db.kysely.insertInto('merchants').values({ name: '测试店', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id);
     expect((await s.post('/api/platform/statistics', { type: 'merchant', mch_id: id })).code).toBe(1);
     expect(await s.post('/api/platform/statistics', { type: 'merchant', mch_id: id + 100 })).toMatchObject({ code: 0, msg: '商家不存在' });
   });
@@ -62,9 +63,10 @@ describe('statistics', () => {
     [{ type: 'merchant' }, '商家编号不正确'],
     [{ type: 'merchant', mch_id: 'abc' }, '商家编号不正确'],
   ])('refuses %j', async (body, msg) => {
-    const before = (await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM statistics'))!.n;
+    const count = async () => (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM statistics`.execute(s.app.db.kysely)).rows[0].n;
+    const before = await count();
     expect(await s.post('/api/platform/statistics', body)).toEqual({ code: 0, msg, data: null });
-    expect((await s.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM statistics'))!.n).toBe(before);
+    expect(await count()).toBe(before);
   });
 });
 

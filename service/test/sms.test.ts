@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { startService, type LoginData, type TestService } from './helpers.ts';
 
 let s: TestService;
@@ -22,7 +23,7 @@ describe('sending a code', () => {
     const lines = fs.readFileSync(path.join(s.dir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
     expect(JSON.parse(lines.at(-1)!)).toEqual({ phone: PHONE, code, type: 2, at: new Date(s.now()).toISOString() });
     // Only a hash of the code is stored.
-    const row = await s.app.db.get<Record<string, unknown>>('SELECT * FROM sms_codes WHERE phone = ?', PHONE);
+    const row = await s.app.db.kysely.selectFrom('sms_codes').selectAll().where('phone', '=', PHONE).executeTakeFirst();
     expect(JSON.stringify(row)).not.toContain(code);
   });
 
@@ -89,7 +90,7 @@ describe('logging in with the code', () => {
       { phone: PHONE, verify: s.sms.lastCode(PHONE)! },
       { 'platform-info': 'android;1;-;' },
     );
-    const row = (await s.app.db.get<{ parent_id: number }>('SELECT parent_id FROM users WHERE id = ?', res.data.id))!;
+    const row = await s.app.db.kysely.selectFrom('users').select('parent_id').where('id', '=', res.data.id).executeTakeFirstOrThrow();
     expect(row.parent_id).toBe(1);
   });
 
@@ -143,9 +144,10 @@ describe('logging in with the code', () => {
     [{ phone: PHONE, verify: 'abcdef' }, '请输入正确的验证码'],
     [{ phone: '123', verify: '123456' }, '手机号格式不正确'],
   ])('refuses %j without registering anyone', async (body, msg) => {
-    const before = await s.app.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const users = async () => (await sql`SELECT COUNT(*) AS n FROM users`.execute(s.app.db.kysely)).rows[0];
+    const before = await users();
     expect(await s.post('/api/account/loginByPhone', body)).toEqual({ code: 0, msg, data: null });
-    expect(await s.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
-    expect(await s.app.db.prepare('SELECT 1 AS x FROM users WHERE phone = ?').get(PHONE)).toBeUndefined();
+    expect(await users()).toEqual(before);
+    expect((await sql`SELECT 1 AS x FROM users WHERE phone = ${PHONE}`.execute(s.app.db.kysely)).rows[0]).toBeUndefined();
   });
 });

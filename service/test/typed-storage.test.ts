@@ -1,6 +1,7 @@
-// The order, wallet and partner areas (and the demo data they seed) read and write the tables through the typed
-// query builder on db.kysely: a column renamed in a migration (and so in src/db/schema.ts) breaks their build.
-// Read with the TypeScript checker: which calls go to the DB's text helpers, and which declared row shapes
+// The service and its tests read and write the tables through db.kysely, typed by src/db/schema.ts: a column
+// renamed in a migration (and so in the schema) breaks their build. Read with the TypeScript checker: which
+// calls go to the DB's old text helpers (SQL text split on `?`, and the FOR UPDATE tail that goes with it) —
+// found by the type of what they are called on, whatever the variable's name — and which declared row shapes
 // repeat a table of the schema instead of taking it from there.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,11 +11,49 @@ import { describe, expect, it } from 'vitest';
 const SERVICE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = path.join(SERVICE, 'src');
 
-const AREAS = ['lib/order', 'lib/wallet', 'lib/partner'];
-const FILES = ['demo/orders.ts', 'demo/partners.ts', 'db/seed-wallet.ts', 'db/seed-shipped.ts'];
+/**
+ * The files (from service/) that still send SQL text through the old API. The list only shrinks: an entry
+ * that no longer does fails below, and once it is empty the text API can go.
+ */
+const STILL_ON_TEXT = [
+  'src/lib/discovery/merchant-list.ts',
+  'src/lib/discovery/list-version.ts',
+  'test/merchant-lookups.test.ts',
+  'test/kept-lists.test.ts',
+  'test/list-reads.test.ts',
+  'test/cluster.test.ts',
+];
 
-/** The DB's methods that take SQL text with `?` placeholders. */
+/** The DB's methods that take SQL text with `?` placeholders, and its property of text for the old API. */
 const TEXT_HELPERS = new Set(['get', 'all', 'run', 'insert', 'prepare', 'sql']);
+const TEXT_PROPERTIES = new Set(['forUpdate']);
+
+/**
+ * Code in the shapes the old API is asked in, and in shapes that are not it; the lines marked `old` are the
+ * ones to be found. Checked with the same program, so the search is shown to find what it should.
+ */
+const PROBE = path.join(SERVICE, 'test', '__text-api-probe__.ts');
+const PROBE_TEXT = `import type { DB } from '../src/db/database.ts';
+declare const app: { get(path: string): void; db: DB };
+declare const rows: Map<string, number>;
+export async function probe(store: DB, maybe?: DB) {
+  await store.get<{ n: number }>('SELECT 1'); // old
+  await app.db.all('SELECT 1'); // old
+  await maybe?.run('DELETE FROM x'); // old
+  await store.tx(async (whatever) => whatever.insert('INSERT INTO x DEFAULT VALUES')); // old
+  await store
+    .prepare('SELECT ?') // old
+    .get(1);
+  const tail = \`SELECT 1\${store.forUpdate}\`; // old
+  await store.kysely.selectFrom('users').select('id').$if(store.dialect === 'postgres', (q) => q.forUpdate()).execute();
+  await store.exec('SELECT 1');
+  app.get('/healthz');
+  rows.get('x');
+  return tail;
+}
+`;
+
+const rel = (file: string) => path.relative(SERVICE, file).split(path.sep).join('/');
 
 function program(): ts.Program {
   const config = ts.getParsedCommandLineOfConfigFile(path.join(SERVICE, 'tsconfig.json'), {}, {
@@ -23,30 +62,52 @@ function program(): ts.Program {
       throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
     },
   })!;
-  const roots = config.fileNames.filter((f) => {
-    const rel = path.relative(SRC, f).split(path.sep).join('/');
-    return FILES.includes(rel) || AREAS.some((a) => rel.startsWith(`${a}/`));
-  });
-  return ts.createProgram(roots, config.options);
+  const roots = config.fileNames.filter((f) => /^(src|test)\//.test(rel(f)));
+  const host = ts.createCompilerHost(config.options);
+  const { getSourceFile, fileExists } = host;
+  host.getSourceFile = (name, ...rest) =>
+    path.resolve(name) === PROBE ? ts.createSourceFile(name, PROBE_TEXT, ts.ScriptTarget.ES2022, true) : getSourceFile.call(host, name, ...rest);
+  host.fileExists = (name) => path.resolve(name) === PROBE || fileExists.call(host, name);
+  return ts.createProgram([...roots, PROBE], config.options, host);
 }
 
 const prog = program();
 const checker = prog.getTypeChecker();
-const files = prog.getRootFileNames().map((f) => prog.getSourceFile(f)!);
-const at = (node: ts.Node) => {
-  const sf = node.getSourceFile();
-  return `${path.relative(SERVICE, sf.fileName)}:${sf.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
-};
+const sources = prog.getRootFileNames().filter((f) => path.resolve(f) !== PROBE).map((f) => prog.getSourceFile(f)!);
+const probe = prog.getSourceFile(PROBE)!;
+const lineOf = (node: ts.Node) => node.getSourceFile().getLineAndCharacterOfPosition(node.getStart()).line + 1;
+const at = (node: ts.Node) => `${rel(node.getSourceFile().fileName)}:${lineOf(node)}`;
 
 function visit(node: ts.Node, fn: (n: ts.Node) => void): void {
   fn(node);
   ts.forEachChild(node, (c) => visit(c, fn));
 }
 
-/** Is this the storage's DB class (src/db/database.ts)? */
+/** Is this (or, for an optional one, what it is when present) the storage's DB class (src/db/database.ts)? */
 function isDb(type: ts.Type): boolean {
-  const decl = type.getSymbol()?.declarations?.[0];
+  const decl = checker.getNonNullableType(type).getSymbol()?.declarations?.[0];
   return !!decl && ts.isClassDeclaration(decl) && decl.name?.text === 'DB' && decl.getSourceFile().fileName.endsWith('/db/database.ts');
+}
+
+/** Inside the DB class itself (its old helpers are written with one another)? */
+function inDbClass(node: ts.Node): boolean {
+  for (let n: ts.Node | undefined = node; n; n = n.parent) {
+    if (ts.isClassDeclaration(n) && isDb(checker.getTypeAtLocation(n))) return true;
+  }
+  return false;
+}
+
+/** The uses of the old text API in a file: calls of its helpers and reads of its properties, on a DB. */
+function textApiUses(sf: ts.SourceFile): ts.PropertyAccessExpression[] {
+  const found: ts.PropertyAccessExpression[] = [];
+  visit(sf, (n) => {
+    if (!ts.isPropertyAccessExpression(n)) return;
+    const name = n.name.text;
+    const called = ts.isCallExpression(n.parent) && n.parent.expression === n;
+    if (!(called ? TEXT_HELPERS.has(name) : TEXT_PROPERTIES.has(name))) return;
+    if (isDb(checker.getTypeAtLocation(n.expression)) && !inDbClass(n)) found.push(n);
+  });
+  return found;
 }
 
 /** The columns of every table of the schema, by its interface's name. */
@@ -60,27 +121,36 @@ function tables(): Map<string, Set<string>> {
   return out;
 }
 
-describe('the order, wallet and partner storage', () => {
-  it('covers the files it names', () => {
-    expect(files.length).toBeGreaterThanOrEqual(AREAS.length + FILES.length);
+describe('the storage', () => {
+  it('is read over the whole service and its tests', () => {
+    const names = sources.map((sf) => rel(sf.fileName));
+    expect(names).toEqual(expect.arrayContaining(['src/db/database.ts', 'src/app.ts', 'test/helpers.ts', 'test/typed-storage.test.ts', ...STILL_ON_TEXT]));
+    expect(names.filter((n) => n.startsWith('src/lib/')).length).toBeGreaterThan(20);
   });
 
-  it('sends no SQL text through the DB helpers that split it on ?', () => {
-    const calls: string[] = [];
-    for (const sf of files) {
-      visit(sf, (n) => {
-        if (!ts.isCallExpression(n) || !ts.isPropertyAccessExpression(n.expression)) return;
-        const { name, expression: receiver } = n.expression;
-        if (TEXT_HELPERS.has(name.text) && isDb(checker.getTypeAtLocation(receiver))) calls.push(`${at(n)} ${receiver.getText()}.${name.text}`);
-      });
-    }
-    expect(calls).toEqual([]);
+  it('is found asked through the old text API by the type it is asked on', () => {
+    const marked = PROBE_TEXT.split('\n').flatMap((line, i) => (line.endsWith('// old') ? [i + 1] : []));
+    expect(marked.length).toBeGreaterThan(0);
+    expect(textApiUses(probe).map((n) => lineOf(n.name))).toEqual(marked);
   });
 
-  it('declares no row shape that repeats a table of the schema', () => {
+  it('is asked through db.kysely, not with SQL text through the old API, outside the files listed as still on it', () => {
+    const uses = sources
+      .filter((sf) => !STILL_ON_TEXT.includes(rel(sf.fileName)))
+      .flatMap((sf) => textApiUses(sf).map((n) => `${at(n.name)} ${n.getText().replace(/\s+/g, ' ')}`));
+    expect(uses).toEqual([]);
+  });
+
+  it('lists as still on the old API only files that are', () => {
+    const onText = new Set(sources.filter((sf) => textApiUses(sf).length > 0).map((sf) => rel(sf.fileName)));
+    expect(STILL_ON_TEXT.filter((f) => !onText.has(f))).toEqual([]);
+  });
+
+  it('declares no row shape in the service that repeats a table of the schema', () => {
     const schemaTables = tables();
     const repeats: string[] = [];
-    for (const sf of files) {
+    // the schema itself declares the tables
+    for (const sf of sources.filter((s) => rel(s.fileName).startsWith('src/') && rel(s.fileName) !== 'src/db/schema.ts')) {
       visit(sf, (n) => {
         const named = ts.isInterfaceDeclaration(n) || (ts.isTypeAliasDeclaration(n) && ts.isTypeLiteralNode(n.type));
         if (!named) return;

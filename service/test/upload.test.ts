@@ -86,7 +86,7 @@ describe.each(STORES)('picture upload %s', (_where, store) => {
     expect(shown.statusCode).toBe(200);
     expect(shown.headers['content-type']).toBe('image/png');
     expect(shown.rawPayload.equals(PNG)).toBe(true);
-    expect(await s.app.db.prepare('SELECT ext, mime, size, kind FROM uploads WHERE hash = ?').get(hash)).toEqual({
+    expect(await s.app.db.kysely.selectFrom('uploads').select(['ext', 'mime', 'size', 'kind']).where('hash', '=', hash).executeTakeFirst()).toEqual({
       ext: 'png',
       mime: 'image/png',
       size: PNG.length,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loginAs, MEMBER, NON_MEMBER, startService, type LoggedIn, type TestService } from './helpers.ts';
+import { sql } from 'kysely';
+import { balanceOf, loginAs, MEMBER, NON_MEMBER, setBalanceOf, startService, type LoggedIn, type TestService } from './helpers.ts';
 import { reviewWithdrawal } from '../src/lib/wallet/wallet.ts';
 import { runReview } from '../src/withdraw-review.ts';
 
@@ -10,17 +11,17 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const login = (phone: string) => loginAs(s, phone);
-const balance = async (id: number) =>
-  Number(((await s.app.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(id)) as { balance_cents: number }).balance_cents);
-const setBalance = (id: number, cents: number) => s.app.db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, id);
+const balance = async (id: number) => Number(await balanceOf(s.app.db, id));
+const setBalance = (id: number, cents: number) => setBalanceOf(s.app.db, id, cents);
 const moneyLogs = (id: number) =>
-  s.app.db.prepare('SELECT type, amount_cents, balance_after_cents FROM money_logs WHERE user_id = ? ORDER BY id').all(id);
+  s.app.db.kysely.selectFrom('money_logs').select(['type', 'amount_cents', 'balance_after_cents']).where('user_id', '=', id).orderBy('id').execute();
 const addLog = (id: number, type: string, cents: number, at: number) =>
-  s.app.db
-    .prepare(`INSERT INTO money_logs (user_id, type, amount_cents, balance_after_cents, remark, order_no, created_at) VALUES (?, ?, ?, 0, ?, '', ?)`)
-    .run(id, type, cents, type, at);
+  s.app.db.kysely
+    .insertInto('money_logs')
+    .values({ user_id: id, type, amount_cents: cents, balance_after_cents: 0, remark: type, order_no: '', created_at: at })
+    .execute();
 /** The demo's own movements (commissions of today and yesterday) cleared, so that a test counts only its own. */
-const clearLogs = (id: number) => s.app.db.prepare('DELETE FROM money_logs WHERE user_id = ?').run(id);
+const clearLogs = (id: number) => s.app.db.kysely.deleteFrom('money_logs').where('user_id', '=', id).execute();
 
 interface Paged<T> {
   list: T[];
@@ -49,8 +50,8 @@ describe('the mine tab figures', () => {
 
   it('answers the merchant the user owns', async () => {
     const m = await login(MEMBER);
-    const mch = (await s.app.db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').get()) as { id: number };
-    await s.app.db.prepare('UPDATE users SET mch_id = ? WHERE id = ?').run(mch.id, m.id);
+    const mch = await s.app.db.kysely.selectFrom('merchants').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
+    await s.app.db.kysely.updateTable('users').set({ mch_id: mch.id }).where('id', '=', m.id).execute();
     expect((await s.post<{ mch_id: number }>('/api/user/data', { type: 'mine' }, m.auth)).data.mch_id).toBe(Number(mch.id));
   });
 
@@ -96,7 +97,7 @@ describe('recharge', () => {
     expect((await s.post<{ payWays: string[] }>('/api/platform/recharge', {})).data.payWays).toEqual(['wxpay', 'alipay']);
     const created = await s.post<{ no: string }>('/api/order/createRecharge', { money: '10' }, m.auth);
     expect(created.code).toBe(1);
-    const order = (await s.app.db.prepare('SELECT kind, state, amount_cents, user_id FROM orders WHERE order_no = ?').get(created.data.no)) as Record<string, unknown>;
+    const order = await s.app.db.kysely.selectFrom('orders').select(['kind', 'state', 'amount_cents', 'user_id']).where('order_no', '=', created.data.no).executeTakeFirst();
     expect(order).toMatchObject({ kind: 'recharge', state: 'unpaid', amount_cents: 1000, user_id: m.id });
     const info = await s.post<{ info: { pay_no: string } }>('/api/pay/info', { pay_way: 'wxpay', order_no: created.data.no }, m.auth);
     expect(info.code).toBe(1);
@@ -124,7 +125,7 @@ describe('recharge', () => {
     const m = await login(MEMBER);
     const res = await s.post('/api/order/createRecharge', { money }, m.auth);
     expect([res.code, res.msg]).toEqual([0, msg]);
-    expect((await s.app.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE kind = 'recharge'`).get()) as { n: number }).toEqual({ n: 0 });
+    expect((await sql`SELECT COUNT(*) AS n FROM orders WHERE kind = 'recharge'`.execute(s.app.db.kysely)).rows[0]).toEqual({ n: 0 });
   });
 
   it.each([['0.01'], ['9999'], ['12.5'], [12.5]])('accepts %j', async (money) => {
@@ -219,7 +220,7 @@ describe('withdrawal', () => {
     await setBalance(m.id, 5000);
     await req(m, { money: '20' });
     await req(m, { money: '5' });
-    const rows = (await s.app.db.prepare('SELECT id FROM withdrawals ORDER BY id').all()) as Array<{ id: number }>;
+    const rows = await s.app.db.kysely.selectFrom('withdrawals').select('id').orderBy('id').execute();
     const out: string[] = [];
     const settings = { ...s.app.settings, nodeEnv: 'development' };
     const mine = rows.slice(-2);
