@@ -11,7 +11,7 @@ import * as nav from '@/platform/navigator'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
 
-const page = (list: unknown[], total = list.length, total_page = 1) => ok({ list, total, total_page })
+const page = <T>(list: T[], total = list.length, total_page = 1) => ok({ list, total, total_page })
 
 describe('withdrawal page', () => {
   async function open(info: unknown) {

@@ -88,9 +88,13 @@ export async function runConformance(options: Options): Promise<Report> {
   const base = options.base.replace(/\/+$/, '');
   const maxPages = options.maxPages ?? 5;
   const examples = options.examples ?? allExamples;
-  /** The paths the runner calls, whether the contract has them yet or not: the contract's first, then the table's. */
+  /**
+   * The paths the runner calls, whether the contract has them yet or not: first those whose answers give the ids
+   * that other calls need (in the table's order), then the contract's, then the rest of the table's.
+   */
   function knownPaths(): string[] {
-    return [...new Set([...calls.map((c) => c.path), ...Object.keys(examples)])];
+    const finders = Object.keys(examples).filter((p) => examples[p]?.finds);
+    return [...new Set([...finders, ...calls.map((c) => c.path), ...Object.keys(examples)])];
   }
 
   function needsLogin(path: string): boolean {

@@ -7,8 +7,16 @@ import { loadSettings } from '../src/lib/core/settings.ts';
 import { startService, type TestService } from './helpers.ts';
 
 /** The schema as JSON, without the `patternProperties` of a record of any keys (the document leaves that out: it allows any member anyway). */
+/** A call's schema as the document says it: a record of any keys has no key pattern, a constant is an enum of one. */
 function withoutAnyKeyPatterns(schema: unknown): unknown {
-  return JSON.parse(JSON.stringify(schema), (key, value: unknown) => (key === 'patternProperties' && JSON.stringify(value) === '{"^(.*)$":{}}' ? undefined : value));
+  return JSON.parse(JSON.stringify(schema), (key, value: unknown) => {
+    if (key === 'patternProperties' && JSON.stringify(value) === '{"^(.*)$":{}}') return undefined;
+    if (value && typeof value === 'object' && !Array.isArray(value) && 'const' in value) {
+      const { const: only, ...rest } = value as Record<string, unknown>;
+      return { ...rest, enum: [only] };
+    }
+    return value;
+  });
 }
 
 describe('the OpenAPI document of the contract', () => {
