@@ -122,7 +122,9 @@ describe('附近 far from every shop', () => {
     const recording = Object.create(s.app.db) as DB;
     recording.all = async <T>(text: string, ...args: unknown[]) => {
       const out = await s.app.db.all<T>(text, ...args);
-      if (/^SELECT COUNT\(\*\)/.test(text) && text.includes('distance_m(m.lng, m.lat, ?, ?) <=')) counted.push(Number((out[0] as { n: number }).n));
+      // the circle's read counts its merchants beside the page (in_circle, on every row it answers)
+      const first = out[0] as { in_circle?: number | string } | undefined;
+      if (text.includes('distance_m(m.lng, m.lat, ?, ?) <=') && first?.in_circle !== undefined) counted.push(Number(first.in_circle));
       return out;
     };
     await readMerchantList(recording, { page, cid_mix: 'near' }, { city: '', pos: here, userId: null });

@@ -304,19 +304,20 @@ async function nearPage(
   const need = o.offset + o.limit;
   const { cells, version } = await placeCells(db);
   let r = Math.max(MIN_RADIUS, reach(cells, o.pos, o.city, need));
-  // The cells, when they are those of the data now, tell where the circle's places lie: only the parts of its
-  // box that hold some are searched. A change committed while the page is read makes them unsure, and the
-  // page is read again through the whole box.
-  let byCells = version !== null;
+  // The cells, when they are those of the data the page is read from, tell where the circle's places lie: only
+  // the parts of its box that hold some are searched. The page's own read tells the lists' version it saw; when
+  // that is not the cells' one, they are read again and this page is read through the whole box.
+  let byCells = version !== null && !db.inTransaction;
   for (; r <= LAST_RADIUS; r *= 2) {
     const parts = byCells ? cellBoxes(cells, o.pos, o.city, r) : null;
-    const rows = await pageInCircle(db, o, boxAround(o.pos, r), r, need, parts);
-    if (parts && (await merchantListVersion(db)) !== version) {
+    const found = await pageInCircle(db, o, boxAround(o.pos, r), r, need, parts);
+    if (parts && found.version !== null && found.version !== version) {
+      renewCells(db);
       byCells = false;
       r /= 2;
       continue;
     }
-    if (rows) return rows;
+    if (found.rows) return found.rows;
   }
   return null;
 }
@@ -412,17 +413,33 @@ interface PlaceCells {
  */
 const cellsOf = new WeakMap<DB, { version: string | null; cells: PlaceCells | null; reading: Promise<PlaceCells> | null }>();
 
-/** The cells, with the lists' version they were read at when that is the version now (else null). */
+/**
+ * The cells kept, with the lists' version they were read at (learnt before they were read, so that a change
+ * in between leaves them under the older version). Only the first call waits for them; renewCells reads them
+ * again, while the ones before serve.
+ */
 async function placeCells(db: DB): Promise<{ cells: PlaceCells; version: string | null }> {
-  const version = await merchantListVersion(db);
+  const kept = cellsOf.get(db);
+  if (kept?.cells) return { cells: kept.cells, version: kept.version };
+  const cells = await renewCells(db);
+  const now = cellsOf.get(db)!;
+  return { cells, version: now.cells === cells ? now.version : null };
+}
+
+/** Reads the cells again (once, however many ask while it runs). */
+function renewCells(db: DB): Promise<PlaceCells> {
   let kept = cellsOf.get(db);
   if (!kept) {
-    kept = { version, cells: null, reading: null };
+    kept = { version: null, cells: null, reading: null };
     cellsOf.set(db, kept);
-  } else if (kept.cells && (kept.version === version || version === null)) return { cells: kept.cells, version };
+  }
   const k = kept;
-  k.reading ??= readCells(db).then(
-    (cells) => {
+  k.reading ??= (async () => {
+    const version = await merchantListVersion(db);
+    const cells = await readCells(db);
+    return { version, cells };
+  })().then(
+    ({ version, cells }) => {
       k.cells = cells;
       k.version = version;
       k.reading = null;
@@ -434,10 +451,9 @@ async function placeCells(db: DB): Promise<{ cells: PlaceCells; version: string 
       throw err;
     },
   );
-  // the first read is waited for; later ones serve the cells before while they run
-  if (k.cells) return { cells: k.cells, version: null };
-  const cells = await k.reading;
-  return { cells, version: k.cells === cells && k.version === version ? version : null };
+  // a read again that fails leaves the cells before (and their version), which the next page finds stale again
+  k.reading.catch(() => undefined);
+  return k.reading;
 }
 
 async function readCells(db: DB): Promise<PlaceCells> {
@@ -496,7 +512,10 @@ function polygonText(pos: { lng: number; lat: number }, e: { scale: number; reac
   return `(${corners.join(',')})`;
 }
 
-/** The page among the list's merchants within r of the caller, or null when fewer than `need` lie there. */
+/**
+ * The page among the list's merchants within r of the caller (null when fewer than `need` lie there), and the
+ * lists' version the same read saw (null when it found no row).
+ */
 async function pageInCircle(
   db: DB,
   o: { from: string; whereSql: string; args: unknown[]; order: string[]; orderArgs: unknown[]; limit: number; offset: number; pos: { lng: number; lat: number } },
@@ -504,7 +523,7 @@ async function pageInCircle(
   r: number,
   need: number,
   parts: Box[] | null,
-): Promise<MerchantRow[] | null> {
+): Promise<{ rows: MerchantRow[] | null; version: string | null }> {
   const { south, north, west, east } = b;
   const e = ellipseAround(o.pos, r, b);
   // The circle is read through the places' spatial index: on SQLite the R*Tree, read first (CROSS JOIN), its
@@ -537,13 +556,18 @@ async function pageInCircle(
         ];
   const circle = `${o.whereSql} AND ${inBox} AND distance_m(m.lng, m.lat, ?, ?) <= ?`;
   const circleArgs = [...fromArgs, ...o.args, ...inBoxArgs, o.pos.lng, o.pos.lat, r];
-  const inside = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${circle}`, ...circleArgs))!.n;
-  if (inside < need) return null;
-  return db.all<MerchantRow>(
-    `SELECT ${MERCHANT_COLUMNS} FROM ${from} WHERE ${circle} ORDER BY ${o.order.join(', ')} LIMIT ? OFFSET ?`,
+  // One read: the page, how many lie in the circle (counted before the page is cut) and the version.
+  const found = await db.all<MerchantRow & { in_circle: number | string; list_version: string | null }>(
+    `SELECT ${MERCHANT_COLUMNS}, COUNT(*) OVER () AS in_circle,
+      (SELECT token || '.' || v FROM merchant_list_version WHERE id = 1) AS list_version
+     FROM ${from} WHERE ${circle} ORDER BY ${o.order.join(', ')} LIMIT ? OFFSET ?`,
     ...circleArgs,
     ...o.orderArgs,
     o.limit,
     o.offset,
   );
+  if (found.length === 0) return { rows: null, version: null };
+  const version = found[0].list_version;
+  if (Number(found[0].in_circle) < need) return { rows: null, version };
+  return { rows: found.map(({ in_circle: _n, list_version: _v, ...m }) => m), version };
 }
