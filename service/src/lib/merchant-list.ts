@@ -148,7 +148,10 @@ export async function readMerchantList(db: DB, q: MerchantListInput, ctx: Mercha
   // and category in merchant_counts, tell which is shorter to read, for the total and for the page. Walking the
   // list's order meets a match every population / total merchants; reading the matches reads all of them.
   let readMatches = false;
-  if (found?.among && found.total && !favourites) {
+  // A keyword whose matches in a city are found by walking the city's merchants: the page's read counts them too.
+  const totalFromPage = !!found?.walksCity && !favourites && countCity !== '' && countCates === null && !nearFirst;
+  if (totalFromPage) total = -1;
+  else if (found?.among && found.total && !favourites) {
     const population = await countFromTable(db, countCity, countCates);
     const alone = await found.total(countCity);
     if (countCates === null) total = alone;
@@ -165,6 +168,24 @@ export async function readMerchantList(db: DB, q: MerchantListInput, ctx: Mercha
   let rows: MerchantRow[] | null = null;
   if (nearFirst && pos && total > 0 && !readMatches) {
     rows = await nearPage(db, { from, whereSql, args: whereArgs, order, orderArgs, limit, offset, pos, city: countCity });
+  }
+  if (totalFromPage) {
+    // One read of the matches: the page's rows by their place in the list, and the last row, which tells the
+    // total also when the page lies past it.
+    const sorted = order.join(', ');
+    const answer = await db.all<MerchantRow & { list_total: number | string; list_place: number | string }>(
+      `SELECT * FROM (SELECT ${MERCHANT_COLUMNS}, COUNT(*) OVER () AS list_total, ROW_NUMBER() OVER (ORDER BY ${sorted}) AS list_place
+         FROM ${from} WHERE ${whereSql})
+       WHERE (list_place > ? AND list_place <= ?) OR list_place = list_total ORDER BY list_place`,
+      ...whereArgs,
+      ...orderArgs,
+      offset,
+      offset + limit,
+    );
+    total = answer.length ? Number(answer[0].list_total) : 0;
+    rows = answer
+      .filter((r) => Number(r.list_place) > offset && Number(r.list_place) <= offset + limit)
+      .map(({ list_total: _n, list_place: _p, ...m }) => m);
   }
   rows ??= await db.all<MerchantRow>(
     `SELECT ${MERCHANT_COLUMNS} FROM ${from} WHERE ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
@@ -196,6 +217,8 @@ interface KeywordMatch {
   among?: (city: string) => Condition;
   /** SQLite: how many open merchants match, in one city or in all (''). */
   total?: (city: string) => Promise<number>;
+  /** SQLite: in one city, the check is made merchant by merchant as the city's merchants are walked in the list's order. */
+  walksCity?: boolean;
 }
 
 function keywordMatch(db: DB, keyword: string): KeywordMatch {
@@ -232,13 +255,17 @@ function keywordMatch(db: DB, keyword: string): KeywordMatch {
   const phrase = '"' + keyword.replace(/"/g, '""') + '"';
   const among = 'm.id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?)';
   return {
+    walksCity: true,
     check: { sql: '+' + among, args: [phrase] },
     // In a city its merchants are fewer than the matches in all cities: they are walked in either case.
     among: (city) => (city ? { sql: '+' + among, args: [phrase] } : { sql: among, args: [phrase] }),
+    // (a count reads every match, a tenth of the merchants for a common word: it is kept)
     total: (city) =>
-      city
-        ? count(`SELECT COUNT(*) AS n FROM merchants m WHERE m.status = 1 AND m.city = ? AND +${among}`, city, phrase)
-        : count('SELECT COUNT(*) AS n FROM merchants_fts WHERE merchants_fts MATCH ?', phrase),
+      keptTotal(db, JSON.stringify(['trigram', phrase, city]), () =>
+        city
+          ? count(`SELECT COUNT(*) AS n FROM merchants m WHERE m.status = 1 AND m.city = ? AND +${among}`, city, phrase)
+          : count('SELECT COUNT(*) AS n FROM merchants_fts WHERE merchants_fts MATCH ?', phrase),
+      ),
   };
 }
 
@@ -247,24 +274,29 @@ const keptTotals = new Map<string, { version: string; n: number }>();
 const KEPT_TOTALS_MAX = 1000;
 
 /**
- * How many merchants (m) match the filter. On PostgreSQL a keyword's count reads every match (a tenth of the
- * merchants for a common word), so it is kept while merchant_list_version stays: the version is read first, and
- * a change committed in between moves the version past the kept one, so a kept total is never older than the
- * version it is found under. SQLite counts as it always did (its pages are kept whole by the route).
+ * A total kept while merchant_list_version stays: the version is learnt first, and a change committed in between
+ * moves the version past the kept one, so a kept total is never older than the version it is found under.
  */
-async function merchantsMatching(db: DB, whereSql: string, args: unknown[]): Promise<number> {
-  const count = async () => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM merchants m WHERE ${whereSql}`, ...args))!.n;
-  if (db.dialect !== 'postgres' || db.inTransaction) return count();
-  const row = await db.get<{ token: string; v: number | string }>('SELECT token, v FROM merchant_list_version WHERE id = 1');
-  if (!row) return count();
-  const version = `${row.token}.${row.v}`;
-  const key = JSON.stringify([whereSql, args]);
+async function keptTotal(db: DB, key: string, count: () => Promise<number>): Promise<number> {
+  const version = db.inTransaction ? null : await merchantListVersion(db);
+  if (version === null) return count();
   const kept = keptTotals.get(key);
   if (kept?.version === version) return kept.n;
   const n = Number(await count());
   if (keptTotals.size >= KEPT_TOTALS_MAX) keptTotals.clear();
   keptTotals.set(key, { version, n });
   return n;
+}
+
+/**
+ * How many merchants (m) match the filter. On PostgreSQL a keyword's count reads every match (a tenth of the
+ * merchants for a common word), so it is kept (keptTotal). SQLite counts here as it always did; its keyword
+ * totals are kept where they are read (keywordMatch).
+ */
+async function merchantsMatching(db: DB, whereSql: string, args: unknown[]): Promise<number> {
+  const count = async () => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM merchants m WHERE ${whereSql}`, ...args))!.n;
+  if (db.dialect !== 'postgres') return count();
+  return keptTotal(db, JSON.stringify([whereSql, args]), count);
 }
 
 async function countFromTable(db: DB, city: string, cates: number[] | null): Promise<number> {
