@@ -290,6 +290,22 @@ describe('the statements of a list', () => {
     expect(page.list).toHaveLength(10);
   });
 
+  it('附近 at the corner of a town reads the corner, not the town', async () => {
+    const { db } = recorder();
+    const circles: number[] = [];
+    db.all = async <T>(text: string, ...args: unknown[]) => {
+      const out = await s.app.db.all<T>(text, ...args);
+      const first = out[0] as { in_circle?: number | string } | undefined;
+      if (first?.in_circle !== undefined) circles.push(Number(first.in_circle));
+      return out;
+    };
+    const page = await readMerchantList(db, { page: 1, limit: 5, cid_mix: 'near' }, { city: '蟹镇', pos: { lng: 130.0, lat: 45.0 }, userId: null });
+    expect(page.list).toHaveLength(5);
+    expect(circles.length).toBeGreaterThan(0);
+    // the five nearest of the town's 30 lie in its corner: the circle holds a part of the town
+    expect(Math.max(...circles)).toBeLessThan(20);
+  });
+
   it.each([
     ['香辣蟹', '蟹镇'],
     ['香辣蟹', ''],

@@ -386,8 +386,8 @@ function cellBoxes(cells: PlaceCells, pos: { lng: number; lat: number }, city: s
 
 /** The smallest circle a near list reads (the places' own precision lies far below it). */
 const MIN_RADIUS = 50;
-/** Sides of the cells places are counted in, in degrees (about 2 km). */
-const CELL = 0.02;
+/** Sides of the cells places are counted in, in degrees (about 1 km). */
+const CELL = 0.01;
 
 interface PlaceCell {
   city: string;
