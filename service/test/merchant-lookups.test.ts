@@ -122,7 +122,9 @@ describe('附近 far from every shop', () => {
     const recording = Object.create(s.app.db) as DB;
     recording.all = async <T>(text: string, ...args: unknown[]) => {
       const out = await s.app.db.all<T>(text, ...args);
-      if (/^SELECT COUNT\(\*\)/.test(text) && text.includes('distance_m(m.lng, m.lat, ?, ?) <=')) counted.push(Number((out[0] as { n: number }).n));
+      // the circle's read counts its merchants beside the page (in_circle, on every row it answers)
+      const first = out[0] as { in_circle?: number | string } | undefined;
+      if (text.includes('distance_m(m.lng, m.lat, ?, ?) <=') && first?.in_circle !== undefined) counted.push(Number(first.in_circle));
       return out;
     };
     await readMerchantList(recording, { page, cid_mix: 'near' }, { city: '', pos: here, userId: null });
@@ -247,6 +249,77 @@ describe('the indexes of the lists', () => {
         expect(spatial.some((name) => text.includes(name))).toBe(true);
         expect(plan.some((l) => /^SCAN \w+ VIRTUAL TABLE INDEX/.test(l))).toBe(true);
       }
+    }
+  });
+});
+
+describe('the statements of a list', () => {
+  // 30 shops on a grid in a town of their own, every third holding the keyword 香辣蟹 in its name
+  beforeAll(async () => {
+    await s.app.db.run(
+      `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < 29)
+       INSERT INTO merchants (name, cate_id, status, created_at, city, lng, lat, addr_intro, business_scope)
+       SELECT CASE WHEN i % 3 = 0 THEN '香辣蟹' || i ELSE '小店' || i END, NULL, 1, 0, '蟹镇', 130.0 + (i % 6) * 0.004, 45.0 + (i / 6) * 0.004, '', '' FROM k`,
+    );
+  });
+  afterAll(async () => {
+    await s.app.db.run("DELETE FROM merchants WHERE city = '蟹镇'");
+  });
+
+  /** A connection that records the text of every statement run on it. */
+  const recorder = () => {
+    const texts: string[] = [];
+    const db = Object.create(s.app.db) as DB;
+    db.all = async <T>(text: string, ...args: unknown[]) => {
+      texts.push(text);
+      return s.app.db.all<T>(text, ...args);
+    };
+    return { db, texts };
+  };
+
+  it('附近 reads its circle once, the page with its count and the lists\' version', async () => {
+    const { db, texts } = recorder();
+    const ctx = { city: '蟹镇', pos: { lng: 130.01, lat: 45.008 }, userId: null };
+    await readMerchantList(db, { page: 1, cid_mix: 'near' }, ctx); // the first also reads the cells
+    texts.length = 0;
+    const page = await readMerchantList(db, { page: 2, cid_mix: 'near' }, ctx);
+    expect(texts.filter((t) => t.includes('distance_m(m.lng, m.lat, ?, ?) <='))).toHaveLength(1);
+    expect(texts.filter((t) => /^SELECT token, v FROM merchant_list_version/.test(t))).toEqual([]);
+    // the same page as a connection of its own gives, cells and all
+    expect(page).toEqual(await readMerchantList(recorder().db, { page: 2, cid_mix: 'near' }, ctx));
+    expect(page.list).toHaveLength(10);
+  });
+
+  it('附近 at the corner of a town reads the corner, not the town', async () => {
+    const { db } = recorder();
+    const circles: number[] = [];
+    db.all = async <T>(text: string, ...args: unknown[]) => {
+      const out = await s.app.db.all<T>(text, ...args);
+      const first = out[0] as { in_circle?: number | string } | undefined;
+      if (first?.in_circle !== undefined) circles.push(Number(first.in_circle));
+      return out;
+    };
+    const page = await readMerchantList(db, { page: 1, limit: 5, cid_mix: 'near' }, { city: '蟹镇', pos: { lng: 130.0, lat: 45.0 }, userId: null });
+    expect(page.list).toHaveLength(5);
+    expect(circles.length).toBeGreaterThan(0);
+    // the five nearest of the town's 30 lie in its corner: the circle holds a part of the town
+    expect(Math.max(...circles)).toBeLessThan(20);
+  });
+
+  it.each([
+    ['香辣蟹', '蟹镇'],
+    ['香辣蟹', ''],
+  ])('a keyword of three characters or more (%s, city "%s") finds its matches once a page, up to the last and past it', async (keyword, city) => {
+    const want = await expected(keyword, city);
+    expect(want.total).toBeGreaterThan(2);
+    const last = Math.ceil(want.total / 2);
+    const { db, texts } = recorder();
+    for (const page of [1, last, last + 1]) {
+      texts.length = 0;
+      const got = await readMerchantList(db, { page, limit: 2, keyword }, { city, pos: null, userId: null });
+      expect({ total: got.total, ids: got.list.map((m) => m.id) }).toEqual({ total: want.total, ids: want.ids.slice((page - 1) * 2, page * 2) });
+      // SQLite: the trigram index is read once (the total of all cities is kept after the first page)
+      if (s.app.db.dialect === 'sqlite' && (city || page > 1)) expect(texts.filter((t) => t.includes('merchants_fts'))).toHaveLength(1);
     }
   });
 });

@@ -33,32 +33,18 @@ function sqliteReader(db: DB): Reader {
   };
 }
 
-/** One read at a time; a caller arriving while one runs waits for the one after it, which all such callers share. */
+/**
+ * The callers of one turn of the event loop share one read, sent once the turn ends: it begins after every one
+ * of them asked. A caller of a later turn waits for a read of its own turn, not for the one still running.
+ */
 function sharedReader(db: DB): Reader {
-  let running: Promise<string | null> | null = null;
-  let queued: Promise<string | null> | null = null;
-  const start = (): Promise<string | null> => {
-    const p = readRow(db);
-    running = p;
-    const done = () => {
-      if (running === p) running = null;
-    };
-    p.then(done, done);
-    return p;
-  };
+  let next: Promise<string | null> | null = null;
   return () => {
-    if (!running) return start();
-    queued ??= running.then(
-      () => {
-        queued = null;
-        return start();
-      },
-      () => {
-        queued = null;
-        return start();
-      },
-    );
-    return queued;
+    next ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      next = null;
+      return readRow(db);
+    });
+    return next;
   };
 }
 

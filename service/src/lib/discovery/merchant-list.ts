@@ -149,7 +149,10 @@ export async function readMerchantList(db: DB, q: MerchantListInput, ctx: Mercha
   // and category in merchant_counts, tell which is shorter to read, for the total and for the page. Walking the
   // list's order meets a match every population / total merchants; reading the matches reads all of them.
   let readMatches = false;
-  if (found?.among && found.total && !favourites) {
+  // A keyword whose matches in a city are found by walking the city's merchants: the page's read counts them too.
+  const totalFromPage = !!found?.walksCity && !favourites && countCity !== '' && countCates === null && !nearFirst;
+  if (totalFromPage) total = -1;
+  else if (found?.among && found.total && !favourites) {
     const population = await countFromTable(db, countCity, countCates);
     const alone = await found.total(countCity);
     if (countCates === null) total = alone;
@@ -166,6 +169,24 @@ export async function readMerchantList(db: DB, q: MerchantListInput, ctx: Mercha
   let rows: MerchantRow[] | null = null;
   if (nearFirst && pos && total > 0 && !readMatches) {
     rows = await nearPage(db, { from, whereSql, args: whereArgs, order, orderArgs, limit, offset, pos, city: countCity });
+  }
+  if (totalFromPage) {
+    // One read of the matches: the page's rows by their place in the list, and the last row, which tells the
+    // total also when the page lies past it.
+    const sorted = order.join(', ');
+    const answer = await db.all<MerchantRow & { list_total: number | string; list_place: number | string }>(
+      `SELECT * FROM (SELECT ${MERCHANT_COLUMNS}, COUNT(*) OVER () AS list_total, ROW_NUMBER() OVER (ORDER BY ${sorted}) AS list_place
+         FROM ${from} WHERE ${whereSql})
+       WHERE (list_place > ? AND list_place <= ?) OR list_place = list_total ORDER BY list_place`,
+      ...whereArgs,
+      ...orderArgs,
+      offset,
+      offset + limit,
+    );
+    total = answer.length ? Number(answer[0].list_total) : 0;
+    rows = answer
+      .filter((r) => Number(r.list_place) > offset && Number(r.list_place) <= offset + limit)
+      .map(({ list_total: _n, list_place: _p, ...m }) => m);
   }
   rows ??= await db.all<MerchantRow>(
     `SELECT ${MERCHANT_COLUMNS} FROM ${from} WHERE ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
@@ -197,6 +218,8 @@ interface KeywordMatch {
   among?: (city: string) => Condition;
   /** SQLite: how many open merchants match, in one city or in all (''). */
   total?: (city: string) => Promise<number>;
+  /** SQLite: in one city, the check is made merchant by merchant as the city's merchants are walked in the list's order. */
+  walksCity?: boolean;
 }
 
 function keywordMatch(db: DB, keyword: string): KeywordMatch {
@@ -233,13 +256,17 @@ function keywordMatch(db: DB, keyword: string): KeywordMatch {
   const phrase = '"' + keyword.replace(/"/g, '""') + '"';
   const among = 'm.id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?)';
   return {
+    walksCity: true,
     check: { sql: '+' + among, args: [phrase] },
     // In a city its merchants are fewer than the matches in all cities: they are walked in either case.
     among: (city) => (city ? { sql: '+' + among, args: [phrase] } : { sql: among, args: [phrase] }),
+    // (a count reads every match, a tenth of the merchants for a common word: it is kept)
     total: (city) =>
-      city
-        ? count(`SELECT COUNT(*) AS n FROM merchants m WHERE m.status = 1 AND m.city = ? AND +${among}`, city, phrase)
-        : count('SELECT COUNT(*) AS n FROM merchants_fts WHERE merchants_fts MATCH ?', phrase),
+      keptTotal(db, JSON.stringify(['trigram', phrase, city]), () =>
+        city
+          ? count(`SELECT COUNT(*) AS n FROM merchants m WHERE m.status = 1 AND m.city = ? AND +${among}`, city, phrase)
+          : count('SELECT COUNT(*) AS n FROM merchants_fts WHERE merchants_fts MATCH ?', phrase),
+      ),
   };
 }
 
@@ -248,24 +275,29 @@ const keptTotals = new Map<string, { version: string; n: number }>();
 const KEPT_TOTALS_MAX = 1000;
 
 /**
- * How many merchants (m) match the filter. On PostgreSQL a keyword's count reads every match (a tenth of the
- * merchants for a common word), so it is kept while merchant_list_version stays: the version is read first, and
- * a change committed in between moves the version past the kept one, so a kept total is never older than the
- * version it is found under. SQLite counts as it always did (its pages are kept whole by the route).
+ * A total kept while merchant_list_version stays: the version is learnt first, and a change committed in between
+ * moves the version past the kept one, so a kept total is never older than the version it is found under.
  */
-async function merchantsMatching(db: DB, whereSql: string, args: unknown[]): Promise<number> {
-  const count = async () => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM merchants m WHERE ${whereSql}`, ...args))!.n;
-  if (db.dialect !== 'postgres' || db.inTransaction) return count();
-  const row = await db.get<{ token: string; v: number | string }>('SELECT token, v FROM merchant_list_version WHERE id = 1');
-  if (!row) return count();
-  const version = `${row.token}.${row.v}`;
-  const key = JSON.stringify([whereSql, args]);
+async function keptTotal(db: DB, key: string, count: () => Promise<number>): Promise<number> {
+  const version = db.inTransaction ? null : await merchantListVersion(db);
+  if (version === null) return count();
   const kept = keptTotals.get(key);
   if (kept?.version === version) return kept.n;
   const n = Number(await count());
   if (keptTotals.size >= KEPT_TOTALS_MAX) keptTotals.clear();
   keptTotals.set(key, { version, n });
   return n;
+}
+
+/**
+ * How many merchants (m) match the filter. On PostgreSQL a keyword's count reads every match (a tenth of the
+ * merchants for a common word), so it is kept (keptTotal). SQLite counts here as it always did; its keyword
+ * totals are kept where they are read (keywordMatch).
+ */
+async function merchantsMatching(db: DB, whereSql: string, args: unknown[]): Promise<number> {
+  const count = async () => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM merchants m WHERE ${whereSql}`, ...args))!.n;
+  if (db.dialect !== 'postgres') return count();
+  return keptTotal(db, JSON.stringify([whereSql, args]), count);
 }
 
 async function countFromTable(db: DB, city: string, cates: number[] | null): Promise<number> {
@@ -305,19 +337,20 @@ async function nearPage(
   const need = o.offset + o.limit;
   const { cells, version } = await placeCells(db);
   let r = Math.max(MIN_RADIUS, reach(cells, o.pos, o.city, need));
-  // The cells, when they are those of the data now, tell where the circle's places lie: only the parts of its
-  // box that hold some are searched. A change committed while the page is read makes them unsure, and the
-  // page is read again through the whole box.
-  let byCells = version !== null;
+  // The cells, when they are those of the data the page is read from, tell where the circle's places lie: only
+  // the parts of its box that hold some are searched. The page's own read tells the lists' version it saw; when
+  // that is not the cells' one, they are read again and this page is read through the whole box.
+  let byCells = version !== null && !db.inTransaction;
   for (; r <= LAST_RADIUS; r *= 2) {
     const parts = byCells ? cellBoxes(cells, o.pos, o.city, r) : null;
-    const rows = await pageInCircle(db, o, boxAround(o.pos, r), r, need, parts);
-    if (parts && (await merchantListVersion(db)) !== version) {
+    const found = await pageInCircle(db, o, boxAround(o.pos, r), r, need, parts);
+    if (parts && found.version !== null && found.version !== version) {
+      renewCells(db);
       byCells = false;
       r /= 2;
       continue;
     }
-    if (rows) return rows;
+    if (found.rows) return found.rows;
   }
   return null;
 }
@@ -354,8 +387,8 @@ function cellBoxes(cells: PlaceCells, pos: { lng: number; lat: number }, city: s
 
 /** The smallest circle a near list reads (the places' own precision lies far below it). */
 const MIN_RADIUS = 50;
-/** Sides of the cells places are counted in, in degrees (about 2 km). */
-const CELL = 0.02;
+/** Sides of the cells places are counted in, in degrees (about 1 km). */
+const CELL = 0.01;
 
 interface PlaceCell {
   city: string;
@@ -413,17 +446,33 @@ interface PlaceCells {
  */
 const cellsOf = new WeakMap<DB, { version: string | null; cells: PlaceCells | null; reading: Promise<PlaceCells> | null }>();
 
-/** The cells, with the lists' version they were read at when that is the version now (else null). */
+/**
+ * The cells kept, with the lists' version they were read at (learnt before they were read, so that a change
+ * in between leaves them under the older version). Only the first call waits for them; renewCells reads them
+ * again, while the ones before serve.
+ */
 async function placeCells(db: DB): Promise<{ cells: PlaceCells; version: string | null }> {
-  const version = await merchantListVersion(db);
+  const kept = cellsOf.get(db);
+  if (kept?.cells) return { cells: kept.cells, version: kept.version };
+  const cells = await renewCells(db);
+  const now = cellsOf.get(db)!;
+  return { cells, version: now.cells === cells ? now.version : null };
+}
+
+/** Reads the cells again (once, however many ask while it runs). */
+function renewCells(db: DB): Promise<PlaceCells> {
   let kept = cellsOf.get(db);
   if (!kept) {
-    kept = { version, cells: null, reading: null };
+    kept = { version: null, cells: null, reading: null };
     cellsOf.set(db, kept);
-  } else if (kept.cells && (kept.version === version || version === null)) return { cells: kept.cells, version };
+  }
   const k = kept;
-  k.reading ??= readCells(db).then(
-    (cells) => {
+  k.reading ??= (async () => {
+    const version = await merchantListVersion(db);
+    const cells = await readCells(db);
+    return { version, cells };
+  })().then(
+    ({ version, cells }) => {
       k.cells = cells;
       k.version = version;
       k.reading = null;
@@ -435,10 +484,9 @@ async function placeCells(db: DB): Promise<{ cells: PlaceCells; version: string 
       throw err;
     },
   );
-  // the first read is waited for; later ones serve the cells before while they run
-  if (k.cells) return { cells: k.cells, version: null };
-  const cells = await k.reading;
-  return { cells, version: k.cells === cells && k.version === version ? version : null };
+  // a read again that fails leaves the cells before (and their version), which the next page finds stale again
+  k.reading.catch(() => undefined);
+  return k.reading;
 }
 
 async function readCells(db: DB): Promise<PlaceCells> {
@@ -497,7 +545,10 @@ function polygonText(pos: { lng: number; lat: number }, e: { scale: number; reac
   return `(${corners.join(',')})`;
 }
 
-/** The page among the list's merchants within r of the caller, or null when fewer than `need` lie there. */
+/**
+ * The page among the list's merchants within r of the caller (null when fewer than `need` lie there), and the
+ * lists' version the same read saw (null when it found no row).
+ */
 async function pageInCircle(
   db: DB,
   o: { from: string; whereSql: string; args: unknown[]; order: string[]; orderArgs: unknown[]; limit: number; offset: number; pos: { lng: number; lat: number } },
@@ -505,7 +556,7 @@ async function pageInCircle(
   r: number,
   need: number,
   parts: Box[] | null,
-): Promise<MerchantRow[] | null> {
+): Promise<{ rows: MerchantRow[] | null; version: string | null }> {
   const { south, north, west, east } = b;
   const e = ellipseAround(o.pos, r, b);
   // The circle is read through the places' spatial index: on SQLite the R*Tree, read first (CROSS JOIN), its
@@ -538,13 +589,18 @@ async function pageInCircle(
         ];
   const circle = `${o.whereSql} AND ${inBox} AND distance_m(m.lng, m.lat, ?, ?) <= ?`;
   const circleArgs = [...fromArgs, ...o.args, ...inBoxArgs, o.pos.lng, o.pos.lat, r];
-  const inside = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${circle}`, ...circleArgs))!.n;
-  if (inside < need) return null;
-  return db.all<MerchantRow>(
-    `SELECT ${MERCHANT_COLUMNS} FROM ${from} WHERE ${circle} ORDER BY ${o.order.join(', ')} LIMIT ? OFFSET ?`,
+  // One read: the page, how many lie in the circle (counted before the page is cut) and the version.
+  const found = await db.all<MerchantRow & { in_circle: number | string; list_version: string | null }>(
+    `SELECT ${MERCHANT_COLUMNS}, COUNT(*) OVER () AS in_circle,
+      (SELECT token || '.' || v FROM merchant_list_version WHERE id = 1) AS list_version
+     FROM ${from} WHERE ${circle} ORDER BY ${o.order.join(', ')} LIMIT ? OFFSET ?`,
     ...circleArgs,
     ...o.orderArgs,
     o.limit,
     o.offset,
   );
+  if (found.length === 0) return { rows: null, version: null };
+  const version = found[0].list_version;
+  if (Number(found[0].in_circle) < need) return { rows: null, version };
+  return { rows: found.map(({ in_circle: _n, list_version: _v, ...m }) => m), version };
 }
