@@ -2,7 +2,7 @@
 // committed elsewhere learns the version it moved to.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgresUrl, type DB } from '../src/db/database.ts';
-import { merchantListVersion } from '../src/lib/list-version.ts';
+import { merchantListVersion } from '../src/lib/discovery/list-version.ts';
 import { startService, type TestService } from './helpers.ts';
 
 let s: TestService;
