@@ -8,7 +8,6 @@
  */
 import { Worker } from 'node:worker_threads';
 import { Refusal } from '../lib/http/envelope.ts';
-import type { ReadJobs } from './read-worker.ts';
 
 interface Pending {
   resolve: (value: unknown) => void;
@@ -34,6 +33,9 @@ export function rebuildError(e: ThreadError): Error {
   return err;
 }
 
+/** The reads a thread of the pool runs. */
+export type ReadJob = 'merchant-list';
+
 export class ReadPool {
   private readonly threads: Thread[] = [];
   private serial = 0;
@@ -44,13 +46,17 @@ export class ReadPool {
     readonly size: number,
   ) {}
 
-  /** Runs a read in a thread and answers what it answers (or throws what it threw). */
-  run<K extends keyof ReadJobs>(job: K, ...args: Parameters<ReadJobs[K]>): Promise<Awaited<ReturnType<ReadJobs[K]>>> {
+  /**
+   * Runs a read in a thread and answers what it answers (or throws what it threw). The jobs are the threads'
+   * (read-worker.ts); the caller names one and says what it answers, so that the pool, which the database
+   * holds, does not depend on the reads of the areas.
+   */
+  run<T>(job: ReadJob, ...args: unknown[]): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the read pool is closed'));
     const thread = this.pick();
     const id = ++this.serial;
     return new Promise((resolve, reject) => {
-      thread.pending.set(id, { resolve: (value) => resolve(value as Awaited<ReturnType<ReadJobs[K]>>), reject });
+      thread.pending.set(id, { resolve: (value) => resolve(value as T), reject });
       thread.worker.postMessage({ id, job, args });
     });
   }

@@ -5,16 +5,12 @@
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { readMerchantList } from '../lib/discovery/merchant-list.ts';
 import { openDatabase, type DB } from './database.ts';
-import type { ThreadError } from './read-pool.ts';
+import type { ReadJob, ThreadError } from './read-pool.ts';
 
-type Rest<F> = F extends (db: DB, ...args: infer A) => unknown ? A : never;
-
-const jobs = {
+/** The reads a thread answers, each given the thread's own connection first. */
+const jobs: Record<ReadJob, (db: DB, ...args: never[]) => Promise<unknown>> = {
   'merchant-list': readMerchantList,
 };
-
-/** The reads a thread answers, each without its first argument (the thread's own connection). */
-export type ReadJobs = { [K in keyof typeof jobs]: (...args: Rest<(typeof jobs)[K]>) => ReturnType<(typeof jobs)[K]> };
 
 if (!isMainThread && parentPort && workerData?.file) {
   const port = parentPort;

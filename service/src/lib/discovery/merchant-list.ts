@@ -66,7 +66,7 @@ export type MerchantListPage = Paged<ReturnType<typeof merchantListRecord>>;
 export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantListContext): Promise<MerchantListPage> {
   if (String(q.get_user_coll ?? '') === '1' && ctx.userId === null) throw new LoginNeeded();
   const pool = db.readPool;
-  if (pool) return pool.run('merchant-list', q, ctx);
+  if (pool) return pool.run<MerchantListPage>('merchant-list', q, ctx);
   return readMerchantList(db, q, ctx);
 }
 
