@@ -38,6 +38,8 @@ export interface PagedListOptions {
   readable?: ((data: unknown) => boolean) | null
   /** called once each load has completed (answered or failed) */
   onComplete?: (() => void) | null
+  /** the first load takes the answer of the same call if the start script sent it (shell/first-calls.ts) */
+  early?: boolean
 }
 
 function count(v: unknown): number {
@@ -65,6 +67,9 @@ export function usePagedList(
     state.value === 'loading' ? 'loading' : state.value === 'done' ? 'nomore' : 'loadmore',
   )
 
+  /** a load has been sent since the list was made (only the first may take an early answer) */
+  let asked = false
+
   /** Waiters of the start-over queued during the running load (the latest request wins). */
   let queued: Array<(result: Row[] | undefined) => void> | null = null
 
@@ -80,8 +85,10 @@ export function usePagedList(
     const filter = toValue(query)
     const body = { ...listQuery.value, ...(isRecord(filter) ? filter : {}) }
     let sent: Promise<unknown>
+    const early = options.early === true && !asked
+    asked = true
     try {
-      sent = network(toValue(url), body)
+      sent = network(toValue(url), body, early ? { custom: { early: true } } : {})
     } catch (err) {
       sent = Promise.reject(err)
     }
