@@ -1,10 +1,10 @@
 // The start script: the page's only script element (written by the build), run once the page
 // has been parsed. Once the start screen has been painted it sends the first calls of the page
 // the app opens at (the home tab's: pages/index/home-early.ts; the category tab's, a merchant
-// page's, a merchant's cart's: first-calls.ts), before the app's code has arrived, and starts
-// the app: on a
-// repeat visit the code comes from the cache at once, and work run straight after the page was
-// parsed would hold the first paint back for as long as it takes.
+// page's, a merchant's cart's: first-calls.ts) and asks for that page's code, before the app's
+// code has arrived, and starts the app: on a repeat visit the code comes from the cache at once,
+// and work run straight after the page was parsed would hold the first paint back for as long as
+// it takes.
 import { sendHomeDataAtStart } from '@/pages/index/home-early'
 import { routeOf, sendFirstCallsAtStart } from './first-calls'
 import { initialUrlFromLocation } from '@/platform/history-web'
