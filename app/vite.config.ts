@@ -63,12 +63,13 @@ const precompress: Plugin = {
     } catch {
       return
     }
-    for (const name of names) {
-      if (!/\.(js|css|svg)$/.test(name)) continue
-      const body = readFileSync(join(dir, name))
-      if (body.length < 1024) continue
-      writeFileSync(join(dir, name + '.br'), brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
-      writeFileSync(join(dir, name + '.gz'), gzipSync(body, { level: 9 }))
+    for (const file of names.filter((name) => /\.(js|css|svg)$/.test(name)).map((name) => join(dir, name))) {
+      const body = readFileSync(file)
+      const br = brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })
+      // a compressed copy only where it is smaller
+      if (br.length >= body.length) continue
+      writeFileSync(file + '.br', br)
+      writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
     }
   },
 }
@@ -179,7 +180,7 @@ const TAB_PAGES = ['pages/index/index', 'pages/notify/notify', 'pages/order/orde
 // the shell's views the first screen never shows, kept apart from the entry (src/shell/shell-views.ts):
 // the offline page and the lists' failure view must be there without a line, the offer once the
 // old version's files are gone
-const SHELL_VIEWS = ['/src/shell/PageOffline.vue', '/src/shell/UpdateOffer.vue', '/src/components/load-failed/load-failed.vue']
+const SHELL_VIEWS = ['/src/shell/later-views.ts', '/src/components/load-failed/load-failed.vue']
 const firstVisitFiles = new Set<string>()
 const precacheSet: Plugin = {
   name: 'quenvo-precache-set',

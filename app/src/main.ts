@@ -12,7 +12,7 @@ import { addressOpened, appVisibilityChanged, exitApp, historyWentBack, parseUrl
 import { createWebHistory, initialUrlFromLocation, opensAt } from './platform/history-web'
 import { hasPrivacyConsent } from './platform/privacy-consent'
 import { appState } from './util/appData'
-import { startAppCache } from './platform/app-cache'
+import { startAppCache, whenControlled } from './platform/app-cache'
 import { ENTRY_PAGE, isTabPage } from './config/pages'
 import { sendHomeDataEarly } from './pages/index/home-data'
 import { whenAppStyle } from './util/app-style'
@@ -113,10 +113,11 @@ whenAppStyle(() => {
   void start()
 })
 
-// 7. once the first screen has loaded: the shell's offline page and update offer (before the
-// service worker can bring a new version), the app cache (service worker), the toast's code
-// and the icon font
-whenIdle(() => void preloadShellViews())
+// 7. once the first screen has loaded: the shell's offline page, failure view and update offer,
+// from the worker's cache (before it can bring a new version: a first visit's worker precaches
+// them, so they are not fetched twice), the app cache (service worker), the toast's code and
+// the icon font
+whenIdle(() => whenControlled(() => void preloadShellViews()))
 startAppCache()
 whenIdle(() => {
   void loadToast().catch(() => undefined)

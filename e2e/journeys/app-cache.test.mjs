@@ -125,7 +125,7 @@ test('a first visit keeps the shell and the four tabs, not the code of other pag
   assert.ok(precached.includes('/static/tabar/index.png'), "the tab bar's icons are kept")
   // the views the first screen never draws come in files of their own, kept with the shell:
   // the offline page and the lists' failure view must be there without a line
-  for (const view of ['PageOffline', 'UpdateOffer', 'load-failed'])
+  for (const view of ['later-views', 'load-failed'])
     assert.ok(precached.some((p) => new RegExp(`^/assets/${view}-[\\w-]{8}\\.js$`).test(p)), `the code of ${view} is kept, apart from the entry`)
   const others = otherPageNames()
   const wrong = precached.filter(
