@@ -7,7 +7,8 @@ import { visualizer } from 'rollup-plugin-visualizer'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import type { Plugin } from 'vite'
-import type { OutputChunk } from 'rollup'
+import type { OutputBundle, OutputChunk } from 'rollup'
+import { EARLY_PAGES } from './src/shell/early-pages'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { build as esbuild } from 'esbuild'
@@ -62,12 +63,13 @@ const precompress: Plugin = {
     } catch {
       return
     }
-    for (const name of names) {
-      if (!/\.(js|css|svg)$/.test(name)) continue
-      const body = readFileSync(join(dir, name))
-      if (body.length < 1024) continue
-      writeFileSync(join(dir, name + '.br'), brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
-      writeFileSync(join(dir, name + '.gz'), gzipSync(body, { level: 9 }))
+    for (const file of names.filter((name) => /\.(js|css|svg)$/.test(name)).map((name) => join(dir, name))) {
+      const body = readFileSync(file)
+      const br = brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })
+      // a compressed copy only where it is smaller
+      if (br.length >= body.length) continue
+      writeFileSync(file + '.br', br)
+      writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
     }
   },
 }
@@ -99,6 +101,33 @@ const styleAfterStartScreen: Plugin = {
 // parsed would hold the first paint back for as long as it takes to run. A page opened hidden
 // (a background tab) starts at once, since it draws no frame.
 let appEnv: Record<string, unknown> = {}
+// The code and style of each page the start script gives a head start (src/shell/early-pages.ts)
+// beyond what the entry brings: the page's chunk and the chunks it imports, with their styles.
+function earlyPageFiles(bundle: OutputBundle): Record<string, string[]> {
+  const chunks = new Map<string, OutputChunk>()
+  for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file)
+  const withImports = (start: OutputChunk[]) => {
+    const seen = new Set<string>()
+    const walk = (c: OutputChunk) => {
+      if (seen.has(c.fileName)) return
+      seen.add(c.fileName)
+      for (const dep of c.imports) if (chunks.has(dep)) walk(chunks.get(dep)!)
+    }
+    start.forEach(walk)
+    return seen
+  }
+  const inEntry = withImports([...chunks.values()].filter((c) => c.isEntry))
+  const out: Record<string, string[]> = {}
+  for (const route of EARLY_PAGES) {
+    const page = [...chunks.values()].find((c) => (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(`/src/${route}.vue`))
+    if (!page) throw new Error(`no chunk of the page ${route}: the start script cannot ask for its code`)
+    const files = [...withImports([page])].filter((f) => !inEntry.has(f))
+    const styles = files.flatMap((f) => [...(chunks.get(f)!.viteMetadata?.importedCss ?? [])])
+    out[route] = [...files, ...styles].map((f) => '/' + f)
+  }
+  return out
+}
+
 const paintBeforeCode: Plugin = {
   name: 'quenvo-paint-before-code',
   apply: 'build',
@@ -121,7 +150,7 @@ const paintBeforeCode: Plugin = {
       minify: true,
       target: 'es2020',
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-      define: { __APP_ENTRY__: JSON.stringify(entry), 'import.meta.env': JSON.stringify(appEnv) },
+      define: { __APP_ENTRY__: JSON.stringify(entry), __PAGE_FILES__: JSON.stringify(earlyPageFiles(bundle)), 'import.meta.env': JSON.stringify(appEnv) },
       logLevel: 'silent',
     })
     const code = out.outputFiles[0].text
@@ -148,6 +177,10 @@ const paintBeforeCode: Plugin = {
 // (runtime caching below), so a visit no longer downloads the whole app for the service worker.
 // The set is read from the bundle's own graph once it has been written.
 const TAB_PAGES = ['pages/index/index', 'pages/notify/notify', 'pages/order/order', 'pages/user/user']
+// the shell's views the first screen never shows, kept apart from the entry (src/shell/shell-views.ts):
+// the offline page and the lists' failure view must be there without a line, the offer once the
+// old version's files are gone
+const SHELL_VIEWS = ['/src/shell/later-views.ts', '/src/components/load-failed/load-failed.vue']
 const firstVisitFiles = new Set<string>()
 const precacheSet: Plugin = {
   name: 'quenvo-precache-set',
@@ -168,8 +201,10 @@ const precacheSet: Plugin = {
     const tabFiles = TAB_PAGES.map((route) => `/src/${route}.vue`)
     for (const chunk of chunks.values()) {
       const id = (chunk.facadeModuleId ?? '').replace(/\\/g, '/')
-      if (chunk.isEntry || tabFiles.some((f) => id.endsWith(f))) add(chunk.fileName)
+      if (chunk.isEntry || tabFiles.some((f) => id.endsWith(f)) || SHELL_VIEWS.some((f) => id.endsWith(f))) add(chunk.fileName)
     }
+    const noChunk = SHELL_VIEWS.filter((f) => ![...chunks.values()].some((c) => (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(f)))
+    if (noChunk.length) throw new Error(`no chunk of its own for ${noChunk.join(', ')}: the precache would miss it`)
     const missing = TAB_PAGES.filter((route) => route !== 'pages/index/index' && ![...chunks.values()].some((c) => (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(`/src/${route}.vue`)))
     if (missing.length) throw new Error(`no chunk of the tab pages ${missing.join(', ')}: the precache would miss them`)
   },

@@ -8,19 +8,22 @@ import { connectRequestLayer, useStore } from './store'
 import { installStoreView } from './boot/storeView'
 import { installHelpers, installMultiRedirect } from './util/settingApp'
 import { currentLaunchQuery, onLaunch, onShow } from './boot/appLifecycle'
-import { addressOpened, appVisibilityChanged, exitApp, historyWentBack, setHistoryAdapter, startNavigator, topPage } from './platform/navigator'
+import { addressOpened, appVisibilityChanged, exitApp, historyWentBack, parseUrl, setHistoryAdapter, startNavigator, topPage } from './platform/navigator'
 import { createWebHistory, initialUrlFromLocation, opensAt } from './platform/history-web'
 import { hasPrivacyConsent } from './platform/privacy-consent'
 import { appState } from './util/appData'
-import { startAppCache } from './platform/app-cache'
-import { ENTRY_PAGE } from './config/pages'
+import { startAppCache, whenControlled } from './platform/app-cache'
+import { ENTRY_PAGE, isTabPage } from './config/pages'
 import { sendHomeDataEarly } from './pages/index/home-data'
 import { whenAppStyle } from './util/app-style'
-import { whenIdle } from './util/idle'
+import { afterNextFrame, holdIdleWorkUntil, whenIdle } from './util/idle'
+import { picturesAsked } from './pages/index/home-early'
 import { loadToast } from './platform/feedback'
-import { dropEarly } from './util/early-request'
+import { dropEarlyOnceTaken } from './util/early-request'
+import { NETWORK_TIMEOUT } from './config'
 import { loadIconFont } from './platform/fonts'
 import { keepDocumentTitle } from './boot/page-title'
+import { preloadShellViews } from './shell/shell-views'
 
 // 1. the global store; it reads the saved token
 const pinia = createPinia()
@@ -41,8 +44,15 @@ app.config.errorHandler = (err, _instance, info) => {
   console.error('[app]', info, err)
 }
 
+/** Idle work waits this long at most for the first screen to be complete. */
+const FIRST_SCREEN_LIMIT_MS = 5000
+let firstScreenComplete: () => void = () => undefined
+holdIdleWorkUntil(new Promise<void>((resolve) => (firstScreenComplete = resolve)), FIRST_SCREEN_LIMIT_MS)
+
 // The start screen of index.html lies over the app until the first page is drawn, so the
 // privacy prompt and the page's own loading never show over an empty grey screen.
+let firstPageDrawn: () => void = () => undefined
+const firstPage = new Promise<void>((resolve) => (firstPageDrawn = resolve))
 function keepStartScreenUntilFirstPage() {
   const screen = document.getElementById('boot-splash')
   const stop = watch(
@@ -51,6 +61,7 @@ function keepStartScreenUntilFirstPage() {
       if (!drawn) return
       stop()
       appState.firstPageDrawn = true
+      firstPageDrawn()
       if (screen) requestAnimationFrame(() => screen.remove())
     },
   )
@@ -74,8 +85,16 @@ async function start() {
   // opened at the home tab: its data (which the first banner's address comes with) is asked
   // for first, ahead of the launch calls, not once the page has been drawn
   if (opensAt(initial, ENTRY_PAGE, ENTRY_PAGE)) sendHomeDataEarly()
-  // what the start script sent and the start-up did not take is never used
-  dropEarly()
+  // what the start script sent and the first page did not take with its first calls is
+  // never used; idle work waits until then, and for the first pictures those calls named
+  void dropEarlyOnceTaken(firstPage, NETWORK_TIMEOUT)
+    .then(picturesAsked)
+    .then(() => afterNextFrame(firstScreenComplete))
+  // opened at a page above the tabs: they are drawn once its first screen is complete
+  if (initial && !isTabPage(parseUrl(initial).route)) {
+    appState.hiddenTabsWait = true
+    whenIdle(() => (appState.hiddenTabsWait = false))
+  }
   setHistoryAdapter(createWebHistory(historyWentBack, addressOpened))
   onLaunch()
   onShow(currentLaunchQuery())
@@ -94,8 +113,11 @@ whenAppStyle(() => {
   void start()
 })
 
-// 7. the app cache (service worker), once the first screen has loaded, the toast's code and
+// 7. once the first screen has loaded: the shell's offline page, failure view and update offer,
+// from the worker's cache (before it can bring a new version: a first visit's worker precaches
+// them, so they are not fetched twice), the app cache (service worker), the toast's code and
 // the icon font
+whenIdle(() => whenControlled(() => void preloadShellViews()))
 startAppCache()
 whenIdle(() => {
   void loadToast().catch(() => undefined)

@@ -93,6 +93,8 @@ describe('home tab', () => {
     const lists = answer('/api/merchant/lists', ok({ list: merchantsOf(11), total: 2, total_page: 1 }))
     const { wrapper } = mountPage(HomePage, 'pages/index/index')
     await settle()
+    // the failure view's code comes when a load has failed
+    await vi.waitFor(() => expect(wrapper.findAll('.q-failed')).toHaveLength(1))
     const failed = wrapper.findAll('.q-failed')
     expect(failed).toHaveLength(1)
     expect(failed[0].find('.q-failed__text').text()).toBe(text)

@@ -123,6 +123,10 @@ test('a first visit keeps the shell and the four tabs, not the code of other pag
   const entry = await page.locator('body > link[rel="modulepreload"]').getAttribute('href')
   assert.ok(precached.includes(entry), `the entry ${entry} is kept`)
   assert.ok(precached.includes('/static/tabar/index.png'), "the tab bar's icons are kept")
+  // the views the first screen never draws come in files of their own, kept with the shell:
+  // the offline page and the lists' failure view must be there without a line
+  for (const view of ['later-views', 'load-failed'])
+    assert.ok(precached.some((p) => new RegExp(`^/assets/${view}-[\\w-]{8}\\.js$`).test(p)), `the code of ${view} is kept, apart from the entry`)
   const others = otherPageNames()
   const wrong = precached.filter(
     (p) => /^\/static\/(images|listimg01|banner|user|icons)\//.test(p) || /\.woff2$|leaflet|cropper|qr-scanner|purify/.test(p) || others.has(p.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '')),

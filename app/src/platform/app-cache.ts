@@ -47,6 +47,24 @@ function register(): void {
     .catch((err: unknown) => console.warn('[app cache] not registered', err))
 }
 
+/**
+ * Run fn once the page is controlled by the app's worker, so that what it fetches comes from the
+ * worker's cache and not the line: at once on a visit after the first, once the first worker
+ * has installed and taken the page over on a first visit; at once where there is no worker.
+ */
+export function whenControlled(fn: () => void): void {
+  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+    fn()
+    return
+  }
+  const sw = navigator.serviceWorker
+  if (sw.controller) {
+    fn()
+    return
+  }
+  sw.addEventListener('controllerchange', () => fn(), { once: true })
+}
+
 /** Ask the service for a newer worker (one question at a time; a failure is a later question's). */
 export function checkForNewVersion(): Promise<void> {
   if (!registration || appCacheState.newVersion) return Promise.resolve()

@@ -16,5 +16,9 @@ export function getApp(): { globalData: GlobalData } {
   return { globalData }
 }
 
-/** Whether the app has started (after the privacy consent), and whether its first page has been drawn. */
-export const appState = reactive({ started: false, firstPageDrawn: false })
+/**
+ * Whether the app has started (after the privacy consent), whether its first page has been
+ * drawn, and whether the tab pages out of sight wait to be drawn (the app opened at a page above
+ * them: they come once its first screen is complete).
+ */
+export const appState = reactive({ started: false, firstPageDrawn: false, hiddenTabsWait: false })

@@ -83,3 +83,35 @@ export function takeEarly(method: string, url: string, headers: Record<string, s
 export function dropEarly(): void {
   calls().length = 0
 }
+
+/**
+ * Forget every early call not taken once the first page has made its first calls: when
+ * `drawn` has come (the page has loaded), every call kept has been answered, and the handlers
+ * of those answers have run (a page may ask for more with an answer, as the category tab asks
+ * for its first merchants). At the latest when `limit` ms have passed, whatever happens. The
+ * promise returned is fulfilled then.
+ */
+export function dropEarlyOnceTaken(drawn: Promise<unknown>, limit: number): Promise<void> {
+  let done = false
+  let dropped: () => void = () => undefined
+  const over = new Promise<void>((resolve) => (dropped = resolve))
+  const drop = () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    dropEarly()
+    dropped()
+  }
+  const timer = setTimeout(drop, limit)
+  const settled = (): Promise<void> => {
+    const kept = calls().map((c) => c.answer)
+    return Promise.allSettled(kept)
+      .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
+      .then(() => {
+        // a call sent with an answer is waited for too
+        if (calls().some((c) => !kept.includes(c.answer))) return settled()
+      })
+  }
+  void drawn.then(settled, settled).then(drop, drop)
+  return over
+}

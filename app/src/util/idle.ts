@@ -4,6 +4,21 @@
 type IdleWindow = Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
 
 let loaded: Promise<void> | null = null
+let firstScreen: Promise<void> = Promise.resolve()
+
+/**
+ * Idle work also waits for `done` (the first page drawn with its first pictures), `limit` ms at
+ * most: what is fetched or run before the first screen is complete only competes with it.
+ */
+export function holdIdleWorkUntil(done: Promise<unknown>, limit: number): void {
+  firstScreen = Promise.race([
+    done.then(
+      () => undefined,
+      () => undefined,
+    ),
+    new Promise<void>((resolve) => setTimeout(resolve, limit)),
+  ])
+}
 
 function pageLoaded(): Promise<void> {
   loaded ??= new Promise((resolve) => {
@@ -15,16 +30,18 @@ function pageLoaded(): Promise<void> {
 
 /** Run fn once the page has loaded and the browser is idle. */
 export function whenIdle(fn: () => void, timeout = 3000): void {
-  void pageLoaded().then(() => {
-    const w = window as IdleWindow
-    const run = () => {
+  void pageLoaded()
+    .then(() => firstScreen)
+    .then(() => {
+      const w = window as IdleWindow
+      const run = () => {
       // the moment the first screen is done with (read by the benchmark)
-      if (typeof performance !== 'undefined' && performance.mark) performance.mark('quenvo:idle')
-      fn()
-    }
-    if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout })
-    else setTimeout(run, Math.min(timeout, 1000))
-  })
+        if (typeof performance !== 'undefined' && performance.mark) performance.mark('quenvo:idle')
+        fn()
+      }
+      if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout })
+      else setTimeout(run, Math.min(timeout, 1000))
+    })
 }
 
 /**

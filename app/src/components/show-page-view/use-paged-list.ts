@@ -40,6 +40,8 @@ export interface PagedListOptions {
   readable?: ((data: unknown) => boolean) | null
   /** called once each load has completed (answered or failed) */
   onComplete?: (() => void) | null
+  /** the first load takes the answer of the same call if the start script sent it (shell/first-calls.ts) */
+  early?: boolean
 }
 
 function isApiCall<C extends Call>(v: unknown): v is ApiCall<C> {
@@ -72,6 +74,9 @@ export function usePagedList<C extends Call>(
     state.value === 'loading' ? 'loading' : state.value === 'done' ? 'nomore' : 'loadmore',
   )
 
+  /** a load has been sent since the list was made (only the first may take an early answer) */
+  let asked = false
+
   /** Waiters of the start-over queued during the running load (the latest request wins). */
   let queued: Array<(result: Row[] | undefined) => void> | null = null
 
@@ -87,8 +92,11 @@ export function usePagedList<C extends Call>(
     const filter = toValue(query)
     const body = { ...listQuery.value, ...(isRecord(filter) ? filter : {}) }
     let sent: Promise<unknown>
+    const early = options.early === true && !asked
+    asked = true
     try {
-      sent = isApiCall<C>(url) ? url(body as never) : network(toValue(url), body)
+      const sendOptions = early ? { custom: { early: true } } : {}
+      sent = isApiCall<C>(url) ? url(body as never, sendOptions) : network(toValue(url), body, sendOptions)
     } catch (err) {
       sent = Promise.reject(err)
     }

@@ -21,14 +21,28 @@ export const HOME_DATA_URL = '/api/index/data'
 // held may have to come from the disk cache, some frames later).
 const asked = new Map<string, HTMLImageElement>()
 
+const arriving = new Map<string, Promise<void>>()
+
 /** Ask for a picture at high priority (the page draws it from the browser's cache then). */
 export function fetchPicture(src: unknown): void {
   if (typeof src !== 'string' || !src || typeof Image === 'undefined' || asked.has(src)) return
   const img = new Image() as HTMLImageElement & { fetchPriority?: string }
   img.fetchPriority = 'high'
   img.decoding = 'async'
+  arriving.set(
+    src,
+    new Promise<void>((resolve) => {
+      img.onload = () => resolve()
+      img.onerror = () => resolve()
+    }),
+  )
   img.src = src
   asked.set(src, img)
+}
+
+/** Fulfilled once every picture asked for so far has come (or failed). */
+export function picturesAsked(): Promise<void> {
+  return Promise.all(arriving.values()).then(() => undefined)
 }
 
 /** Send the home data call now when the app is going to make it at start-up. */
