@@ -72,8 +72,11 @@ describe('serving the built app', () => {
       const res = await s.app.inject({ method: 'GET', url });
       expect(scriptSources(res.headers['content-security-policy'])).toEqual(["'self'", sha256(START)]);
     }
+    // a script of the build governs no document: its answer carries no policy at all
     const asset = await s.app.inject({ method: 'GET', url: '/assets/index-3f2a1b.js' });
-    expect(scriptSources(asset.headers['content-security-policy'])).toEqual(["'self'"]);
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['content-security-policy']).toBeUndefined();
+    expect(asset.headers['x-content-type-options']).toBe('nosniff');
     const api = await s.app.inject({ method: 'GET', url: '/api/unknown' });
     expect(scriptSources(api.headers['content-security-policy'])).toEqual(["'self'"]);
     // a new build while the service runs: the page's new script is allowed, the old one no more

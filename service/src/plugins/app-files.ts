@@ -14,6 +14,9 @@ import type { FastifyInstance } from 'fastify';
 import { fail } from '../lib/http/envelope.ts';
 import { appPagePolicy } from '../lib/http/security-headers.ts';
 
+/** Files of the build that are no document: scripts, styles, fonts and raster pictures (not SVG, not pages). */
+const INERT_ASSET = /^\/assets\/[^?#]+\.(?:js|css|woff2?|ttf|png|jpe?g|webp|gif)(?:[?#]|$)/;
+
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml|manifest\+json)|image\/svg\+xml)/;
 
 export interface AppFilesOptions {
@@ -52,10 +55,13 @@ export async function appFiles(app: FastifyInstance, { dist, policy }: AppFilesO
         if (rel.endsWith('.html') && policy) pagePolicies.set(res, pagePolicy(file, stat.mtimeMs));
       },
     });
-    // The app page's own policy. (Without a promise: the hook is on every static answer's path.)
-    app.addHook('onSend', (_request, reply, payload, done) => {
+    // The app page's own policy. A script, style, font or raster picture of the build governs no document, so
+    // its answer carries no policy: a policy is about 0.4 KB that each of the files a first visit fetches
+    // would carry for nothing. (Without a promise: the hook is on every static answer's path.)
+    app.addHook('onSend', (request, reply, payload, done) => {
       const own = pagePolicies.get(reply.raw);
       if (own) reply.header('content-security-policy', own);
+      else if (INERT_ASSET.test(request.url)) reply.removeHeader('content-security-policy');
       done(null, payload);
     });
   }
