@@ -7,12 +7,22 @@ import type { Call } from './call.ts';
 import * as account from './calls/account.ts';
 import * as address from './calls/address.ts';
 import * as platform from './calls/platform.ts';
+import * as content from './calls/index.ts';
+import * as merchant from './calls/merchant.ts';
+import * as goods from './calls/goods.ts';
+import * as comment from './calls/comment.ts';
+import * as upload from './calls/upload.ts';
 
 export * from './common.ts';
 export * from './call.ts';
 export * from './calls/account.ts';
 export * from './calls/address.ts';
 export * from './calls/platform.ts';
+export * from './calls/index.ts';
+export * from './calls/merchant.ts';
+export * from './calls/goods.ts';
+export * from './calls/comment.ts';
+export * from './calls/upload.ts';
 
 function only(module: Record<string, unknown>): Call[] {
   return Object.values(module).filter((v): v is Call => typeof v === 'object' && v !== null && 'path' in v && 'data' in v && 'input' in v);
@@ -21,12 +31,29 @@ function only(module: Record<string, unknown>): Call[] {
 type CallsIn<M> = Extract<M[keyof M], Call>;
 
 /** Any one call of the contract, by its literal path and method; `CallAt<P>` is the call of a path. */
-export type ContractCall = CallsIn<typeof account> | CallsIn<typeof platform> | CallsIn<typeof address>;
+export type ContractCall =
+  | CallsIn<typeof account>
+  | CallsIn<typeof platform>
+  | CallsIn<typeof content>
+  | CallsIn<typeof merchant>
+  | CallsIn<typeof goods>
+  | CallsIn<typeof comment>
+  | CallsIn<typeof upload>
+  | CallsIn<typeof address>;
 export type ContractPath = ContractCall['path'];
 export type CallAt<P extends ContractPath> = Extract<ContractCall, { path: P }>;
 
 /** Every call of the contract. */
-export const calls: readonly Call[] = [...only(account), ...only(platform), ...only(address)];
+export const calls: readonly Call[] = [
+  ...only(account),
+  ...only(platform),
+  ...only(content),
+  ...only(merchant),
+  ...only(goods),
+  ...only(comment),
+  ...only(upload),
+  ...only(address),
+];
 
 /** The call of a path, or undefined when the contract has none. */
 export function callOf(path: string): Call | undefined {

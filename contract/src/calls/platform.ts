@@ -1,7 +1,7 @@
 /** The platform's configuration, the statistics report, the cities and the merchant categories. */
 import { Type } from '@sinclair/typebox';
 import { call } from '../call.ts';
-import { Flag, Id, NoInput, Text, Unread, Url } from '../common.ts';
+import { Flag, Id, Money, NoInput, Text, Unread, Url } from '../common.ts';
 
 /** The configuration record, read member by member at launch (each missing one keeps the store's default). */
 export const ConfigRecord = Type.Object({
@@ -43,4 +43,17 @@ export const merchantCateList = call('/api/merchant/cateList', {
   methods: ['GET', 'POST'],
   input: NoInput,
   data: Type.Object({ list: Type.Optional(Type.Array(Type.Object({ id: Id, name: Text }))) }),
+});
+
+/** A pay-way key: "money" (the balance), "wxpay" or "alipay". */
+const PayWays = Type.Optional(Type.Array(Type.String()));
+
+/** The pay ways of a recharge; a missing list is read as empty. */
+export const platformRecharge = call('/api/platform/recharge', { input: NoInput, data: Type.Object({ payWays: PayWays }) });
+
+/** The membership offer: its price (read as "0.00" when missing), its name and the pay ways. */
+export const platformOpenVip = call('/api/platform/openVip', {
+  methods: ['GET', 'POST'],
+  input: NoInput,
+  data: Type.Object({ money: Type.Optional(Money), name: Type.Optional(Text), payWays: PayWays }),
 });
