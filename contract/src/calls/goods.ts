@@ -104,12 +104,15 @@ export const goodsCartLists = call('/api/goods/cartLists', {
   data: Type.Object({ list: Type.Optional(Type.Array(Type.Object({ goods_list: Type.Optional(Type.Array(CartLine)) }))) }),
 });
 
-/** An entry of `goods_info`: the goods, its SKU (0 without), and `num` pieces to add or the line's new quantity `c_num`. */
+/**
+ * An entry of `goods_info`: the goods, its SKU (0 without), and `num` pieces to add or the line's new quantity
+ * `c_num`, each as the app holds it (the service reads every member itself).
+ */
 export interface GoodsInfo {
-  goods_id: number | string;
-  sku_id?: number | string;
-  num?: number | string;
-  c_num?: number | string;
+  goods_id: unknown;
+  sku_id?: unknown;
+  num?: unknown;
+  c_num?: unknown;
 }
 
 /**
