@@ -4,7 +4,7 @@
 // details with the contract, the merchant application, and the annual fee.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import jsQR from 'jsqr'
-import { answer, flush, networkDown, ok, refuse } from './msw'
+import { answer, answerOffContract, flush, networkDown, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
 import { settle } from './settle'
 import { useStore } from '@/store'
@@ -498,7 +498,7 @@ describe('unreadable main loads', () => {
     ['a category tree that is not a list', AddBusiness, 'pages/user/Add-business', '/api/merchant/reqInfo', ok({ detail: {}, cateList: 'x' }), {}],
   ])('%s draws loadFailed, and its retry loads again', async (_n, page, route, path, bad, others) => {
     for (const [p, body] of Object.entries(others)) answer(p, body)
-    const first = answer(path, bad)
+    const first = answerOffContract(path, bad)
     const { wrapper } = mountPage(page, route, { id: '1' })
     await settle()
     expect(wrapper.find('.q-failed').exists()).toBe(true)

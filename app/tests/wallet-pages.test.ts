@@ -1,6 +1,6 @@
 // The purse, the income details, the recharge page and the withdrawal list against HTTP answers.
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { answer, networkDown, ok, refuse } from './msw'
+import { answer, answerOffContract, networkDown, ok, refuse } from './msw'
 import { mountPage } from './page-mount'
 import { settle } from './settle'
 import Purse from '@/pages/user/My-purse.vue'
@@ -104,7 +104,9 @@ describe('purse and income details', () => {
 
 describe('recharge', () => {
   async function open(ways: unknown = ['wxpay', 'alipay']) {
-    answer('/api/platform/recharge', ok({ payWays: ways }))
+    // a list of keys is the contract's; a text in its place is a backend's bad answer, sent unchecked
+    if (Array.isArray(ways)) answer('/api/platform/recharge', ok({ payWays: ways }))
+    else answerOffContract('/api/platform/recharge', ok({ payWays: ways }))
     const p = mountPage(Recharge, 'pages/user/recharge')
     await settle()
     return p

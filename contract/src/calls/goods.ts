@@ -77,11 +77,18 @@ export const goodsGetSkuDetail = call('/api/goods/getSkuDetail', {
   }),
 });
 
-/** A merchant's goods page by page (short records); `type` 1 lists its shipped goods. The goods page asks by GET. */
+/**
+ * A merchant's goods page by page (short records); `type` 1 lists its shipped goods. The goods page asks by GET.
+ * Its readers take `list` only (the shipped goods' page goes on until a page comes back short).
+ */
 export const goodsLists = call('/api/goods/lists', {
   methods: ['GET', 'POST'],
   input: Type.Object({ ...PageInput, mch_id: Loose, type: Loose }),
-  data: Paged(Type.Object({ id: Id, name: Type.Optional(Text), cover_img: Type.Optional(Url), price: Type.Optional(Money) })),
+  data: Type.Object({
+    list: Type.Array(Type.Object({ id: Id, name: Type.Optional(Text), cover_img: Type.Optional(Url), price: Type.Optional(Money) })),
+    total: Type.Optional(Num),
+    total_page: Type.Optional(Num),
+  }),
 });
 
 /** A line of a merchant cart: `buy_num` pieces at `sold_price` each; `sku_id` absent or 0 without SKUs. */
