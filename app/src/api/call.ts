@@ -11,6 +11,8 @@ export interface ApiCall<C extends Call> {
   readonly path: C['path']
 }
 
+// no side effects: a module's functions that no page of a bundle calls are left out of it
+/*#__NO_SIDE_EFFECTS__*/
 export function apiCall<C extends Call>(path: C['path'], method: C['methods'][number]): ApiCall<C> {
   const send = (input?: InputOf<C>, options?: RequestOptions | ((result?: unknown) => void)) =>
     network<DataOf<C>>(path, (input ?? {}) as Record<string, unknown>, options ?? {}, method === 'GET' ? 'get' : 'post')

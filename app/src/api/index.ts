@@ -3,11 +3,8 @@
 import type * as c from '@quenvo/contract'
 import { apiCall } from './call'
 
-export const indexData = apiCall<typeof c.indexData>('/api/index/data', 'POST')
+export { indexAppState, indexCheckUpdate, indexData, indexGroupData } from './start'
 export const indexDefInfo = apiCall<typeof c.indexDefInfo>('/api/index/defInfo', 'POST')
 /** The same call asked by GET, as the agreement page asks it. */
 export const indexDefInfoByGet = apiCall<typeof c.indexDefInfo>('/api/index/defInfo', 'GET')
-export const indexGroupData = apiCall<typeof c.indexGroupData>('/api/index/groupData', 'POST')
-export const indexCheckUpdate = apiCall<typeof c.indexCheckUpdate>('/api/index/checkUpdate', 'POST')
-export const indexAppState = apiCall<typeof c.indexAppState>('/api/index/appState', 'POST')
 export const indexGetAddrLatLng = apiCall<typeof c.indexGetAddrLatLng>('/api/index/get_addr_lat_lng', 'POST')

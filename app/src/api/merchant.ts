@@ -2,10 +2,9 @@
 import type * as c from '@quenvo/contract'
 import { apiCall } from './call'
 
-export const merchantLists = apiCall<typeof c.merchantLists>('/api/merchant/lists', 'POST')
+export { merchantCateList, merchantLists } from './start'
 export const merchantDetail = apiCall<typeof c.merchantDetail>('/api/merchant/detail', 'POST')
 export const merchantPromotionList = apiCall<typeof c.merchantPromotionList>('/api/merchant/promotionList', 'POST')
-export const merchantCateList = apiCall<typeof c.merchantCateList>('/api/merchant/cateList', 'POST')
 export const merchantColl = apiCall<typeof c.merchantColl>('/api/merchant/coll', 'POST')
 export const merchantCollDel = apiCall<typeof c.merchantCollDel>('/api/merchant/collDel', 'POST')
 export const merchantReqInfo = apiCall<typeof c.merchantReqInfo>('/api/merchant/reqInfo', 'POST')

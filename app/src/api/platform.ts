@@ -2,7 +2,6 @@
 import type * as c from '@quenvo/contract'
 import { apiCall } from './call'
 
-export const platformInitConfig = apiCall<typeof c.platformInitConfig>('/api/platform/initConfig', 'POST')
-export const platformStatistics = apiCall<typeof c.platformStatistics>('/api/platform/statistics', 'POST')
+export { platformInitConfig, platformStatistics } from './start'
 export const platformRecharge = apiCall<typeof c.platformRecharge>('/api/platform/recharge', 'POST')
 export const platformOpenVip = apiCall<typeof c.platformOpenVip>('/api/platform/openVip', 'POST')

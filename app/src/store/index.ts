@@ -8,10 +8,8 @@ import { isLoginRestart, setHeaderSource, unreadableAnswer } from '@/util/reques
 import { dataOf, isRecord, text, type Rec } from '@/util/format'
 import { DEFAULT_CITY, LIFE_DATA_KEY, readLifeData, savedToken } from './start-state'
 import type { accountRefresh as accountRefreshCall, DataOf, InputOf, platformStatistics as platformStatisticsCall } from '@quenvo/contract'
-import { accountRefresh } from '@/api/account'
+import { accountRefresh, merchantCateList, platformInitConfig, platformStatistics } from '@/api/start'
 import { locationCityList } from '@/api/location'
-import { merchantCateList } from '@/api/merchant'
-import { platformInitConfig, platformStatistics } from '@/api/platform'
 
 export { DEFAULT_CITY, LIFE_DATA_KEY } from './start-state'
 

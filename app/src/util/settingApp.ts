@@ -14,7 +14,7 @@ import { globalData } from './appData'
 import { network, someoneLoggedIn } from './request'
 import { dataOf, isRecord, type Rec } from '@/util/format'
 import { decodePairs } from './query'
-import { indexGroupData } from '@/api/index'
+import { indexGroupData } from '@/api/start'
 
 export { network as $network }
 export const $baseURL = baseURL

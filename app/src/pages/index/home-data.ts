@@ -4,7 +4,7 @@
 // same call if the start script sent it, home-early.ts); the page's first load then takes
 // that answer instead of asking again once it is drawn.
 import { shallowRef, type Ref } from 'vue'
-import { indexData } from '@/api/index'
+import { indexData } from '@/api/start'
 import { fetchPicture, firstBannerOf } from './home-early'
 
 export { HOME_DATA_URL } from './home-early'
