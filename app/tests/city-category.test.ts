@@ -123,7 +123,7 @@ describe('category tab', () => {
 
   it('an empty category list makes no merchant request and shows no heading', async () => {
     answer('/api/merchant/cateList', ok({ list: [] }))
-    const lists = answer('/api/merchant/lists', ok({ list: [] }))
+    const lists = answer('/api/merchant/lists', ok({ list: [], total: 0, total_page: 0 }))
     const { wrapper } = mountPage(CategoryPage, 'pages/notify/notify')
     await settle(5)
     expect(lists).toHaveLength(0)

@@ -43,7 +43,7 @@ describe('favourites', () => {
 
   it('refuses to delete with nothing ticked', async () => {
     const toast = vi.spyOn(feedback, 'toast')
-    answer('/api/merchant/lists', ok({ list: [{ id: 1 }], total: 1, total_page: 1 }))
+    answer('/api/merchant/lists', ok({ list: [{ id: 1, name: 'M1' }], total: 1, total_page: 1 }))
     const del = answer('/api/merchant/collDel', ok())
     const w = await openCollect()
     await w.find('[data-test="edit"]').trigger('click')

@@ -4,6 +4,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { answer, networkDown, ok, server, TEST_ORIGIN } from './msw'
+import type { DataOf, indexData, merchantLists } from '@quenvo/contract'
 import { mountPage } from './page-mount'
 import HomePage from '@/pages/index/index.vue'
 import { navState, startNavigator, topPage } from '@/platform/navigator'
@@ -13,7 +14,7 @@ import { sendHomeDataEarly } from '@/pages/index/home-data'
 
 type Rec = Record<string, unknown>
 
-function menu(n: number): Rec[] {
+function menu(n: number): NonNullable<DataOf<typeof indexData>['menu_list']> {
   return Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `类目${i + 1}`, icon: `/i/${i + 1}.png` }))
 }
 
@@ -23,8 +24,8 @@ const TABS = [
   { id: 33, name: '丽人' },
 ]
 
-function merchantsOf(cid: unknown): Rec[] {
-  return [1, 2].map((i) => ({ id: `${cid}-${i}`, name: `店${cid}-${i}`, score: 4, logo: '', is_shareholder: 0 }))
+function merchantsOf(cid: unknown): DataOf<typeof merchantLists>['list'] {
+  return [1, 2].map((i) => ({ id: Number(cid) * 10 + i, name: `店${cid}-${i}`, score: 4, logo: '', is_shareholder: 0 }))
 }
 
 function quietSides() {

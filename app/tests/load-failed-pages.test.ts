@@ -69,7 +69,7 @@ const PAGES: Array<[string, PageCase]> = [
     page: MerchantPage, route: 'pages/notify/Store-details', query: { id: '3' }, main: '/api/merchant/detail',
     real: {
       '/api/merchant/detail': ok({ detail: { name: '好味小馆', score: '4.5' }, comment_list: [], promotionGoodsList: [] }),
-      '/api/goods/mchList': ok({ list: [] }),
+      '/api/goods/mchList': ok({ list: [], total: 0, total_page: 0 }),
       '/api/goods/cartLists': ok({ list: [] }),
       '/api/platform/statistics': ok(),
     },

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from './settle'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
+import type { DataOf, merchantDetail } from '@quenvo/contract'
 import { answer, ok } from './msw'
 import { createPageContext, PAGE_CONTEXT, type PageQuery } from '@/platform/lifecycle'
 import StoreDetails from '@/pages/notify/Store-details.vue'
@@ -33,9 +34,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function merchant(posts: unknown[]) {
+function merchant(posts: NonNullable<DataOf<typeof merchantDetail>['promotionGoodsList']>) {
   answer('/api/merchant/detail', ok({ detail: { name: '老街兔头', score: 4.5, img: [] }, is_coll: 0, promotionGoodsList: posts }))
-  answer('/api/goods/mchList', ok({ list: [] }))
+  answer('/api/goods/mchList', ok({ list: [], total: 0, total_page: 0 }))
   answer('/api/platform/statistics', ok())
   return answer('/api/goods/cartLists', { code: -1, msg: '请先登录', data: null })
 }

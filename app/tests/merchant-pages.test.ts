@@ -32,7 +32,7 @@ async function openPage(page: Component, route: string, query: PageQuery = {}) {
 function merchantAnswers(isColl: number) {
   return {
     detail: answer('/api/merchant/detail', ok({ detail: { name: '老街兔头', score: 4.5, img: [] }, is_coll: isColl })),
-    goods: answer('/api/goods/mchList', ok({ list: [] })),
+    goods: answer('/api/goods/mchList', ok({ list: [], total: 0, total_page: 0 })),
     cart: answer('/api/goods/cartLists', ok({ list: [] })),
     stats: answer('/api/platform/statistics', ok()),
   }

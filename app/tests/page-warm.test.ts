@@ -19,7 +19,12 @@ describe('a page drawn ahead of its tap', () => {
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => setTimeout(cb, 0))
     useStore().$uStore({ name: 'vuex_token', value: 'member-token' })
-    const calls = ['/api/merchant/detail', '/api/goods/mchList', '/api/goods/cartLists', '/api/platform/statistics'].map((p) => answer(p, ok({})))
+    const calls = [
+      answer('/api/merchant/detail', ok({})),
+      answer('/api/goods/mchList', ok({ list: [], total: 0, total_page: 0 })),
+      answer('/api/goods/cartLists', ok({})),
+      answer('/api/platform/statistics', ok({})),
+    ]
     const w = mountShell()
     warmPage('pages/notify/Store-details')
     await vi.waitFor(() => expect(w.find('.q-shell__warm .store-nav').exists()).toBe(true))

@@ -2,6 +2,7 @@
 // its stale answers, the default and the chosen address, and the buy checks in order.
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
+import type { DataOf, goodsDetail } from '@quenvo/contract'
 import { answer, networkDown, ok, server, TEST_ORIGIN } from './msw'
 import { mountPage } from './page-mount'
 import { settle } from './settle'
@@ -14,7 +15,9 @@ import { useStore } from '@/store'
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
 
 
-const goods = (over: Record<string, unknown> = {}) => ({
+type GoodsPage = DataOf<typeof goodsDetail>['detail']
+
+const goods = (over: Partial<GoodsPage> = {}): GoodsPage => ({
   id: 5,
   name: '云南小粒咖啡豆',
   price: '59.00',
@@ -36,7 +39,7 @@ const toasts = (spy: ReturnType<typeof vi.spyOn>) => spy.mock.calls.map((c) => (
 const row = (w: Wrapper, name: string) => w.find(`[data-test="${name}-row"]`)
 const chips = () => [...document.querySelectorAll<HTMLElement>('[data-test="chip"]')]
 
-async function open(opts: { detail?: Record<string, unknown>; addrs?: Array<ReturnType<typeof addr>>; login?: boolean } = {}) {
+async function open(opts: { detail?: GoodsPage; addrs?: Array<ReturnType<typeof addr>>; login?: boolean } = {}) {
   if (opts.login !== false) useStore().vuex_user_id = 7
   const seen = {
     detail: answer('/api/goods/detail', ok({ detail: opts.detail ?? goods() })),

@@ -3,7 +3,7 @@
 // supports, so the sanitising is the real one.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { answer, ok } from './msw'
+import { answer, answerOffContract, ok } from './msw'
 import ProjectOpening from '@/components/project-opening/project-opening.vue'
 import { loadSanitizer } from '@/util/richText'
 
@@ -15,8 +15,9 @@ describe('projectOpening', () => {
     vi.useRealTimers()
   })
 
-  async function mountNotice(data: unknown) {
-    const seen = answer('/api/index/appState', ok(data))
+  /** unchecked: a backend's answer that breaks the contract (data null), to show the app shows nothing then */
+  async function mountNotice(data: unknown, unchecked = false) {
+    const seen = unchecked ? answerOffContract('/api/index/appState', ok(data)) : answer('/api/index/appState', ok(data as never))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const wrapper = mount(ProjectOpening, { attachTo: document.body })
     for (let i = 0; i < 8; i++) await flushPromises()
@@ -38,11 +39,11 @@ describe('projectOpening', () => {
   })
 
   it.each([
-    ['open_state given as the text "1"', { open_state: '1', intro: 'x' }],
-    ['open_state 0', { open_state: 0, intro: 'x' }],
-    ['no data', null],
-  ])('%s shows nothing', async (_name, data) => {
-    const { wrapper } = await mountNotice(data)
+    ['open_state given as the text "1"', { open_state: '1', intro: 'x' }, false],
+    ['open_state 0', { open_state: 0, intro: 'x' }, false],
+    ['no data', null, true],
+  ])('%s shows nothing', async (_name, data, unchecked) => {
+    const { wrapper } = await mountNotice(data, unchecked)
     expect(wrapper.find('.q-opening').exists()).toBe(false)
     wrapper.unmount()
   })

@@ -7,6 +7,11 @@ import type { Call } from './call.ts';
 import * as account from './calls/account.ts';
 import * as address from './calls/address.ts';
 import * as platform from './calls/platform.ts';
+import * as content from './calls/index.ts';
+import * as merchant from './calls/merchant.ts';
+import * as goods from './calls/goods.ts';
+import * as comment from './calls/comment.ts';
+import * as upload from './calls/upload.ts';
 import * as order from './calls/order.ts';
 import * as membership from './calls/membership.ts';
 import * as pay from './calls/pay.ts';
@@ -20,6 +25,11 @@ export * from './call.ts';
 export * from './calls/account.ts';
 export * from './calls/address.ts';
 export * from './calls/platform.ts';
+export * from './calls/index.ts';
+export * from './calls/merchant.ts';
+export * from './calls/goods.ts';
+export * from './calls/comment.ts';
+export * from './calls/upload.ts';
 export * from './calls/order.ts';
 export * from './calls/membership.ts';
 export * from './calls/pay.ts';
@@ -38,6 +48,11 @@ type CallsIn<M> = Extract<M[keyof M], Call>;
 export type ContractCall =
   | CallsIn<typeof account>
   | CallsIn<typeof platform>
+  | CallsIn<typeof content>
+  | CallsIn<typeof merchant>
+  | CallsIn<typeof goods>
+  | CallsIn<typeof comment>
+  | CallsIn<typeof upload>
   | CallsIn<typeof address>
   // orders, payment, wallet, profile and partner programmes
   | CallsIn<typeof order> | CallsIn<typeof membership> | CallsIn<typeof pay> | CallsIn<typeof wallet> | CallsIn<typeof user> | CallsIn<typeof distribution> | CallsIn<typeof shareholder>;
@@ -48,6 +63,11 @@ export type CallAt<P extends ContractPath> = Extract<ContractCall, { path: P }>;
 export const calls: readonly Call[] = [
   ...only(account),
   ...only(platform),
+  ...only(content),
+  ...only(merchant),
+  ...only(goods),
+  ...only(comment),
+  ...only(upload),
   ...only(address),
   // orders, payment, wallet, profile and partner programmes
   ...only(order), ...only(membership), ...only(pay), ...only(wallet), ...only(user), ...only(distribution), ...only(shareholder),

@@ -57,11 +57,20 @@ describe('statistics', () => {
     expect(await s.post('/api/platform/statistics', { type: 'merchant', mch_id: id + 100 })).toMatchObject({ code: 0, msg: '商家不存在' });
   });
 
+  it('takes the merchant id as the merchant page sends it: its digits as text', async () => {
+    const id = await s.app.db.insert("INSERT INTO merchants (name, created_at) VALUES ('文字编号店', 0)");
+    expect((await s.post('/api/platform/statistics', { type: 'merchant', mch_id: String(id) })).code).toBe(1);
+    const row = await s.app.db.get<{ mch_id: number }>("SELECT mch_id FROM statistics WHERE type = 'merchant' ORDER BY id DESC");
+    expect(Number(row!.mch_id)).toBe(id);
+  });
+
   it.each([
     [{ type: 'click' }, '统计类型不正确'],
     [{}, '统计类型不正确'],
     [{ type: 'merchant' }, '商家编号不正确'],
     [{ type: 'merchant', mch_id: 'abc' }, '商家编号不正确'],
+    [{ type: 'merchant', mch_id: '0' }, '商家编号不正确'],
+    [{ type: 'merchant', mch_id: 0 }, '商家编号不正确'],
   ])('refuses %j', async (body, msg) => {
     const count = async () => (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM statistics`.execute(s.app.db.kysely)).rows[0].n;
     const before = await count();

@@ -4,9 +4,12 @@ import { defineStore } from 'pinia'
 import { setStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/navigator'
 import { globalData } from '@/util/appData'
-import { isLoginRestart, network, setHeaderSource, unreadableAnswer } from '@/util/request'
+import { isLoginRestart, setHeaderSource, unreadableAnswer } from '@/util/request'
 import { dataOf, isRecord, text, type Rec } from '@/util/format'
 import { DEFAULT_CITY, LIFE_DATA_KEY, readLifeData, savedToken } from './start-state'
+import type { accountRefresh as accountRefreshCall, DataOf, InputOf, platformStatistics as platformStatisticsCall } from '@quenvo/contract'
+import { accountRefresh, merchantCateList, platformInitConfig, platformStatistics } from '@/api/start'
+import { locationCityList } from '@/api/location'
 
 export { DEFAULT_CITY, LIFE_DATA_KEY } from './start-state'
 
@@ -42,19 +45,8 @@ export interface UploadInfo {
   data: Record<string, unknown>
 }
 
-export interface LoginRecord {
-  access_token?: string
-  id?: unknown
-  userInfo?: {
-    id?: unknown
-    name?: string
-    avatar?: string
-    phone?: string
-    type?: number | string
-    req_code?: string
-    req_link?: string
-  }
-}
+/** The login record of a login or a token refresh. */
+export type LoginRecord = DataOf<typeof accountRefreshCall>
 
 function initialState() {
   return {
@@ -207,11 +199,11 @@ export const useStore = defineStore('quenvo', {
       this.tarvoStore(rec.id)
       const user = isRecord(rec.userInfo) ? rec.userInfo : {}
       this.vuex_user_id = (user.id as string | number) || 0
-      this.vuex_user_name = user.name || ''
+      this.vuex_user_name = String(user.name || '')
       this.vuex_user_avatar = user.avatar || ''
-      this.vuex_user_phone = user.phone || ''
+      this.vuex_user_phone = String(user.phone || '')
       this.vuex_user_type = user.type || 0
-      this.vuex_user_req_code = user.req_code || ''
+      this.vuex_user_req_code = String(user.req_code || '')
       this.vuex_user_req_link = user.req_link || ''
       // only a record that says non-member leads to the membership page: a type garbled on
       // the way (a word, a list, null, a user record that is none) must not lock a member out
@@ -222,7 +214,7 @@ export const useStore = defineStore('quenvo', {
 
     tokenFlushUserInfo(): Promise<void> {
       if (!this.vuex_token) return Promise.resolve()
-      return network('/api/account/refresh?token=' + this.vuex_token, {}, { custom: { ignoreLoaing: true } }).then(
+      return accountRefresh(this.vuex_token, { custom: { ignoreLoaing: true } }).then(
         (res) => {
           // a token that is there but is no text (a number, a record) was garbled on the way:
           // saved, it would go with every later call until the login ends; keep the login
@@ -257,8 +249,8 @@ export const useStore = defineStore('quenvo', {
       this.vuex_share_uid = text(uid)
     },
 
-    actionPlatformStatics(record: Rec): Promise<void> {
-      return network('/api/platform/statistics', record, { custom: { ignoreLoaing: true, errShowToast: false } }).then(
+    actionPlatformStatics(record: InputOf<typeof platformStatisticsCall>): Promise<void> {
+      return platformStatistics(record, { custom: { ignoreLoaing: true, errShowToast: false } }).then(
         () => undefined,
         () => undefined,
       )
@@ -278,7 +270,7 @@ export const useStore = defineStore('quenvo', {
         if (token && !this.vuex_token) void this.getMerchantCateTop(arg)
         return { loaded: false, error: err }
       }
-      return network('/api/merchant/cateList', {}).then((res) => {
+      return merchantCateList({}).then((res) => {
         if (res.data != null && !isRecord(res.data)) return failed()
         const data = isRecord(res.data) ? res.data : {}
         const list = data.list ?? []
@@ -302,7 +294,7 @@ export const useStore = defineStore('quenvo', {
         if (token && !this.vuex_token) void this.getCityInfo(arg)
         return { loaded: false, error: err }
       }
-      return network('/api/location/cityList', {}).then((res) => {
+      return locationCityList({}).then((res) => {
         if (res.data != null && !isRecord(res.data)) return failed()
         const data = isRecord(res.data) ? res.data : {}
         if (!isReadableCityData(data)) return failed()
@@ -317,7 +309,7 @@ export const useStore = defineStore('quenvo', {
       const retry = (err?: unknown) => afterStartupFailure(err, token, () => this.vuex_token, () => void this.initConfig())
       let sent: Promise<{ data?: unknown }>
       try {
-        sent = network('/api/platform/initConfig', {}, { custom: { ignoreLoaing: true } })
+        sent = platformInitConfig({}, { custom: { ignoreLoaing: true } })
       } catch {
         retry()
         return Promise.resolve()

@@ -14,6 +14,7 @@ import { globalData } from './appData'
 import { network, someoneLoggedIn } from './request'
 import { dataOf, isRecord, type Rec } from '@/util/format'
 import { decodePairs } from './query'
+import { indexGroupData } from '@/api/start'
 
 export { network as $network }
 export const $baseURL = baseURL
@@ -131,7 +132,7 @@ export function $getCacheData(keys: Record<string, string>, receiver: (result: R
     receiver(result)
     return
   }
-  network('/api/index/groupData', ask).then(
+  indexGroupData(ask).then(
     (res) => {
       const data = dataOf(res)
       for (const [name, value] of Object.entries(data)) {

@@ -21,7 +21,8 @@ export const platformInitConfig = call('/api/platform/initConfig', { methods: ['
 export const platformStatistics = call('/api/platform/statistics', {
   input: Type.Object({
     type: Type.Union([Type.Literal('visitor'), Type.Literal('merchant')]),
-    mch_id: Type.Optional(Type.Integer({ minimum: 1 })),
+    // the merchant page sends the id as its query gave it: a number or its digits
+    mch_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9]\\d{0,15}$' })])),
   }),
   data: Unread,
 });

@@ -4,8 +4,8 @@
 // same call if the start script sent it, home-early.ts); the page's first load then takes
 // that answer instead of asking again once it is drawn.
 import { shallowRef, type Ref } from 'vue'
-import { network } from '@/util/request'
-import { fetchPicture, firstBannerOf, HOME_DATA_URL } from './home-early'
+import { indexData } from '@/api/start'
+import { fetchPicture, firstBannerOf } from './home-early'
 
 export { HOME_DATA_URL } from './home-early'
 
@@ -27,7 +27,7 @@ export function hasEarlyHomeData(): boolean {
 
 /** Send the home data call now; the next takeHomeData() gets its answer. */
 export function sendHomeDataEarly(): void {
-  const sent = network(HOME_DATA_URL, {}, { custom: { early: true } })
+  const sent = indexData({}, { custom: { early: true } })
   banner.value = undefined
   // the page reports the outcome when it takes the answer; until then a failure is no
   // unhandled rejection (the request layer has shown any refusal already)
@@ -45,7 +45,7 @@ export function sendHomeDataEarly(): void {
 
 /** The answer of the call sent early, once; otherwise a new call. */
 export function takeHomeData(): Promise<unknown> {
-  const sent = early ?? network(HOME_DATA_URL)
+  const sent = early ?? indexData()
   early = null
   return sent
 }

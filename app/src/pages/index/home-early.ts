@@ -13,8 +13,9 @@ import { sendEarly } from '@/util/early-request'
 import { dataOf, records } from '@/util/format'
 import { joinURL } from '@/util/http-client'
 import { serviceHeaders } from '@/util/request-headers'
+import { indexDataPath } from '@/api/early'
 
-export const HOME_DATA_URL = '/api/index/data'
+export const HOME_DATA_URL = indexDataPath
 
 // The pictures asked for, each held: a picture in use stays in the browser's memory cache, and
 // an element that shows it later has it at once, in the frame it is drawn in (one no longer

@@ -1,5 +1,7 @@
 // The review form of an order: four ratings with controls and a fifth always sent as 5, the
 // pictures' keys, the anonymity box, and a text that is sent only once the user has typed.
+import type { commentComment, InputOf } from '@quenvo/contract'
+
 export interface EvaluationForm {
   order_id: string
   level: number
@@ -33,8 +35,8 @@ export function starValue(v: unknown): number {
 }
 
 /** What is sent: the form as it stands, with copies of its list. */
-export function evaluationBody(form: EvaluationForm): Record<string, unknown> {
-  const body: Record<string, unknown> = { ...form, img: [...form.img] }
+export function evaluationBody(form: EvaluationForm): InputOf<typeof commentComment> {
+  const body: InputOf<typeof commentComment> = { ...form, img: [...form.img] }
   if (!('content' in form)) delete body.content
   return body
 }

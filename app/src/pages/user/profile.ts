@@ -1,6 +1,7 @@
 // The rules of the profile page: the form read from the profile record, the checks of the
 // save button, and the picture key read from the upload target's answer.
 import { isRecord, text } from '@/util/format'
+import { uploadImage } from '@/api/upload'
 
 export type Gender = 1 | 2 | ''
 
@@ -65,14 +66,5 @@ export function birthdayDate(value: string): Date | null {
 
 /** The picture key in the upload target's answer (`data.key`), or "" when it has none. */
 export function uploadedKey(answer: unknown): string {
-  let body = answer
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body)
-    } catch {
-      return ''
-    }
-  }
-  const data = isRecord(body) ? body.data : undefined
-  return isRecord(data) ? text(data.key, '') : ''
+  return uploadImage.keyOf(answer)
 }

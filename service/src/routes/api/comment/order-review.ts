@@ -1,47 +1,19 @@
 /** /api/comment/comment: the user's review of a completed order. */
 import type { FastifyInstance } from 'fastify';
 import { members } from '../../../plugins/auth.ts';
-import { LOOSE_ID, requiredId } from '../../../lib/http/paging.ts';
+import { requiredId } from '../../../lib/http/paging.ts';
+import { commentComment } from '@quenvo/contract';
 import { ok } from '../../../lib/http/envelope.ts';
 import { reviewOrder } from '../../../lib/order/order-service.ts';
 import { pictureKeys } from '../../../lib/media/picture-keys.ts';
 
-const STARS = { type: 'integer', minimum: 1, maximum: 5 } as const;
-
-const reviewInput = {
-  type: 'object',
-  required: ['order_id'],
-  properties: {
-    order_id: LOOSE_ID,
-    level: STARS,
-    level1: STARS,
-    level2: STARS,
-    level3: STARS,
-    level4: STARS,
-    content: { type: 'string', maxLength: 1000 },
-    img: { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 500 } },
-    public: { type: 'boolean' },
-  },
-} as const;
-
-interface ReviewBody {
-  order_id: string | number;
-  level?: number;
-  level1?: number;
-  level2?: number;
-  level3?: number;
-  content?: string;
-  img?: string[];
-  public?: boolean;
-}
-
 export default async function orderReviewRoutes(app: FastifyInstance): Promise<void> {
   // Routes that need a login.
   await members(app, async (member) => {
-    member.post<{ Body: ReviewBody }>(
-      '/comment',
+    member.post(
+      commentComment.action,
       {
-        schema: { body: reviewInput },
+        schema: { body: commentComment.input },
         config: {
           fieldMessages: {
             order_id: '订单编号不正确',

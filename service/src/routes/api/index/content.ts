@@ -3,13 +3,8 @@ import { fail, ok, Refusal } from '../../../lib/http/envelope.ts';
 import { absolutize, originOf } from '../../../lib/http/http.ts';
 import { agreementOf, groupValues } from '../../../lib/discovery/content.ts';
 import { AGREEMENT_PAGE_CSP, sanitizeAgreementHtml } from '../../../lib/http/agreement-page.ts';
-import { getAndPost, inputOf } from '../../../lib/http/actions.ts';
-
-const GROUP_KEYS_SCHEMA = {
-  type: 'object',
-  maxProperties: 30,
-  additionalProperties: { type: 'string', minLength: 1, maxLength: 64 },
-} as const;
+import { action, getAndPost, inputOf, typed } from '../../../lib/http/actions.ts';
+import { indexGroupData } from '@quenvo/contract';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -52,7 +47,7 @@ function wantsPage(request: FastifyRequest, isView: unknown): boolean {
 }
 
 export default async function indexRoutes(app: FastifyInstance): Promise<void> {
-  getAndPost<Record<string, string>>(app, '/groupData', { input: GROUP_KEYS_SCHEMA, config: { fieldMessages: { '': '请求参数格式不正确' } } }, async (request) => {
+  action(typed(app), indexGroupData, { config: { fieldMessages: { '': '请求参数格式不正确' } } }, async (request) => {
     const keys = inputOf(request);
     const origin = originOf(request);
     return ok(absolutize(await groupValues(app.db, keys), origin));

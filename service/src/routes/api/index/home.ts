@@ -3,12 +3,14 @@ import { agreementOf, groupList, homeCategories } from '../../../lib/discovery/c
 import { projectNoticeOf, updateOfferOf } from '../../../lib/discovery/discovery-settings.ts';
 import { ok, Refusal } from '../../../lib/http/envelope.ts';
 import { absolutize, originOf } from '../../../lib/http/http.ts';
-import { getAndPost, inputOf, NO_INPUT, type NoInput } from '../../../lib/http/actions.ts';
+import { action, inputOf, typed } from '../../../lib/http/actions.ts';
+import { indexAppState, indexCheckUpdate, indexData, indexDefInfo } from '@quenvo/contract';
 
 /** The home page, the search page's hot words, the update offer and the project notice. */
-export default async function homeRoutes(app: FastifyInstance): Promise<void> {
+export default async function homeRoutes(untyped: FastifyInstance): Promise<void> {
+  const app = typed(untyped);
   // Banners, the category grid and the category tabs of the home tab.
-  getAndPost<NoInput>(app, '/data', { input: NO_INPUT }, async (request) => {
+  action(app, indexData, {}, async (request) => {
     const origin = originOf(request);
     const banners = await groupList(app.db, 'home_banner') as Array<{ img: string; url: string; title?: string }>;
     const follow_image = banners.map((b) => ({ ...b, url: String(b.url ?? '').replace('{origin}', origin) }));
@@ -18,8 +20,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Content by type: the hot search words ("search_keyword"), else the agreement or page of that type.
-  const defInput = { type: 'object', properties: { type: { type: 'string', maxLength: 64 } } } as const;
-  getAndPost<{ type?: string }>(app, '/defInfo', { input: defInput }, async (request) => {
+  action(app, indexDefInfo, {}, async (request) => {
     const input = inputOf(request);
     const type = String(input.type ?? '');
     if (type === 'search_keyword') {
@@ -33,17 +34,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Whether a newer version is offered (setting UPDATE_OFFER); the packages are served by this service.
-  const updateInput = {
-    type: 'object',
-    properties: {
-      mode: { type: 'string', maxLength: 20 },
-      appVersion: { type: 'string', maxLength: 40 },
-      version: { type: 'string', maxLength: 40 },
-      name: { type: 'string', maxLength: 100 },
-      platform: { type: 'string', maxLength: 40 },
-    },
-  } as const;
-  getAndPost<{ mode?: string; appVersion?: string; version?: string; name?: string; platform?: string }>(app, '/checkUpdate', { input: updateInput }, async (request) => {
+  action(app, indexCheckUpdate, {}, async (request) => {
     const offer = updateOfferOf(app.settings);
     if (offer === 'none') return ok({ update: false, wgtUrl: '', apkUrl: '' });
     const origin = originOf(request);
@@ -55,7 +46,7 @@ export default async function homeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The project notice that covers the app for a while (setting PROJECT_NOTICE).
-  getAndPost<{ type?: string }>(app, '/appState', { input: { type: 'object', properties: { type: { type: 'string', maxLength: 64 } } } }, async () => {
+  action(app, indexAppState, {}, async () => {
     const time = projectNoticeOf(app.settings);
     if (!time) return ok({ open_state: 0, time: 3000, intro: '' });
     return ok({

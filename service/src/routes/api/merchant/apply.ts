@@ -2,42 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { members } from '../../../plugins/auth.ts';
 import { ok } from '../../../lib/http/envelope.ts';
 import { originOf } from '../../../lib/http/http.ts';
-import {
-  categoryTree,
-  merchantApplicationOf,
-  merchantApplicationView,
-  submitMerchantApplication,
-  type MerchantInput,
-} from '../../../lib/partner/merchant-applications.ts';
-
-const TEXT = (max: number) => ({ type: 'string', maxLength: max }) as const;
-
-const REQ_BODY = {
-  type: 'object',
-  properties: {
-    name: TEXT(100),
-    group_cate_id: TEXT(40),
-    province: TEXT(40),
-    city: TEXT(40),
-    area: TEXT(40),
-    addr: TEXT(200),
-    lng: TEXT(32),
-    lat: TEXT(32),
-    is_open: TEXT(2),
-    img_dm: TEXT(400),
-    contact_name: TEXT(40),
-    phone: TEXT(20),
-    customer_tel: TEXT(40),
-    ident_number: TEXT(40),
-    img_ident_z: TEXT(400),
-    img_ident_f: TEXT(400),
-    credit_code: TEXT(40),
-    business_scope: TEXT(400),
-    img_yyzz: TEXT(400),
-    img_jyzz: TEXT(400),
-    remark: TEXT(400),
-  },
-} as const;
+import { action, inputOf } from '../../../lib/http/actions.ts';
+import { categoryTree, merchantApplicationOf, merchantApplicationView, submitMerchantApplication } from '../../../lib/partner/merchant-applications.ts';
+import { merchantReq, merchantReqInfo } from '@quenvo/contract';
 
 const REQ_MESSAGES = {
   name: '商户名长度1-50位',
@@ -67,13 +34,13 @@ const REQ_MESSAGES = {
 export default async function merchantApplyRoutes(app: FastifyInstance): Promise<void> {
   // Routes that need a login.
   await members(app, async (member) => {
-    member.post<{ Body: Record<string, unknown> }>('/reqInfo', { schema: { body: { type: 'object' } } }, async (request) => {
+    action(member, merchantReqInfo, {}, async (request) => {
       const row = await merchantApplicationOf(app.db, request.user.id);
       return ok({ detail: row ? merchantApplicationView(row, originOf(request)) : {}, cateList: await categoryTree(app.db) });
     });
 
-    member.post<{ Body: MerchantInput }>('/req', { schema: { body: REQ_BODY }, config: { fieldMessages: REQ_MESSAGES } }, async (request) => {
-      await submitMerchantApplication(app.db, request.user.id, request.body, app.clock());
+    action(member, merchantReq, { config: { fieldMessages: REQ_MESSAGES } }, async (request) => {
+      await submitMerchantApplication(app.db, request.user.id, inputOf(request), app.clock());
       return ok({}, '提交成功，请等待平台审核');
     });
   });

@@ -1,52 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../../lib/account/auth.ts';
-import { members, type MemberTypeProvider } from '../../../plugins/auth.ts';
+import { members } from '../../../plugins/auth.ts';
 import { positionOf } from '../../../lib/discovery/merchant-record.ts';
-import { LOOSE_ID, LOOSE_TEXT, optionalId, paged, paging, requiredId, type LooseId, type LooseText } from '../../../lib/http/paging.ts';
+import { optionalId, paged, paging, requiredId } from '../../../lib/http/paging.ts';
 import { AnswerCache } from '../../../lib/discovery/answer-cache.ts';
 import { merchantListVersion } from '../../../lib/discovery/list-version.ts';
 import { ok, Refusal } from '../../../lib/http/envelope.ts';
 import { removeMerchantFavourites, setMerchantFavourite } from '../../../lib/discovery/favourites.ts';
 import { absolutize, originOf } from '../../../lib/http/http.ts';
 import { merchantPage, merchantPostPage } from '../../../lib/discovery/merchants.ts';
-import { getAndPost, inputOf } from '../../../lib/http/actions.ts';
+import { action, inputOf, typed } from '../../../lib/http/actions.ts';
+import { merchantColl, merchantCollDel, merchantDetail, merchantLists, merchantPromotionList } from '@quenvo/contract';
 import { LoginNeeded, listMerchants } from '../../../lib/discovery/merchant-list.ts';
 
 const PAGE_SIZE = 10;
 
-const LIST_INPUT = {
-  type: 'object',
-  properties: {
-    page: LOOSE_ID,
-    limit: LOOSE_ID,
-    cid: LOOSE_ID,
-    cid_mix: LOOSE_ID,
-    keyword: LOOSE_TEXT,
-    activeState: LOOSE_TEXT,
-    distance: LOOSE_TEXT,
-    sold: LOOSE_TEXT,
-    distance_sort: LOOSE_TEXT,
-    sold_num_sort: LOOSE_TEXT,
-    get_user_coll: LOOSE_ID,
-  },
-} as const;
-
-/** What LIST_INPUT admits. */
-interface ListQuery {
-  page?: LooseId;
-  limit?: LooseId;
-  cid?: LooseId;
-  cid_mix?: LooseId;
-  keyword?: LooseText;
-  activeState?: LooseText;
-  distance?: LooseText;
-  sold?: LooseText;
-  distance_sort?: LooseText;
-  sold_num_sort?: LooseText;
-  get_user_coll?: LooseId;
-}
-
-export default async function merchantShopRoutes(app: FastifyInstance): Promise<void> {
+export default async function merchantShopRoutes(untyped: FastifyInstance): Promise<void> {
+  const app = typed(untyped);
   /**
    * Merchants page by page. The city of the platform-info header selects the merchants (no city chosen:
    * all cities); its position gives each entry its distance and orders "near" and distance_sort lists.
@@ -55,7 +25,7 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
    * by this process or any other on the same database, moves the version they are kept under.
    */
   const kept = new AnswerCache<Buffer>(() => merchantListVersion(app.db));
-  getAndPost<ListQuery>(app, '/lists', { input: LIST_INPUT, config: { fieldMessages: { cid: '分类不正确', cid_mix: '分类不正确' } } }, async (request, reply) => {
+  action(app, merchantLists, { config: { fieldMessages: { cid: '分类不正确', cid_mix: '分类不正确' } } }, async (request, reply) => {
     const q = inputOf(request);
     const ctx = { city: request.platformInfo.city, pos: positionOf(request), userId: request.user?.id ?? null };
     const origin = originOf(request);
@@ -77,10 +47,10 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
 
   // A merchant's page: pictures, ratings, the newest reviews, the posts and whether it is a favourite.
   // A logged-in visit is recorded as a footprint.
-  getAndPost<{ id?: LooseId; promotionGoods?: LooseId }>(
+  action(
     app,
-    '/detail',
-    { input: { type: 'object', properties: { id: LOOSE_ID, promotionGoods: LOOSE_ID } }, config: { fieldMessages: { id: '商家编号不正确' } } },
+    merchantDetail,
+    { config: { fieldMessages: { id: '商家编号不正确' } } },
     async (request) => {
       const q = inputOf(request);
       const page = await merchantPage(app.db, requiredId(q.id, '商家编号不正确'), {
@@ -94,10 +64,10 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
   );
 
   // A merchant's posts page by page.
-  getAndPost<{ page?: LooseId; limit?: LooseId; mch_id?: LooseId }>(
+  action(
     app,
-    '/promotionList',
-    { input: { type: 'object', properties: { page: LOOSE_ID, limit: LOOSE_ID, mch_id: LOOSE_ID } }, config: { fieldMessages: { mch_id: '商家编号不正确' } } },
+    merchantPromotionList,
+    { config: { fieldMessages: { mch_id: '商家编号不正确' } } },
     async (request) => {
       const q = inputOf(request);
       const mchId = optionalId(q.mch_id, '商家编号不正确');
@@ -110,14 +80,10 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
   // Routes that need a login.
   await members(app, async (member) => {
     // Adds (is_coll 1) or removes (is_coll 0) a favourite; asking twice changes nothing more.
-    getAndPost<{ mch_id: LooseId; is_coll?: LooseId }, MemberTypeProvider>(
+    action(
       member,
-      '/coll',
-      {
-        input: { type: 'object', required: ['mch_id'], properties: { mch_id: LOOSE_ID, is_coll: LOOSE_ID } },
-        config: { fieldMessages: { mch_id: '商家编号不正确', is_coll: '收藏状态不正确' } },
-        methods: ['POST'],
-      },
+      merchantColl,
+      { config: { fieldMessages: { mch_id: '商家编号不正确', is_coll: '收藏状态不正确' } } },
       async (request) => {
         const q = inputOf(request);
         const mchId = requiredId(q.mch_id, '商家编号不正确');
@@ -129,18 +95,9 @@ export default async function merchantShopRoutes(app: FastifyInstance): Promise<
     );
 
     // Removes several favourites at once; coll_ids are merchant ids.
-    member.post<{ Body: { coll_ids: LooseId[] } }>(
-      '/collDel',
-      {
-        config: { fieldMessages: { coll_ids: '请选择删除项' } },
-        schema: {
-          body: {
-            type: 'object',
-            required: ['coll_ids'],
-            properties: { coll_ids: { type: 'array', maxItems: 500, items: LOOSE_ID } },
-          },
-        },
-      },
+    member.post(
+      merchantCollDel.action,
+      { config: { fieldMessages: { coll_ids: '请选择删除项' } }, schema: { body: merchantCollDel.input } },
       async (request) => {
         const { coll_ids } = request.body;
         const ids = [...new Set(coll_ids.map((v) => requiredId(v, '收藏编号不正确')))];

@@ -33,7 +33,7 @@ export default async function platformRoutes(untyped: FastifyInstance): Promise<
       const { type, mch_id } = request.body;
       await recordStatistic(app.db, {
         type,
-        mchId: mch_id,
+        mchId: mch_id === undefined ? undefined : Number(mch_id),
         userId: request.user?.id ?? null,
         info: request.platformInfo,
         ip: clientIp(request),

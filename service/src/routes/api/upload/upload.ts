@@ -7,6 +7,7 @@ import { originOf } from '../../../lib/http/http.ts';
 import { PRIVATE_KINDS, PRIVATE_PATH, privatePicture, storePrivate } from '../../../lib/media/private-uploads.ts';
 import { admitUpload, countUpload, dropStaged, recordUpload, stagePicture, TOO_LARGE, type StagedPicture } from '../../../lib/media/uploads.ts';
 import { keepPicture } from '../../../lib/media/picture-store.ts';
+import { uploadImage } from '@quenvo/contract';
 
 /**
  * The picture upload target handed out by initConfig. It needs a login (the app's uploader sends the bearer
@@ -47,7 +48,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   await members(app, async (member) => {
     // The picture comes as multipart form data, read part by part below; the query carries nothing.
     member.post<{ Querystring: Record<string, string> }>(
-      '/image',
+      uploadImage.action,
       { schema: { querystring: { type: 'object' } } },
       async (request) => {
         if (!request.isMultipart()) return fail('请选择要上传的图片');
