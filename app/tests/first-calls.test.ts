@@ -49,9 +49,9 @@ function service() {
   const numbered = (path: string, data: (call: number) => Record<string, unknown>) => answer(path, () => ok(data((n[path] = (n[path] ?? 0) + 1))))
   return {
     cateList: numbered('/api/merchant/cateList', (call) => ({ list: [{ id: 7, name: `美食${call}` }, { id: 8, name: '休闲' }] })),
-    merchants: numbered('/api/merchant/lists', (call) => ({ list: [{ id: 1, name: `店${call}`, logo: '/media/l1.png' }, { id: 2, name: '店B', logo: '/media/l2.png' }], total_page: 1 })),
+    merchants: numbered('/api/merchant/lists', (call) => ({ list: [{ id: 1, name: `店${call}`, logo: '/media/l1.png' }, { id: 2, name: '店B', logo: '/media/l2.png' }], total: 2, total_page: 1 })),
     detail: numbered('/api/merchant/detail', (call) => ({ detail: { name: `兔头${call}`, score: 4, img: ['/media/p1.png', '/media/p2.png'] }, is_coll: 0 })),
-    goods: numbered('/api/goods/mchList', (call) => ({ list: [{ id: 5, name: `麻辣兔头${call}`, cover_img: '/media/g5.png', sold_price: '12.00' }], total_page: 1 })),
+    goods: numbered('/api/goods/mchList', (call) => ({ list: [{ id: 5, name: `麻辣兔头${call}`, cover_img: '/media/g5.png', sold_price: '12.00' }], total: 1, total_page: 1 })),
     cart: answer('/api/goods/cartLists', ok({ list: [] })),
     stats: answer('/api/platform/statistics', ok()),
   }

@@ -4,3 +4,9 @@ import type * as c from '@quenvo/contract'
 
 /** The home tab's data (the answer is taken by the app's own indexData call). */
 export const indexDataPath: (typeof c.indexData)['path'] = '/api/index/data'
+
+/** The first calls of the category tab, a merchant page and a merchant's featured goods (shell/first-calls.ts). */
+export const merchantListsPath: (typeof c.merchantLists)['path'] = '/api/merchant/lists'
+export const merchantDetailPath: (typeof c.merchantDetail)['path'] = '/api/merchant/detail'
+export const goodsMchListPath: (typeof c.goodsMchList)['path'] = '/api/goods/mchList'
+export const merchantCateListPath: (typeof c.merchantCateList)['path'] = '/api/merchant/cateList'

@@ -5,6 +5,7 @@
 // the request layer hands the page its answer instead of asking again (util/early-request.ts);
 // a page whose call differs after all simply asks the service itself. The first pictures an
 // answer names, the largest of the page's first screen, are asked for as soon as it is in.
+import { goodsMchListPath, merchantCateListPath, merchantDetailPath, merchantListsPath } from '@/api/early'
 import { HTTP_OPTIONS } from '@/config/http'
 import { hasPrivacyConsent } from '@/platform/privacy-consent'
 import { initialUrlFromLocation } from '@/platform/history-web'
@@ -32,7 +33,7 @@ export const FIRST_ROW_PICTURES = 4
 /** The category tab's merchants of a category: page 1 of its list, as the paged list asks for it. */
 export function categoryMerchantsCall(cid: unknown): FirstCall {
   return {
-    url: '/api/merchant/lists',
+    url: merchantListsPath,
     body: { page: 1, cid },
     pictures: (data) => records(data.list).slice(0, FIRST_ROW_PICTURES).map((m) => m.logo),
   }
@@ -42,18 +43,18 @@ export function categoryMerchantsCall(cid: unknown): FirstCall {
 export function merchantPageCalls(id: string): FirstCall[] {
   return [
     {
-      url: '/api/merchant/detail',
+      url: merchantDetailPath,
       body: { id, promotionGoods: 1 },
       pictures: (data) => (isRecord(data.detail) && Array.isArray(data.detail.img) ? data.detail.img.slice(0, 1) : []),
     },
-    { url: '/api/goods/mchList', body: { mch_id: id, activeState: 'up' } },
+    { url: goodsMchListPath, body: { mch_id: id, activeState: 'up' } },
   ]
 }
 
 /** Page 1 of a merchant's featured goods, as the paged list asks for it. */
 export function featuredGoodsCall(mchId: unknown): FirstCall {
   return {
-    url: '/api/goods/mchList',
+    url: goodsMchListPath,
     body: { page: 1, mch_id: mchId },
     pictures: (data) => records(data.list).slice(0, FIRST_ROW_PICTURES).map((g) => g.cover_img),
   }
@@ -63,7 +64,7 @@ export function featuredGoodsCall(mchId: unknown): FirstCall {
 const FIRST_CALLS: Record<EarlyPage, (query: Record<string, string>) => FirstCall[]> = {
   'pages/notify/notify': () => [
     {
-      url: '/api/merchant/cateList',
+      url: merchantCateListPath,
       body: {},
       then: (data) => {
         const first = records(data.list)[0]
