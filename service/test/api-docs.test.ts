@@ -35,7 +35,10 @@ describe('the OpenAPI document of the contract', () => {
       for (const m of c.methods) {
         const op = paths[c.path]?.[m.toLowerCase()];
         expect(op, `${m} ${c.path}`).toBeDefined();
-        expect(op.responses['200'].content['application/json'].schema.properties.data).toMatchObject(withoutAnyKeyPatterns(c.data) as object);
+        const data = op.responses['200'].content['application/json'].schema.properties.data;
+        // a schema that names itself (a tree of categories) is written once among the document's components
+        if (JSON.stringify(c.data).includes('"$id"')) expect(JSON.stringify(data)).toContain('#/components/schemas/');
+        else expect(data).toMatchObject(withoutAnyKeyPatterns(c.data) as object);
       }
     }
   });

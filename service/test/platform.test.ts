@@ -58,10 +58,10 @@ describe('statistics', () => {
   });
 
   it('takes the merchant id as the merchant page sends it: its digits as text', async () => {
-    const id = await s.app.db.insert("INSERT INTO merchants (name, created_at) VALUES ('文字编号店', 0)");
+    const id = Number((await s.app.db.kysely.insertInto('merchants').values({ name: '文字编号店', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id);
     expect((await s.post('/api/platform/statistics', { type: 'merchant', mch_id: String(id) })).code).toBe(1);
-    const row = await s.app.db.get<{ mch_id: number }>("SELECT mch_id FROM statistics WHERE type = 'merchant' ORDER BY id DESC");
-    expect(Number(row!.mch_id)).toBe(id);
+    const row = await s.app.db.kysely.selectFrom('statistics').select('mch_id').where('type', '=', 'merchant').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(Number(row.mch_id)).toBe(id);
   });
 
   it.each([
