@@ -1,7 +1,8 @@
 // Service answers at the HTTP level, so the real request layer runs in tests.
 import { setupServer } from 'msw/node'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
-import { Value } from '@sinclair/typebox/value'
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
+import type { TSchema } from '@sinclair/typebox'
 import { callOf, type CallAt, type ContractPath, type DataOf } from '@quenvo/contract'
 
 export const TEST_ORIGIN = 'http://localhost:3000'
@@ -35,12 +36,18 @@ interface Refusal {
 /** Mock answers that broke the contract, found while a test ran: the shared teardown fails the test on them. */
 export const contractBreaks: string[] = []
 
+/** The answer schemas' checks, compiled once a path. */
+const checks = new Map<string, TypeCheck<TSchema>>()
+
 /** A success on a path of the contract is checked against the call's answer schema; the first break is named. */
 function contractBreak(path: string, body: unknown, status: number): string | null {
   const call = callOf(path)
   if (!call || status !== 200 || typeof body !== 'object' || body === null || (body as { code?: unknown }).code !== 1) return null
   const data = (body as { data?: unknown }).data
-  const first = Value.Errors(call.data, data).First()
+  let check = checks.get(path)
+  if (!check) checks.set(path, (check = TypeCompiler.Compile(call.data)))
+  if (check.Check(data)) return null
+  const first = check.Errors(data).First()
   return first ? `the mock answer of ${path} breaks the contract at data${first.path}: ${first.message}` : null
 }
 
