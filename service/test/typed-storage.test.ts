@@ -17,7 +17,6 @@ const SRC = path.join(SERVICE, 'src');
  */
 const STILL_ON_TEXT = [
   'src/lib/discovery/merchant-list.ts',
-  'src/lib/discovery/list-version.ts',
 ];
 
 /** The DB's methods that take SQL text with `?` placeholders, and its property of text for the old API. */
