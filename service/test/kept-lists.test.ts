@@ -56,7 +56,7 @@ async function againstFresh(): Promise<void> {
 /** How many of the service's queries read the merchants while fn runs. */
 async function merchantReads(fn: () => Promise<void>): Promise<number> {
   const statements = await statementsOf(s.app.db, fn);
-  return statements.filter(({ text }) => /\bFROM merchants m\b|merchant_counts|merchants_fts/.test(text)).length;
+  return statements.filter(({ text }) => /\bfrom "?merchants"? (as )?"?m\b|merchant_counts|merchants_fts/i.test(text)).length;
 }
 
 async function buyAsMember(): Promise<void> {

@@ -212,7 +212,7 @@ describe('the indexes of the lists', () => {
     s.app.db.dialect === 'postgres'
       ? plan.some((l) => /^(->\s*)?Seq Scan on merchants\b/.test(l) || /Rows Removed by Index Recheck: [1-9]/.test(l))
       : plan.some((l) => /^SCAN m\b(?! VIRTUAL)|^SEARCH m USING (COVERING )?INDEX \w+ \(status=\?\)$/.test(l)) &&
-        !(/\bLIMIT\b/.test(text) && !plan.some((l) => l.includes('TEMP B-TREE FOR ORDER BY')));
+        !(/\bLIMIT\b/i.test(text) && !plan.some((l) => l.includes('TEMP B-TREE FOR ORDER BY')));
 
   it.each([
     ['锅', ''],

@@ -15,8 +15,7 @@ const SRC = path.join(SERVICE, 'src');
  * The files (from service/) that still send SQL text through the old API. The list only shrinks: an entry
  * that no longer does fails below, and once it is empty the text API can go.
  */
-const STILL_ON_TEXT = [
-  'src/lib/discovery/merchant-list.ts',
+const STILL_ON_TEXT: string[] = [
 ];
 
 /** The DB's methods that take SQL text with `?` placeholders, and its property of text for the old API. */
