@@ -231,7 +231,7 @@ describe('WORKERS', () => {
         const first = (await list()).data.list[0];
         // many requests at once, spread over the processes: each answers a change made elsewhere at once
         for (const n of [first.sold_num + 9, first.sold_num]) {
-          await other.run('UPDATE merchants SET sold_num = ? WHERE id = ?', n, first.id);
+          await other.kysely.updateTable('merchants').set({ sold_num: n }).where('id', '=', first.id).execute();
           const answers = await Promise.all(Array.from({ length: 30 }, list));
           for (const answer of answers) {
             expect(answer.code).toBe(1);

@@ -1,10 +1,12 @@
 // The merchant lists' kept answers: writes that do not touch what the lists read (carts, orders, payments)
 // keep them, and every answer equals the one a service that has kept nothing reads afresh.
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { openDatabase, type DB } from '../src/db/database.ts';
 import { loginAs, MEMBER, startService, type TestService } from './helpers.ts';
+import { statementsOf } from './statements.ts';
 
 let s: TestService;
 let other: DB;
@@ -53,13 +55,8 @@ async function againstFresh(): Promise<void> {
 
 /** How many of the service's queries read the merchants while fn runs. */
 async function merchantReads(fn: () => Promise<void>): Promise<number> {
-  const spy = vi.spyOn(s.app.db, 'all');
-  try {
-    await fn();
-    return spy.mock.calls.filter(([text]) => /\bFROM merchants m\b|merchant_counts|merchants_fts/.test(String(text))).length;
-  } finally {
-    spy.mockRestore();
-  }
+  const statements = await statementsOf(s.app.db, fn);
+  return statements.filter(({ text }) => /\bfrom "?merchants"? (as )?"?m\b|merchant_counts|merchants_fts/i.test(text)).length;
 }
 
 async function buyAsMember(): Promise<void> {
@@ -86,14 +83,14 @@ describe('kept merchant lists', () => {
   });
 
   it.each([
-    ['a merchant’s sales figure', 'UPDATE merchants SET sold_num = sold_num + 5000 WHERE id = (SELECT MIN(id) FROM merchants WHERE city = ?)', ['上海']],
-    ['a merchant closing', 'UPDATE merchants SET status = 0 WHERE id = (SELECT MIN(id) FROM merchants WHERE city = ?)', ['北京']],
-    ['a sub-category moved to another top category', 'UPDATE merchant_categories SET parent_id = (SELECT MAX(id) FROM merchant_categories WHERE parent_id = 0) WHERE id = (SELECT MIN(id) FROM merchant_categories WHERE parent_id = ?)', [1]],
-    ['a kept count', 'UPDATE merchant_counts SET n = n + 1 WHERE city = ? AND cate_id = -1', ['']],
-  ])('%s, changed by another process, is answered at once in every list', async (_what, statement, args) => {
+    ['a merchant’s sales figure', sql`UPDATE merchants SET sold_num = sold_num + 5000 WHERE id = (SELECT MIN(id) FROM merchants WHERE city = ${'上海'})`],
+    ['a merchant closing', sql`UPDATE merchants SET status = 0 WHERE id = (SELECT MIN(id) FROM merchants WHERE city = ${'北京'})`],
+    ['a sub-category moved to another top category', sql`UPDATE merchant_categories SET parent_id = (SELECT MAX(id) FROM merchant_categories WHERE parent_id = 0) WHERE id = (SELECT MIN(id) FROM merchant_categories WHERE parent_id = ${1})`],
+    ['a kept count', sql`UPDATE merchant_counts SET n = n + 1 WHERE city = ${''} AND cate_id = -1`],
+  ])('%s, changed by another process, is answered at once in every list', async (_what, statement) => {
     for (const [, body, headers] of LISTS) await listOf(s.app, body, headers);
     const before = await Promise.all(LISTS.map(([, body, headers]) => listOf(s.app, body, headers)));
-    expect((await other.run(statement, ...args)).changes).toBe(1);
+    expect(Number((await statement.execute(other.kysely)).numAffectedRows)).toBe(1);
     await againstFresh();
     // the change shows in at least one list
     const after = await Promise.all(LISTS.map(([, body, headers]) => listOf(s.app, body, headers)));

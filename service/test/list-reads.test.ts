@@ -27,7 +27,14 @@ describe('merchant lists beside an open transaction', () => {
   ];
 
   it.each(LISTS)('%s: answered while the transaction runs, without its change, and with it once committed', async (_name, body, headers) => {
-    const [shop] = await s.app.db.all<{ id: number; name: string }>("SELECT id, name FROM merchants WHERE status = 1 AND city = '北京' ORDER BY id LIMIT 1");
+    const shop = await s.app.db.kysely
+      .selectFrom('merchants')
+      .select(['id', 'name'])
+      .where('status', '=', 1)
+      .where('city', '=', '北京')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     const names = async () => {
       const res = await s.post<Page>('/api/merchant/lists', { ...body, sold: String(++serial) }, headers);
       expect(res.code).toBe(1);
@@ -36,12 +43,12 @@ describe('merchant lists beside an open transaction', () => {
     const before = await names();
     let during: string[] = [];
     await s.app.db.tx(async (t) => {
-      await t.run('UPDATE merchants SET name = ? WHERE id = ?', WORD, shop.id);
+      await t.kysely.updateTable('merchants').set({ name: WORD }).where('id', '=', shop.id).execute();
       during = await names();
     });
     expect(during).toEqual(before);
     expect(await names()).toEqual([WORD]);
-    await s.app.db.run('UPDATE merchants SET name = ? WHERE id = ?', shop.name, shop.id);
+    await s.app.db.kysely.updateTable('merchants').set({ name: shop.name }).where('id', '=', shop.id).execute();
     expect(await names()).toEqual(before);
   });
 });

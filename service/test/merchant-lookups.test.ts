@@ -1,8 +1,10 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db/database.ts';
 import { readMerchantList, type MerchantListInput } from '../src/lib/discovery/merchant-list.ts';
 import { haversine } from '../src/lib/discovery/geo.ts';
 import { startService, type TestService } from './helpers.ts';
+import { prefixed, recordingDb } from './statements.ts';
 
 let s: TestService;
 beforeAll(async () => {
@@ -37,7 +39,12 @@ async function allPages(body: Record<string, unknown>, headers = info()) {
 
 /** The open merchants holding the keyword in one of the three texts, ASCII letters in either case, in the shops' order. */
 async function expected(keyword: string, city = '') {
-  const rows = await s.app.db.all<Row>('SELECT id, name, business_scope, addr_intro, city, status, sort FROM merchants ORDER BY sort, id');
+  const rows: Row[] = await s.app.db.kysely
+    .selectFrom('merchants')
+    .select(['id', 'name', 'business_scope', 'addr_intro', 'city', 'status', 'sort'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   const fold = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
   const ids = rows
     .filter((m) => m.status === 1 && (!city || m.city === city))
@@ -55,21 +62,22 @@ describe('keyword lists', () => {
       expect(await allPages({ keyword }, info('成都'))).toEqual(await expected(keyword, '成都'));
     };
     await check();
-    const [a, b, c] = await s.app.db.all<Row>("SELECT id, name, business_scope, city FROM merchants WHERE city = '北京' ORDER BY id LIMIT 3");
+    const k = s.app.db.kysely;
+    const [a, b, c] = await k.selectFrom('merchants').select(['id', 'name', 'business_scope', 'city']).where('city', '=', '北京').orderBy('id').limit(3).execute();
     // renamed, moved to another city, closed, and a new merchant; then all put back
-    await s.app.db.run('UPDATE merchants SET name = ?, business_scope = ? WHERE id = ?', `${keyword}小馆`, 'KTV火锅', a.id);
-    await s.app.db.run("UPDATE merchants SET city = '成都' WHERE id = ?", b.id);
-    await s.app.db.run('UPDATE merchants SET status = 0 WHERE id = ?', c.id);
-    const added = await s.app.db.insert(
-      "INSERT INTO merchants (name, cate_id, status, created_at, city, addr_intro, business_scope) VALUES (?, NULL, 1, 0, '成都', '', ?)",
-      `新店${keyword}`,
-      '咖啡',
-    );
+    await k.updateTable('merchants').set({ name: `${keyword}小馆`, business_scope: 'KTV火锅' }).where('id', '=', a.id).execute();
+    await k.updateTable('merchants').set({ city: '成都' }).where('id', '=', b.id).execute();
+    await k.updateTable('merchants').set({ status: 0 }).where('id', '=', c.id).execute();
+    const added = await k
+      .insertInto('merchants')
+      .values({ name: `新店${keyword}`, cate_id: null, status: 1, created_at: 0, city: '成都', addr_intro: '', business_scope: '咖啡' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await check();
-    await s.app.db.run('DELETE FROM merchants WHERE id = ?', added);
-    await s.app.db.run('UPDATE merchants SET name = ?, business_scope = ? WHERE id = ?', a.name, a.business_scope, a.id);
-    await s.app.db.run("UPDATE merchants SET city = '北京' WHERE id = ?", b.id);
-    await s.app.db.run('UPDATE merchants SET status = 1 WHERE id = ?', c.id);
+    await k.deleteFrom('merchants').where('id', '=', added.id).execute();
+    await k.updateTable('merchants').set({ name: a.name, business_scope: a.business_scope }).where('id', '=', a.id).execute();
+    await k.updateTable('merchants').set({ city: '北京' }).where('id', '=', b.id).execute();
+    await k.updateTable('merchants').set({ status: 1 }).where('id', '=', c.id).execute();
     await check();
   });
 });
@@ -80,17 +88,30 @@ describe('附近', () => {
     const pos = `${here.lng}-${here.lat}`;
     const before = await s.post<{ list: Array<{ id: number; distance: string }> }>('/api/merchant/lists', { page: 1, cid_mix: 'near' }, info('', pos));
     const moved = before.data.list.at(-1)!.id;
-    const old = (await s.app.db.get<{ lng: number; lat: number }>('SELECT lng, lat FROM merchants WHERE id = ?', moved))!;
-    await s.app.db.run('UPDATE merchants SET lng = ?, lat = ? WHERE id = ?', here.lng, here.lat, moved);
+    const k = s.app.db.kysely;
+    const old = await k.selectFrom('merchants').select(['lng', 'lat']).where('id', '=', moved).executeTakeFirstOrThrow();
+    await k.updateTable('merchants').set({ lng: here.lng, lat: here.lat }).where('id', '=', moved).execute();
     const after = await s.post<{ list: Array<{ id: number; distance: string }> }>('/api/merchant/lists', { page: 1, cid_mix: 'near' }, info('', pos));
     expect(after.data.list[0]).toMatchObject({ id: moved, distance: '0m' });
-    await s.app.db.run('UPDATE merchants SET status = 0 WHERE id = ?', moved);
+    await k.updateTable('merchants').set({ status: 0 }).where('id', '=', moved).execute();
     const closed = await s.post<{ list: Array<{ id: number }> }>('/api/merchant/lists', { page: 1, cid_mix: 'near' }, info('', pos));
     expect(closed.data.list.map((m) => m.id)).not.toContain(moved);
-    await s.app.db.run('UPDATE merchants SET lng = ?, lat = ?, status = 1 WHERE id = ?', old.lng, old.lat, moved);
+    await k.updateTable('merchants').set({ lng: old.lng, lat: old.lat, status: 1 }).where('id', '=', moved).execute();
     expect((await s.post('/api/merchant/lists', { page: 1, cid_mix: 'near' }, info('', pos))).data).toEqual(before.data);
   });
 });
+
+/** The open merchants that have a place. */
+const openPlaces = async () =>
+  (
+    await s.app.db.kysely
+      .selectFrom('merchants')
+      .select(['id', 'lng', 'lat', 'sort'])
+      .where('status', '=', 1)
+      .where('lng', 'is not', null)
+      .where('lat', 'is not', null)
+      .execute()
+  ).map((m) => ({ id: m.id, lng: m.lng!, lat: m.lat!, sort: m.sort }));
 
 describe('附近 far from every shop', () => {
   // A town of 2,000 merchants on a grid about 20 km across, 250 km north of the caller, and no other shop
@@ -98,69 +119,54 @@ describe('附近 far from every shop', () => {
   const here = { lng: 141, lat: 10 };
   const TOWN = 2000;
   beforeAll(async () => {
-    await s.app.db.run(
-      `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < ${TOWN - 1})
+    await sql`WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < ${sql.lit(TOWN - 1)})
        INSERT INTO merchants (name, cate_id, status, created_at, city, lng, lat, addr_intro, business_scope)
-       SELECT 'town', NULL, 1, 0, '远镇', 141.0 + (i % 50) * 0.004, 12.25 + (i / 50) * 0.004, '', '' FROM k`,
-    );
+       SELECT 'town', NULL, 1, 0, '远镇', 141.0 + (i % 50) * 0.004, 12.25 + (i / 50) * 0.004, '', '' FROM k`.execute(s.app.db.kysely);
   });
   afterAll(async () => {
-    await s.app.db.run("DELETE FROM merchants WHERE city = '远镇'");
+    await s.app.db.kysely.deleteFrom('merchants').where('city', '=', '远镇').execute();
   });
 
   it.each([1, 3])('page %i is the nearest merchants in order, read from a small part of the town', async (page) => {
-    const rows = await s.app.db.all<{ id: number; lng: number; lat: number; sort: number }>(
-      'SELECT id, lng, lat, sort FROM merchants WHERE status = 1 AND lng IS NOT NULL AND lat IS NOT NULL',
-    );
+    const rows = await openPlaces();
     const d = (m: { lng: number; lat: number }) => haversine(m.lng, m.lat, here.lng, here.lat);
     const nearest = rows.sort((a, b) => d(a) - d(b) || a.sort - b.sort || a.id - b.id).map((m) => m.id);
     const res = await s.post<{ list: Array<{ id: number }> }>('/api/merchant/lists', { page, cid_mix: 'near' }, info('', `${here.lng}-${here.lat}`));
     expect(res.data.list.map((m) => m.id)).toEqual(nearest.slice((page - 1) * 10, page * 10));
 
     // how many merchants the circle the page was read from holds
-    const counted: number[] = [];
-    const recording = Object.create(s.app.db) as DB;
-    recording.all = async <T>(text: string, ...args: unknown[]) => {
-      const out = await s.app.db.all<T>(text, ...args);
-      // the circle's read counts its merchants beside the page (in_circle, on every row it answers)
-      const first = out[0] as { in_circle?: number | string } | undefined;
-      if (text.includes('distance_m(m.lng, m.lat, ?, ?) <=') && first?.in_circle !== undefined) counted.push(Number(first.in_circle));
-      return out;
-    };
-    await readMerchantList(recording, { page, cid_mix: 'near' }, { city: '', pos: here, userId: null });
+    const recording = recordingDb(s.app.db);
+    await readMerchantList(recording.db, { page, cid_mix: 'near' }, { city: '', pos: here, userId: null });
+    // the circle's read counts its merchants beside the page (in_circle, on every row it answers)
+    const counted = recording.statements.flatMap((st) => {
+      const first = st.rows[0] as { in_circle?: number | string } | undefined;
+      return st.text.includes('distance_m(m.lng, m.lat, ?, ?) <=') && first?.in_circle !== undefined ? [Number(first.in_circle)] : [];
+    });
     expect(counted.length).toBeGreaterThan(0);
     expect(Math.max(...counted)).toBeLessThan(TOWN / 4);
   });
 
   // A second town in the corner of the box around that circle, well outside the circle itself.
   it.each([1, 3])('page %i leaves a town in the corner of the circle\'s box unread', async (page) => {
-    await s.app.db.run(
-      `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < ${TOWN - 1})
+    await sql`WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < ${sql.lit(TOWN - 1)})
        INSERT INTO merchants (name, cate_id, status, created_at, city, lng, lat, addr_intro, business_scope)
-       SELECT 'corner', NULL, 1, 0, '角镇', 143.0 + (i % 50) * 0.004, 12.0 + (i / 50) * 0.004, '', '' FROM k`,
-    );
+       SELECT 'corner', NULL, 1, 0, '角镇', 143.0 + (i % 50) * 0.004, 12.0 + (i / 50) * 0.004, '', '' FROM k`.execute(s.app.db.kysely);
     try {
-      const rows = await s.app.db.all<{ id: number; lng: number; lat: number; sort: number }>(
-        'SELECT id, lng, lat, sort FROM merchants WHERE status = 1 AND lng IS NOT NULL AND lat IS NOT NULL',
-      );
+      const rows = await openPlaces();
       const d = (m: { lng: number; lat: number }) => haversine(m.lng, m.lat, here.lng, here.lat);
       const nearest = rows.sort((a, b) => d(a) - d(b) || a.sort - b.sort || a.id - b.id).map((m) => m.id);
       const res = await s.post<{ list: Array<{ id: number }> }>('/api/merchant/lists', { page, cid_mix: 'near' }, info('', `${here.lng}-${here.lat}`));
       expect(res.data.list.map((m) => m.id)).toEqual(nearest.slice((page - 1) * 10, page * 10));
       if (s.app.db.dialect !== 'postgres') return;
       // the entries the spatial index hands over for the circle's statements, as the list ran them
-      const seen: Array<[string, unknown[]]> = [];
-      const recording = Object.create(s.app.db) as DB;
-      recording.all = async <T>(text: string, ...args: unknown[]) => {
-        if (text.includes('distance_m(m.lng, m.lat, ?, ?) <=')) seen.push([text, args]);
-        return s.app.db.all<T>(text, ...args);
-      };
-      await readMerchantList(recording, { page, cid_mix: 'near' }, { city: '', pos: here, userId: null });
+      const recording = recordingDb(s.app.db);
+      await readMerchantList(recording.db, { page, cid_mix: 'near' }, { city: '', pos: here, userId: null });
+      const seen = recording.statements.filter((st) => st.text.includes('distance_m(m.lng, m.lat, ?, ?) <='));
       const handed = await s.app.db.tx(async (t) => {
-        await t.run('SET LOCAL enable_seqscan = off');
+        await sql`SET LOCAL enable_seqscan = off`.execute(t.kysely);
         const out: number[] = [];
-        for (const [text, args] of seen) {
-          for (const r of await t.all<{ 'QUERY PLAN': string }>(`EXPLAIN ANALYZE ${text}`, ...args)) {
+        for (const st of seen) {
+          for (const r of (await t.kysely.executeQuery<{ 'QUERY PLAN': string }>(prefixed('EXPLAIN ANALYZE', st))).rows) {
             const n = /Index Scan (?:on|using) merchants_place\b.*actual time=\S+ rows=(\d+)/.exec(r['QUERY PLAN'])?.[1];
             if (n !== undefined) out.push(Number(n));
           }
@@ -170,7 +176,7 @@ describe('附近 far from every shop', () => {
       expect(handed.length).toBeGreaterThan(0);
       expect(Math.max(...handed)).toBeLessThan(TOWN / 2);
     } finally {
-      await s.app.db.run("DELETE FROM merchants WHERE city = '角镇'");
+      await s.app.db.kysely.deleteFrom('merchants').where('city', '=', '角镇').execute();
     }
   });
 });
@@ -179,26 +185,21 @@ describe('附近 far from every shop', () => {
 async function plansOf(q: MerchantListInput, ctx: { city: string; pos: { lng: number; lat: number } | null }) {
   const db = s.app.db;
   const read = async (t: DB) => {
-    const seen: Array<[string, unknown[]]> = [];
-    const recording = Object.create(t) as DB;
-    recording.all = async <T>(text: string, ...args: unknown[]) => {
-      seen.push([text, args]);
-      return t.all<T>(text, ...args);
-    };
-    await readMerchantList(recording, q, { ...ctx, userId: null });
+    const recording = recordingDb(t);
+    await readMerchantList(recording.db, q, { ...ctx, userId: null });
     const out: Array<{ text: string; plan: string[] }> = [];
-    for (const [text, args] of seen) {
+    for (const st of recording.statements) {
       const plan =
         t.dialect === 'postgres'
-          ? (await t.all<{ 'QUERY PLAN': string }>(`EXPLAIN ANALYZE ${text}`, ...args)).map((r) => r['QUERY PLAN'].trim())
-          : (await t.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${text}`, ...args)).map((r) => r.detail);
-      out.push({ text, plan });
+          ? (await t.kysely.executeQuery<{ 'QUERY PLAN': string }>(prefixed('EXPLAIN ANALYZE', st))).rows.map((r) => r['QUERY PLAN'].trim())
+          : (await t.kysely.executeQuery<{ detail: string }>(prefixed('EXPLAIN QUERY PLAN', st))).rows.map((r) => r.detail);
+      out.push({ text: st.text, plan });
     }
     return out;
   };
   if (db.dialect === 'sqlite') return read(db);
   return db.tx(async (t) => {
-    await t.run('SET LOCAL enable_seqscan = off');
+    await sql`SET LOCAL enable_seqscan = off`.execute(t.kysely);
     return read(t);
   });
 }
@@ -211,7 +212,7 @@ describe('the indexes of the lists', () => {
     s.app.db.dialect === 'postgres'
       ? plan.some((l) => /^(->\s*)?Seq Scan on merchants\b/.test(l) || /Rows Removed by Index Recheck: [1-9]/.test(l))
       : plan.some((l) => /^SCAN m\b(?! VIRTUAL)|^SEARCH m USING (COVERING )?INDEX \w+ \(status=\?\)$/.test(l)) &&
-        !(/\bLIMIT\b/.test(text) && !plan.some((l) => l.includes('TEMP B-TREE FOR ORDER BY')));
+        !(/\bLIMIT\b/i.test(text) && !plan.some((l) => l.includes('TEMP B-TREE FOR ORDER BY')));
 
   it.each([
     ['锅', ''],
@@ -228,11 +229,11 @@ describe('the indexes of the lists', () => {
     const spatial =
       s.app.db.dialect === 'postgres'
         ? (
-            await s.app.db.all<{ name: string }>(
-              "SELECT i.relname AS name FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid JOIN pg_am a ON a.oid = i.relam WHERE t.relname = 'merchants' AND a.amname = 'gist'",
+            await sql<{ name: string }>`SELECT i.relname AS name FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid JOIN pg_am a ON a.oid = i.relam WHERE t.relname = 'merchants' AND a.amname = 'gist'`.execute(
+              s.app.db.kysely,
             )
-          ).map((r) => r.name)
-        : (await s.app.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE sql LIKE '%USING rtree%'")).map((r) => r.name);
+          ).rows.map((r) => r.name)
+        : (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE sql LIKE '%USING rtree%'`.execute(s.app.db.kysely)).rows.map((r) => r.name);
     expect(spatial.length).toBeGreaterThan(0);
     const plans = await plansOf({ page: 1, cid_mix: 'near' }, { city: '', pos: { lng: 120.16, lat: 30.27 } });
     const box = plans.filter((p) => p.text.includes('distance_m(m.lng, m.lat, ?, ?) <='));
@@ -256,50 +257,40 @@ describe('the indexes of the lists', () => {
 describe('the statements of a list', () => {
   // 30 shops on a grid in a town of their own, every third holding the keyword 香辣蟹 in its name
   beforeAll(async () => {
-    await s.app.db.run(
-      `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < 29)
+    await sql`WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < 29)
        INSERT INTO merchants (name, cate_id, status, created_at, city, lng, lat, addr_intro, business_scope)
-       SELECT CASE WHEN i % 3 = 0 THEN '香辣蟹' || i ELSE '小店' || i END, NULL, 1, 0, '蟹镇', 130.0 + (i % 6) * 0.004, 45.0 + (i / 6) * 0.004, '', '' FROM k`,
-    );
+       SELECT CASE WHEN i % 3 = 0 THEN '香辣蟹' || i ELSE '小店' || i END, NULL, 1, 0, '蟹镇', 130.0 + (i % 6) * 0.004, 45.0 + (i / 6) * 0.004, '', '' FROM k`.execute(s.app.db.kysely);
   });
   afterAll(async () => {
-    await s.app.db.run("DELETE FROM merchants WHERE city = '蟹镇'");
+    await s.app.db.kysely.deleteFrom('merchants').where('city', '=', '蟹镇').execute();
   });
 
-  /** A connection that records the text of every statement run on it. */
+  /** A connection that records every statement run on it; texts() their texts since the last clear(). */
   const recorder = () => {
-    const texts: string[] = [];
-    const db = Object.create(s.app.db) as DB;
-    db.all = async <T>(text: string, ...args: unknown[]) => {
-      texts.push(text);
-      return s.app.db.all<T>(text, ...args);
-    };
-    return { db, texts };
+    const { db, statements } = recordingDb(s.app.db);
+    return { db, statements, texts: () => statements.map((st) => st.text), clear: () => void statements.splice(0) };
   };
 
   it('附近 reads its circle once, the page with its count and the lists\' version', async () => {
-    const { db, texts } = recorder();
+    const { db, texts, clear } = recorder();
     const ctx = { city: '蟹镇', pos: { lng: 130.01, lat: 45.008 }, userId: null };
     await readMerchantList(db, { page: 1, cid_mix: 'near' }, ctx); // the first also reads the cells
-    texts.length = 0;
+    clear();
     const page = await readMerchantList(db, { page: 2, cid_mix: 'near' }, ctx);
-    expect(texts.filter((t) => t.includes('distance_m(m.lng, m.lat, ?, ?) <='))).toHaveLength(1);
-    expect(texts.filter((t) => /^SELECT token, v FROM merchant_list_version/.test(t))).toEqual([]);
+    expect(texts().filter((t) => t.includes('distance_m(m.lng, m.lat, ?, ?) <='))).toHaveLength(1);
+    expect(texts().filter((t) => /^select "?token"?, "?v"? from "?merchant_list_version\b/i.test(t))).toEqual([]);
     // the same page as a connection of its own gives, cells and all
     expect(page).toEqual(await readMerchantList(recorder().db, { page: 2, cid_mix: 'near' }, ctx));
     expect(page.list).toHaveLength(10);
   });
 
   it('附近 at the corner of a town reads the corner, not the town', async () => {
-    const { db } = recorder();
-    const circles: number[] = [];
-    db.all = async <T>(text: string, ...args: unknown[]) => {
-      const out = await s.app.db.all<T>(text, ...args);
-      const first = out[0] as { in_circle?: number | string } | undefined;
-      if (first?.in_circle !== undefined) circles.push(Number(first.in_circle));
-      return out;
-    };
+    const { db, statements } = recorder();
     const page = await readMerchantList(db, { page: 1, limit: 5, cid_mix: 'near' }, { city: '蟹镇', pos: { lng: 130.0, lat: 45.0 }, userId: null });
+    const circles = statements.flatMap((st) => {
+      const first = st.rows[0] as { in_circle?: number | string } | undefined;
+      return first?.in_circle !== undefined ? [Number(first.in_circle)] : [];
+    });
     expect(page.list).toHaveLength(5);
     expect(circles.length).toBeGreaterThan(0);
     // the five nearest of the town's 30 lie in its corner: the circle holds a part of the town
@@ -313,13 +304,13 @@ describe('the statements of a list', () => {
     const want = await expected(keyword, city);
     expect(want.total).toBeGreaterThan(2);
     const last = Math.ceil(want.total / 2);
-    const { db, texts } = recorder();
+    const { db, texts, clear } = recorder();
     for (const page of [1, last, last + 1]) {
-      texts.length = 0;
+      clear();
       const got = await readMerchantList(db, { page, limit: 2, keyword }, { city, pos: null, userId: null });
       expect({ total: got.total, ids: got.list.map((m) => m.id) }).toEqual({ total: want.total, ids: want.ids.slice((page - 1) * 2, page * 2) });
       // SQLite: the trigram index is read once (the total of all cities is kept after the first page)
-      if (s.app.db.dialect === 'sqlite' && (city || page > 1)) expect(texts.filter((t) => t.includes('merchants_fts'))).toHaveLength(1);
+      if (s.app.db.dialect === 'sqlite' && (city || page > 1)) expect(texts().filter((t) => t.includes('merchants_fts'))).toHaveLength(1);
     }
   });
 });

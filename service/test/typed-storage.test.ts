@@ -1,8 +1,8 @@
 // The service and its tests read and write the tables through db.kysely, typed by src/db/schema.ts: a column
-// renamed in a migration (and so in the schema) breaks their build. Read with the TypeScript checker: which
-// calls go to the DB's old text helpers (SQL text split on `?`, and the FOR UPDATE tail that goes with it) —
-// found by the type of what they are called on, whatever the variable's name — and which declared row shapes
-// repeat a table of the schema instead of taking it from there.
+// renamed in a migration (and so in the schema) breaks their build. The DB's old text helpers (SQL text split on
+// `?`, and the FOR UPDATE tail that went with it) are gone; read with the TypeScript checker, no call of one may
+// come back (found by the type of what it is called on, whatever the variable's name), and no declared row shape
+// may repeat a table of the schema instead of taking it from there.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
@@ -11,20 +11,7 @@ import { describe, expect, it } from 'vitest';
 const SERVICE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = path.join(SERVICE, 'src');
 
-/**
- * The files (from service/) that still send SQL text through the old API. The list only shrinks: an entry
- * that no longer does fails below, and once it is empty the text API can go.
- */
-const STILL_ON_TEXT = [
-  'src/lib/discovery/merchant-list.ts',
-  'src/lib/discovery/list-version.ts',
-  'test/merchant-lookups.test.ts',
-  'test/kept-lists.test.ts',
-  'test/list-reads.test.ts',
-  'test/cluster.test.ts',
-];
-
-/** The DB's methods that take SQL text with `?` placeholders, and its property of text for the old API. */
+/** The names of the DB's old methods that took SQL text with `?` placeholders, and of its property of text. */
 const TEXT_HELPERS = new Set(['get', 'all', 'run', 'insert', 'prepare', 'sql']);
 const TEXT_PROPERTIES = new Set(['forUpdate']);
 
@@ -124,7 +111,9 @@ function tables(): Map<string, Set<string>> {
 describe('the storage', () => {
   it('is read over the whole service and its tests', () => {
     const names = sources.map((sf) => rel(sf.fileName));
-    expect(names).toEqual(expect.arrayContaining(['src/db/database.ts', 'src/app.ts', 'test/helpers.ts', 'test/typed-storage.test.ts', ...STILL_ON_TEXT]));
+    expect(names).toEqual(
+      expect.arrayContaining(['src/db/database.ts', 'src/app.ts', 'test/helpers.ts', 'test/typed-storage.test.ts', 'src/lib/discovery/merchant-list.ts']),
+    );
     expect(names.filter((n) => n.startsWith('src/lib/')).length).toBeGreaterThan(20);
   });
 
@@ -134,16 +123,9 @@ describe('the storage', () => {
     expect(textApiUses(probe).map((n) => lineOf(n.name))).toEqual(marked);
   });
 
-  it('is asked through db.kysely, not with SQL text through the old API, outside the files listed as still on it', () => {
-    const uses = sources
-      .filter((sf) => !STILL_ON_TEXT.includes(rel(sf.fileName)))
-      .flatMap((sf) => textApiUses(sf).map((n) => `${at(n.name)} ${n.getText().replace(/\s+/g, ' ')}`));
+  it('is asked through db.kysely everywhere, never with SQL text through a helper of the DB', () => {
+    const uses = sources.flatMap((sf) => textApiUses(sf).map((n) => `${at(n.name)} ${n.getText().replace(/\s+/g, ' ')}`));
     expect(uses).toEqual([]);
-  });
-
-  it('lists as still on the old API only files that are', () => {
-    const onText = new Set(sources.filter((sf) => textApiUses(sf).length > 0).map((sf) => rel(sf.fileName)));
-    expect(STILL_ON_TEXT.filter((f) => !onText.has(f))).toEqual([]);
   });
 
   it('declares no row shape in the service that repeats a table of the schema', () => {

@@ -3,14 +3,13 @@
  * a postgres:// DATABASE_URL). Queries go through `db.kysely`, typed by the tables of schema.ts: the query
  * builder, or Kysely's `sql` template tag with a typed result where plain SQL reads better (a statement of one
  * dialect is chosen by `db.dialect`). Every value is bound as a parameter in the placeholders of the dialect.
- *
- * The old way, SQL text with `?` placeholders (`sql(text)`, `all`, `get`, `run`, `insert`, `prepare`), is kept
- * for the modules not moved to the builder yet; it goes once none asks for it. New code does not use it.
+ * There is no helper taking SQL text with values: a column renamed in a migration (and so in the schema)
+ * breaks the build of every query that names it.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, PostgresIntrospector, SqliteAdapter, SqliteDialect, sql, type DatabaseIntrospector, type DialectAdapter, type RawBuilder, type TableMetadata, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, PostgresIntrospector, SqliteAdapter, SqliteDialect, sql, type DatabaseIntrospector, type DialectAdapter, type TableMetadata, type Transaction } from 'kysely';
 import pg from 'pg';
 import { haversine } from '../lib/discovery/geo.ts';
 import { observeQuery, watchPool } from '../metrics.ts';
@@ -23,8 +22,6 @@ export type Dialect = 'sqlite' | 'postgres';
 // below 2^53.
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
-
-type Value = string | number | null | bigint | Buffer;
 
 /** A database, or one open transaction on it; every domain function takes one. */
 export class DB {
@@ -56,58 +53,6 @@ export class DB {
   }
 
   /**
-   * SQL text with `?` placeholders and its values, as one Kysely raw query.
-   * @deprecated the old text API: ask `kysely` (the builder, or the `sql` tag) instead.
-   */
-  sql<T = unknown>(text: string, args: readonly unknown[] = []): RawBuilder<T> {
-    const parts = text.split('?');
-    if (parts.length - 1 !== args.length) throw new Error(`expected ${parts.length - 1} values, got ${args.length}: ${text}`);
-    const strings = Object.assign([...parts], { raw: [...parts] }) as unknown as TemplateStringsArray;
-    return sql<T>(strings, ...(args as Value[]));
-  }
-
-  /**
-   * A query text to run several times with different values.
-   * @deprecated the old text API: ask `kysely` instead.
-   */
-  prepare(text: string) {
-    return {
-      all: <T>(...args: unknown[]) => this.all<T>(text, ...args),
-      get: <T>(...args: unknown[]) => this.get<T>(text, ...args),
-      run: (...args: unknown[]) => this.run(text, ...args),
-      insert: (...args: unknown[]) => this.insert(text, ...args),
-    };
-  }
-
-  /** @deprecated the old text API: ask `kysely` instead. */
-  async all<T>(text: string, ...args: unknown[]): Promise<T[]> {
-    return (await this.sql<T>(text, args).execute(this.kysely)).rows;
-  }
-
-  /** @deprecated the old text API: ask `kysely` instead. */
-  async get<T>(text: string, ...args: unknown[]): Promise<T | undefined> {
-    return (await this.all<T>(text, ...args))[0];
-  }
-
-  /**
-   * A statement that changes rows; answers how many it changed.
-   * @deprecated the old text API: ask `kysely` instead.
-   */
-  async run(text: string, ...args: unknown[]): Promise<{ changes: number }> {
-    const r = await this.sql(text, args).execute(this.kysely);
-    return { changes: Number(r.numAffectedRows ?? 0) };
-  }
-
-  /**
-   * An INSERT of one row; answers its new id.
-   * @deprecated the old text API: ask `kysely` instead.
-   */
-  async insert(text: string, ...args: unknown[]): Promise<number> {
-    const row = await this.get<{ id: number }>(`${text} RETURNING id`, ...args);
-    return Number(row!.id);
-  }
-
-  /**
    * Runs fn in one transaction (committed when it returns, rolled back when it throws). Inside a transaction
    * fn runs in the one already open. On SQLite the single connection serialises transactions; on PostgreSQL
    * every row change that matters is a conditional update, which holds under concurrent transactions.
@@ -115,17 +60,6 @@ export class DB {
   async tx<T>(fn: (db: DB) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this);
     return (this.kysely as Kysely<Tables>).transaction().execute((trx) => fn(new DB(trx, this.dialect, undefined, true)));
-  }
-
-  /**
-   * Appended to a SELECT inside a transaction that writes what it read: on PostgreSQL the rows stay locked
-   * until the transaction ends, so a concurrent one waits and then reads them as written. SQLite runs one
-   * transaction at a time and needs nothing. The builder says the same with
-   * `.$if(db.dialect === 'postgres', (q) => q.forUpdate())`.
-   * @deprecated for the old text API only.
-   */
-  get forUpdate(): string {
-    return this.dialect === 'postgres' ? ' FOR UPDATE' : '';
   }
 
   /** Inside a transaction: waits until no other transaction holds the same key (PostgreSQL; SQLite needs none). */

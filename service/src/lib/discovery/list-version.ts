@@ -16,7 +16,7 @@ type Reader = () => Promise<string | null>;
 const readers = new WeakMap<DB, Reader>();
 
 async function readRow(db: DB): Promise<string | null> {
-  const row = await db.get<{ token: string; v: number | string }>('SELECT token, v FROM merchant_list_version WHERE id = 1');
+  const row = await db.kysely.selectFrom('merchant_list_version').select(['token', 'v']).where('id', '=', 1).executeTakeFirst();
   return row ? `${row.token}.${row.v}` : null;
 }
 

@@ -4,17 +4,32 @@
  * unfiltered, city and category lists is read from merchant_counts, a keyword goes through the trigram
  * index (FTS5 on SQLite, pg_trgm on PostgreSQL), and a list ordered by distance first reads the merchants
  * in a bounding box around the caller before it widens.
+ *
+ * The statements are built with the query builder from parts (the conditions and the order kept as lists of
+ * expressions); what it has no words for (the grams, FTS5's MATCH, the spatial indexes, window counts) is
+ * written as `sql` fragments inside them.
  */
+import { expressionBuilder, sql, type AliasedRawBuilder, type Expression, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { DB } from '../../db/database.ts';
-import { merchantListRecord, type MerchantRow } from './merchant-record.ts';
+import type { Database as Tables, MerchantFavoritesTable, MerchantPlacesTable, MerchantsTable } from '../../db/schema.ts';
+import { MERCHANT_RECORD_COLUMNS, merchantListRecord, type MerchantRow } from './merchant-record.ts';
 import { optionalId, paged, paging, type Paged } from '../http/paging.ts';
 import { haversine } from './geo.ts';
 import { merchantListVersion } from './list-version.ts';
 
 export const MERCHANT_PAGE_SIZE = 10;
 
-export const MERCHANT_COLUMNS = `m.id, m.name, m.cate_id, m.logo, m.city, m.lng, m.lat, m.addr_intro, m.customer_tel, m.business_scope,
-  m.score, m.flavor_level, m.environment_level, m.service_level, m.is_shareholder, m.sold_num`;
+/** The tables of a list's statements under the names they are read by there. */
+type ListTables = Tables & { m: MerchantsTable; f: MerchantFavoritesTable; p: MerchantPlacesTable; q: { id: number } };
+type ListAlias = 'm' | 'f' | 'p' | 'q';
+type ListQuery<O = object> = SelectQueryBuilder<ListTables, ListAlias, O>;
+/** A condition on the list's merchants (m) and what is joined to them. */
+type Condition = Expression<SqlBool>;
+type OrderItem = RawBuilder<unknown>;
+
+const eb = expressionBuilder<ListTables, ListAlias>();
+
+export const MERCHANT_COLUMNS = MERCHANT_RECORD_COLUMNS.map((c) => `m.${c}` as const);
 
 export interface MerchantListInput {
   page?: unknown;
@@ -43,9 +58,73 @@ function sortDir(value: unknown): 'ASC' | 'DESC' | null {
   return value === 'asc' ? 'ASC' : value === 'desc' ? 'DESC' : null;
 }
 
+function tablesOf(db: DB): Kysely<ListTables> {
+  return db.kysely as unknown as Kysely<ListTables>;
+}
+
+/**
+ * The merchants (m) of a list, with the user's favourites (f) joined for that list; after `lead` when one is
+ * given, read first (SQLite keeps the CROSS JOIN's order): the places' R*Tree (p) or a table of ids (q).
+ */
+function listFrom(db: DB, favourites: boolean, lead?: 'places' | AliasedRawBuilder<{ id: number }, 'q'>): ListQuery {
+  const k = tablesOf(db);
+  if (lead === undefined) {
+    return (favourites ? k.selectFrom('merchant_favorites as f').innerJoin('merchants as m', 'm.id', 'f.mch_id') : k.selectFrom('merchants as m')) as unknown as ListQuery;
+  }
+  const start = (lead === 'places' ? k.selectFrom('merchant_places as p') : k.selectFrom(lead)) as unknown as SelectQueryBuilder<ListTables, 'p' | 'q', object>;
+  return (
+    favourites ? start.crossJoin('merchant_favorites as f').innerJoin('merchants as m', 'm.id', 'f.mch_id') : start.crossJoin('merchants as m')
+  ) as unknown as ListQuery;
+}
+
+/**
+ * The statements' fixed beginnings, built once for each connection (a builder is never changed, only extended):
+ * its cost is in the many names of the columns read.
+ */
+const beginnings = new WeakMap<object, Map<string, ListQuery<never>>>();
+
+function begun<O>(db: DB, key: string, build: () => ListQuery<O>): ListQuery<O> {
+  let kept = beginnings.get(db.kysely);
+  if (!kept) beginnings.set(db.kysely, (kept = new Map()));
+  let q = kept.get(key) as ListQuery<O> | undefined;
+  if (!q) kept.set(key, (q = build()) as unknown as ListQuery<never>);
+  return q;
+}
+
+/** The list's merchants' columns, from its tables (listFrom). */
+function pageOf(db: DB, favourites: boolean, lead?: 'places') {
+  return begun(db, `page ${favourites} ${lead}`, () => listFrom(db, favourites, lead).select(MERCHANT_COLUMNS));
+}
+
+function countOf(db: DB, favourites: boolean) {
+  return begun(db, `count ${favourites}`, () => listFrom(db, favourites).select(countAll));
+}
+
+function whereAll<O>(q: ListQuery<O>, conditions: readonly Condition[]): ListQuery<O> {
+  for (const c of conditions) q = q.where(c);
+  return q;
+}
+
+function orderedBy<O>(q: ListQuery<O>, order: readonly OrderItem[]): ListQuery<O> {
+  for (const o of order) q = q.orderBy(o);
+  return q;
+}
+
+const countAll = sql<number | string>`COUNT(*)`.as('n');
+const OPEN = eb('m.status', '=', 1);
+const BY_SORT = sql`m.sort`;
+const BY_ID = sql`m.id`;
+const sumOfN = expressionBuilder<Tables, 'merchant_counts'>().fn.sum<number | string | null>('n').as('n');
+const IN_CIRCLE = sql<number | string>`COUNT(*) OVER ()`.as('in_circle');
+const LIST_VERSION = sql<string | null>`(SELECT token || '.' || v FROM merchant_list_version WHERE id = 1)`.as('list_version');
+
 /** The categories a category id stands for: itself and, for a top category, its sub-categories. */
 async function categoryIds(db: DB, cid: number): Promise<number[]> {
-  const rows = await db.all<{ id: number }>('SELECT id FROM merchant_categories WHERE id = ? OR parent_id = ?', cid, cid);
+  const rows = await db.kysely
+    .selectFrom('merchant_categories')
+    .select('id')
+    .where((w) => w.or([w('id', '=', cid), w('parent_id', '=', cid)]))
+    .execute();
   return rows.map((r) => r.id);
 }
 
@@ -74,11 +153,8 @@ export async function listMerchants(db: DB, q: MerchantListInput, ctx: MerchantL
 export async function readMerchantList(db: DB, q: MerchantListInput, ctx: MerchantListContext): Promise<MerchantListPage> {
   const { pos } = ctx;
   const { limit, offset } = paging(q.page, q.limit, MERCHANT_PAGE_SIZE);
-  const where = ['m.status = 1'];
-  const args: unknown[] = [];
-  const order: string[] = [];
-  const orderArgs: unknown[] = [];
-  let from = 'merchants m';
+  const where: Condition[] = [OPEN];
+  const order: OrderItem[] = [];
   // What the total can be read from: merchant_counts, unless a filter it does not keep applies.
   let countable = true;
   let countCity = '';
@@ -87,25 +163,18 @@ export async function readMerchantList(db: DB, q: MerchantListInput, ctx: Mercha
   const favourites = String(q.get_user_coll ?? '') === '1';
   if (favourites) {
     if (ctx.userId === null) throw new LoginNeeded();
-    from = 'merchant_favorites f JOIN merchants m ON m.id = f.mch_id';
-    where.push('f.user_id = ?');
-    args.push(ctx.userId);
-    order.push('f.created_at DESC', 'm.id DESC');
+    where.push(eb('f.user_id', '=', ctx.userId));
+    order.push(sql`f.created_at DESC`, sql`m.id DESC`);
     countable = false;
   } else if (ctx.city) {
-    where.push('m.city = ?');
-    args.push(ctx.city);
+    where.push(eb('m.city', '=', ctx.city));
     countCity = ctx.city;
   }
 
   const inCategory = async (cid: number) => {
     const ids = await categoryIds(db, cid);
     countCates = countCates === null ? ids : countCates.filter((id) => ids.includes(id));
-    if (ids.length === 0) where.push('1 = 0');
-    else {
-      where.push(`m.cate_id IN (${ids.map(() => '?').join(',')})`);
-      args.push(...ids);
-    }
+    where.push(ids.length === 0 ? sql<SqlBool>`1 = 0` : eb('m.cate_id', 'in', ids));
   };
   const cid = optionalId(q.cid, '分类不正确');
   if (cid !== null) await inCategory(cid);
@@ -115,15 +184,14 @@ export async function readMerchantList(db: DB, q: MerchantListInput, ctx: Mercha
   const byDistance = (dir: 'ASC' | 'DESC') => {
     if (!pos) return;
     if (order.length === 0 && dir === 'ASC') nearFirst = true;
-    order.push('(distance_m(m.lng, m.lat, ?, ?)) IS NULL', `distance_m(m.lng, m.lat, ?, ?) ${dir}`);
-    orderArgs.push(pos.lng, pos.lat, pos.lng, pos.lat);
+    order.push(sql`(distance_m(m.lng, m.lat, ${pos.lng}, ${pos.lat})) IS NULL`, sql`distance_m(m.lng, m.lat, ${pos.lng}, ${pos.lat}) ${sql.raw(dir)}`);
   };
 
   const mix = String(q.cid_mix ?? '').trim();
   if (/^\d+$/.test(mix) && mix !== '0') await inCategory(Number(mix));
   else if (mix === 'near') byDistance('ASC');
-  else if (mix === 'recommend') order.push('m.score DESC', 'm.sold_num DESC');
-  else if (mix === 'new') order.push('m.created_at DESC');
+  else if (mix === 'recommend') order.push(sql`m.score DESC`, sql`m.sold_num DESC`);
+  else if (mix === 'new') order.push(sql`m.created_at DESC`);
 
   // Control characters match nothing a user types; a NUL would end SQLite's pattern early and match everything.
   // eslint-disable-next-line no-control-regex
@@ -135,15 +203,12 @@ export async function readMerchantList(db: DB, q: MerchantListInput, ctx: Mercha
   const dDir = sortDir(q.distance_sort);
   if (dDir) byDistance(dDir);
   const sDir = sortDir(q.sold_num_sort);
-  if (sDir) order.push(`m.sold_num ${sDir}`);
-  order.push('m.sort', 'm.id');
+  if (sDir) order.push(sql`m.sold_num ${sql.raw(sDir)}`);
+  order.push(BY_SORT, BY_ID);
 
   // The filters, with the keyword's condition last.
-  const filter = (keywordCondition: Condition | undefined) =>
-    keywordCondition
-      ? { whereSql: [...where, keywordCondition.sql].join(' AND '), args: [...args, ...keywordCondition.args] }
-      : { whereSql: where.join(' AND '), args };
-  let { whereSql, args: whereArgs } = filter(found?.check);
+  const filter = (keywordCondition: Condition | undefined) => (keywordCondition ? [...where, keywordCondition] : where);
+  let conditions = filter(found?.check);
   let total: number;
   // A keyword on SQLite (not in the favourites): its matches in the index, against the merchants of the city
   // and category in merchant_counts, tell which is shorter to read, for the total and for the page. Walking the
@@ -156,55 +221,42 @@ export async function readMerchantList(db: DB, q: MerchantListInput, ctx: Mercha
     const population = await countFromTable(db, countCity, countCates);
     const alone = await found.total(countCity);
     if (countCates === null) total = alone;
-    else {
-      const f = filter(alone < population ? found.among(countCity) : found.check);
-      total = await merchantsMatching(db, f.whereSql, f.args);
-    }
+    else total = await merchantsMatching(db, filter(alone < population ? found.among(countCity) : found.check));
     readMatches = total * total < (offset + limit) * population;
-    if (readMatches) ({ whereSql, args: whereArgs } = filter(found.among(countCity)));
+    if (readMatches) conditions = filter(found.among(countCity));
   } else if (countable) total = await countFromTable(db, countCity, countCates);
-  else if (favourites) total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${whereSql}`, ...whereArgs))!.n;
-  else total = await merchantsMatching(db, whereSql, whereArgs);
+  else if (favourites) total = Number((await whereAll(countOf(db, true), conditions).executeTakeFirstOrThrow()).n);
+  else total = await merchantsMatching(db, conditions);
 
   let rows: MerchantRow[] | null = null;
   if (nearFirst && pos && total > 0 && !readMatches) {
-    rows = await nearPage(db, { from, whereSql, args: whereArgs, order, orderArgs, limit, offset, pos, city: countCity });
+    rows = await nearPage(db, { favourites, where: conditions, order, limit, offset, pos, city: countCity });
   }
   if (totalFromPage) {
     // One read of the matches: the page's rows by their place in the list, and the last row, which tells the
     // total also when the page lies past it.
-    const sorted = order.join(', ');
-    const answer = await db.all<MerchantRow & { list_total: number | string; list_place: number | string }>(
-      `SELECT * FROM (SELECT ${MERCHANT_COLUMNS}, COUNT(*) OVER () AS list_total, ROW_NUMBER() OVER (ORDER BY ${sorted}) AS list_place
-         FROM ${from} WHERE ${whereSql})
-       WHERE (list_place > ? AND list_place <= ?) OR list_place = list_total ORDER BY list_place`,
-      ...whereArgs,
-      ...orderArgs,
-      offset,
-      offset + limit,
+    const numbered = whereAll(
+      pageOf(db, favourites)
+        .select([sql<number | string>`COUNT(*) OVER ()`.as('list_total'), sql<number | string>`ROW_NUMBER() OVER (ORDER BY ${sql.join(order)})`.as('list_place')]),
+      conditions,
     );
+    const answer = await tablesOf(db)
+      .selectFrom(numbered.as('l'))
+      .selectAll()
+      .where((w) => w.or([w.and([w('list_place', '>', offset), w('list_place', '<=', offset + limit)]), w('list_place', '=', w.ref('list_total'))]))
+      .orderBy('list_place')
+      .execute();
     total = answer.length ? Number(answer[0].list_total) : 0;
     rows = answer
       .filter((r) => Number(r.list_place) > offset && Number(r.list_place) <= offset + limit)
       .map(({ list_total: _n, list_place: _p, ...m }) => m);
   }
-  rows ??= await db.all<MerchantRow>(
-    `SELECT ${MERCHANT_COLUMNS} FROM ${from} WHERE ${whereSql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
-    ...whereArgs,
-    ...orderArgs,
-    limit,
-    offset,
-  );
+  rows ??= await orderedBy(whereAll(pageOf(db, favourites), conditions), order).limit(limit).offset(offset).execute();
   return paged(
     rows.map((m) => merchantListRecord(m, pos)),
     total,
     limit,
   );
-}
-
-interface Condition {
-  sql: string;
-  args: unknown[];
 }
 
 /**
@@ -227,45 +279,41 @@ function keywordMatch(db: DB, keyword: string): KeywordMatch {
   if (db.dialect === 'postgres') {
     // One or two characters: the merchants that have the keyword among their grams; longer ones the trigram
     // indexes find for ILIKE.
-    if (short) return { check: { sql: 'm.grams @> ARRAY[lower(?::text)]', args: [keyword] } };
+    if (short) return { check: sql<SqlBool>`m.grams @> ARRAY[lower(${keyword}::text)]` };
     const p = likePattern(keyword);
-    return {
-      check: {
-        sql: `(m.name ILIKE ? ESCAPE '\\' OR m.business_scope ILIKE ? ESCAPE '\\' OR m.addr_intro ILIKE ? ESCAPE '\\')`,
-        args: [p, p, p],
-      },
-    };
+    return { check: sql<SqlBool>`(m.name ILIKE ${p} ESCAPE '\\' OR m.business_scope ILIKE ${p} ESCAPE '\\' OR m.addr_intro ILIKE ${p} ESCAPE '\\')` };
   }
-  const count = async (text: string, ...values: unknown[]) => Number((await db.get<{ n: number | null }>(text, ...values))?.n ?? 0);
+  const k = tablesOf(db);
+  const count = async (q: { executeTakeFirst(): Promise<{ n: number | string | null } | undefined> }) => Number((await q.executeTakeFirst())?.n ?? 0);
+  const gram = sql<string>`lower(${keyword})`;
   if (short) {
     // The grams of the open merchants, filed by city, and their totals.
     return {
-      check: { sql: 'EXISTS (SELECT 1 FROM merchant_grams g WHERE g.gram = lower(?) AND g.city = m.city AND g.mch_id = m.id)', args: [keyword] },
+      check: eb.exists(eb.selectFrom('merchant_grams as g').select(sql`1`.as('one')).where('g.gram', '=', gram).whereRef('g.city', '=', 'm.city').whereRef('g.mch_id', '=', 'm.id')),
       among: (city) =>
-        city
-          ? { sql: 'm.id IN (SELECT g.mch_id FROM merchant_grams g WHERE g.gram = lower(?) AND g.city = ?)', args: [keyword, city] }
-          : { sql: 'm.id IN (SELECT g.mch_id FROM merchant_grams g WHERE g.gram = lower(?))', args: [keyword] },
+        eb('m.id', 'in', eb.selectFrom('merchant_grams as g').select('g.mch_id').where('g.gram', '=', gram).$if(city !== '', (g) => g.where('g.city', '=', city))),
       total: (city) =>
         city
-          ? count('SELECT COUNT(*) AS n FROM merchant_grams WHERE gram = lower(?) AND city = ?', keyword, city)
-          : count('SELECT n FROM merchant_gram_totals WHERE gram = lower(?)', keyword),
+          ? count(k.selectFrom('merchant_grams').select(countAll).where('gram', '=', gram).where('city', '=', city))
+          : count(k.selectFrom('merchant_gram_totals').select('n').where('gram', '=', gram)),
     };
   }
   // The trigram index of the open merchants finds the text anywhere in the three columns, as LIKE would.
   // "+m.id": the list's order is walked and each merchant checked against the matches, read once.
   const phrase = '"' + keyword.replace(/"/g, '""') + '"';
-  const among = 'm.id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?)';
+  const matches = sql`(SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ${phrase})`;
+  const walked = sql<SqlBool>`+m.id IN ${matches}`;
   return {
     walksCity: true,
-    check: { sql: '+' + among, args: [phrase] },
+    check: walked,
     // In a city its merchants are fewer than the matches in all cities: they are walked in either case.
-    among: (city) => (city ? { sql: '+' + among, args: [phrase] } : { sql: among, args: [phrase] }),
+    among: (city) => (city ? walked : sql<SqlBool>`m.id IN ${matches}`),
     // (a count reads every match, a tenth of the merchants for a common word: it is kept)
     total: (city) =>
       keptTotal(db, JSON.stringify(['trigram', phrase, city]), () =>
         city
-          ? count(`SELECT COUNT(*) AS n FROM merchants m WHERE m.status = 1 AND m.city = ? AND +${among}`, city, phrase)
-          : count('SELECT COUNT(*) AS n FROM merchants_fts WHERE merchants_fts MATCH ?', phrase),
+          ? count(whereAll(countOf(db, false), [OPEN, eb('m.city', '=', city), walked]))
+          : count(k.selectFrom('merchants_fts').select(countAll).where(sql<SqlBool>`merchants_fts MATCH ${phrase}`)),
       ),
   };
 }
@@ -294,20 +342,27 @@ async function keptTotal(db: DB, key: string, count: () => Promise<number>): Pro
  * merchants for a common word), so it is kept (keptTotal). SQLite counts here as it always did; its keyword
  * totals are kept where they are read (keywordMatch).
  */
-async function merchantsMatching(db: DB, whereSql: string, args: unknown[]): Promise<number> {
-  const count = async () => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM merchants m WHERE ${whereSql}`, ...args))!.n;
-  if (db.dialect !== 'postgres') return count();
-  return keptTotal(db, JSON.stringify([whereSql, args]), count);
+
+/**
+ * How many merchants (m) match the filter. On PostgreSQL a keyword's count reads every match (a tenth of the
+ * merchants for a common word), so it is kept (keptTotal). SQLite counts here as it always did; its keyword
+ * totals are kept where they are read (keywordMatch).
+ */
+async function merchantsMatching(db: DB, conditions: readonly Condition[]): Promise<number> {
+  const query = whereAll(countOf(db, false), conditions);
+  if (db.dialect !== 'postgres') return Number((await query.executeTakeFirstOrThrow()).n);
+  const compiled = query.compile();
+  return keptTotal(db, JSON.stringify([compiled.sql, compiled.parameters]), async () => Number((await db.kysely.executeQuery(compiled)).rows[0].n));
 }
 
 async function countFromTable(db: DB, city: string, cates: number[] | null): Promise<number> {
   if (cates !== null && cates.length === 0) return 0;
-  const keys = cates ?? [-1];
-  const row = await db.get<{ n: number | null }>(
-    `SELECT SUM(n) AS n FROM merchant_counts WHERE city = ? AND cate_id IN (${keys.map(() => '?').join(',')})`,
-    city,
-    ...keys,
-  );
+  const row = await db.kysely
+    .selectFrom('merchant_counts')
+    .select(sumOfN)
+    .where('city', '=', city)
+    .where('cate_id', 'in', cates ?? [-1])
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -323,11 +378,9 @@ async function countFromTable(db: DB, city: string, cates: number[] | null): Pro
 async function nearPage(
   db: DB,
   o: {
-    from: string;
-    whereSql: string;
-    args: unknown[];
-    order: string[];
-    orderArgs: unknown[];
+    favourites: boolean;
+    where: readonly Condition[];
+    order: readonly OrderItem[];
     limit: number;
     offset: number;
     pos: { lng: number; lat: number };
@@ -490,13 +543,9 @@ function renewCells(db: DB): Promise<PlaceCells> {
 }
 
 async function readCells(db: DB): Promise<PlaceCells> {
-  const cell = (c: string) => (db.dialect === 'postgres' ? `floor(${c} / ?)::int` : `CAST(${c} / ? + 100000 AS INTEGER) - 100000`);
-  const rows = await db.all<{ city: string; x: number; y: number; n: number }>(
-    `SELECT city, ${cell('lng')} AS x, ${cell('lat')} AS y, COUNT(*) AS n FROM merchants
-     WHERE status = 1 AND lng IS NOT NULL AND lat IS NOT NULL GROUP BY 1, 2, 3`,
-    CELL,
-    CELL,
-  );
+  const cell = (c: 'lng' | 'lat') => (db.dialect === 'postgres' ? sql`floor(${sql.ref(c)} / ${CELL})::int` : sql`CAST(${sql.ref(c)} / ${CELL} + 100000 AS INTEGER) - 100000`);
+  const { rows } = await sql<{ city: string; x: number; y: number; n: number }>`SELECT city, ${cell('lng')} AS x, ${cell('lat')} AS y, COUNT(*) AS n FROM merchants
+     WHERE status = 1 AND lng IS NOT NULL AND lat IS NOT NULL GROUP BY 1, 2, 3`.execute(db.kysely);
   const all = rows.map((r) => ({ city: r.city, x: Number(r.x), y: Number(r.y), lng: (Number(r.x) + 0.5) * CELL, lat: (Number(r.y) + 0.5) * CELL, n: Number(r.n) }));
   const byCity = new Map<string, PlaceCell[]>();
   for (const c of all) {
@@ -551,7 +600,7 @@ function polygonText(pos: { lng: number; lat: number }, e: { scale: number; reac
  */
 async function pageInCircle(
   db: DB,
-  o: { from: string; whereSql: string; args: unknown[]; order: string[]; orderArgs: unknown[]; limit: number; offset: number; pos: { lng: number; lat: number } },
+  o: { favourites: boolean; where: readonly Condition[]; order: readonly OrderItem[]; limit: number; offset: number; pos: { lng: number; lat: number } },
   b: Box,
   r: number,
   need: number,
@@ -565,40 +614,37 @@ async function pageInCircle(
   // PostgreSQL GiST, searched with a polygon holding the ellipse.
   // With parts, only they are searched: on SQLite each box of the list (json_each) in the R*Tree, read first, its
   // entries once each; on PostgreSQL each box in GiST, the matches of all of them joined.
-  const ellipse = '(p.min_lat - ?) * (p.min_lat - ?) + (p.min_lng - ?) * (p.min_lng - ?) * ? <= ?';
-  const ellipseArgs = [o.pos.lat, o.pos.lat, o.pos.lng, o.pos.lng, e.scale * e.scale, e.reach * e.reach];
-  const [from, fromArgs, inBox, inBoxArgs]: [string, unknown[], string, unknown[]] =
-    db.dialect === 'postgres'
-      ? parts
-        ? [o.from, [], `(${parts.map(() => 'point(m.lng, m.lat) <@ ?::box').join(' OR ')})`, parts.map((p) => `(${p.west},${p.south}),(${p.east},${p.north})`)]
-        : [o.from, [], 'point(m.lng, m.lat) <@ ?::polygon', [polygonText(o.pos, e)]]
-      : parts
-        ? [
-          `(SELECT DISTINCT p.id FROM json_each(?) b CROSS JOIN merchant_places p
+  const { lng, lat } = o.pos;
+  const ellipse = sql<SqlBool>`(p.min_lat - ${lat}) * (p.min_lat - ${lat}) + (p.min_lng - ${lng}) * (p.min_lng - ${lng}) * ${e.scale * e.scale} <= ${e.reach * e.reach}`;
+  let from: ListQuery<MerchantRow>;
+  let inBox: Condition[];
+  if (db.dialect === 'postgres') {
+    from = pageOf(db, o.favourites);
+    inBox = parts
+      ? [sql<SqlBool>`(${sql.join(parts.map((p) => sql`point(m.lng, m.lat) <@ ${`(${p.west},${p.south}),(${p.east},${p.north})`}::box`), sql` OR `)})`]
+      : [sql<SqlBool>`point(m.lng, m.lat) <@ ${polygonText(o.pos, e)}::polygon`];
+  } else if (parts) {
+    const boxes = JSON.stringify(parts.map((p) => [p.south, p.north, p.west, p.east]));
+    const inParts = sql<{ id: number }>`(SELECT DISTINCT p.id FROM json_each(${boxes}) b CROSS JOIN merchant_places p
             WHERE p.max_lat >= b.value ->> 0 AND p.min_lat <= b.value ->> 1 AND p.max_lng >= b.value ->> 2 AND p.min_lng <= b.value ->> 3
-            AND ${ellipse}) q CROSS JOIN ${o.from}`,
-          [JSON.stringify(parts.map((p) => [p.south, p.north, p.west, p.east])), ...ellipseArgs],
-          'm.id = q.id',
-          [],
-        ]
-        : [
-          `merchant_places p CROSS JOIN ${o.from}`,
-          [],
-          `m.id = p.id AND p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ? AND ${ellipse}`,
-          [south, north, west, east, ...ellipseArgs],
-        ];
-  const circle = `${o.whereSql} AND ${inBox} AND distance_m(m.lng, m.lat, ?, ?) <= ?`;
-  const circleArgs = [...fromArgs, ...o.args, ...inBoxArgs, o.pos.lng, o.pos.lat, r];
+            AND ${ellipse})`;
+    from = listFrom(db, o.favourites, inParts.as('q')).select(MERCHANT_COLUMNS);
+    inBox = [eb('m.id', '=', eb.ref('q.id'))];
+  } else {
+    from = pageOf(db, o.favourites, 'places');
+    inBox = [
+      eb('m.id', '=', eb.ref('p.id')),
+      eb('p.max_lat', '>=', south),
+      eb('p.min_lat', '<=', north),
+      eb('p.max_lng', '>=', west),
+      eb('p.min_lng', '<=', east),
+      ellipse,
+    ];
+  }
+  const circle = [...o.where, ...inBox, sql<SqlBool>`distance_m(m.lng, m.lat, ${lng}, ${lat}) <= ${r}`];
   // One read: the page, how many lie in the circle (counted before the page is cut) and the version.
-  const found = await db.all<MerchantRow & { in_circle: number | string; list_version: string | null }>(
-    `SELECT ${MERCHANT_COLUMNS}, COUNT(*) OVER () AS in_circle,
-      (SELECT token || '.' || v FROM merchant_list_version WHERE id = 1) AS list_version
-     FROM ${from} WHERE ${circle} ORDER BY ${o.order.join(', ')} LIMIT ? OFFSET ?`,
-    ...circleArgs,
-    ...o.orderArgs,
-    o.limit,
-    o.offset,
-  );
+  const query = from.select([IN_CIRCLE, LIST_VERSION]);
+  const found = await orderedBy(whereAll(query, circle), o.order).limit(o.limit).offset(o.offset).execute();
   if (found.length === 0) return { rows: null, version: null };
   const version = found[0].list_version;
   if (Number(found[0].in_circle) < need) return { rows: null, version };
