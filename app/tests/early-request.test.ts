@@ -13,6 +13,7 @@ import { HOME_DATA_URL, sendHomeDataAtStart } from '@/pages/index/home-early'
 import { sendHomeDataEarly, takeHomeData } from '@/pages/index/home-data'
 import { dropEarly } from '@/util/early-request'
 import { isTransportFailure, network } from '@/util/request'
+import { recordPictureRequests } from './pictures-asked'
 
 /** A returning user with a saved login; the store is made afresh, as at start-up. */
 function returningUser() {
@@ -108,21 +109,7 @@ describe('the home data sent by the start script', () => {
 })
 
 describe('the first banner of the early answer', () => {
-  const asked: string[] = []
-  const RealImage = globalThis.Image
-  beforeEach(() => {
-    asked.length = 0
-    globalThis.Image = class {
-      fetchPriority = ''
-      decoding = ''
-      set src(v: string) {
-        asked.push(v)
-      }
-    } as unknown as typeof Image
-  })
-  afterEach(() => {
-    globalThis.Image = RealImage
-  })
+  const asked = recordPictureRequests()
 
   it.each([
     ['banners in the answer: the first is asked for', () => HttpResponse.json(ok({ follow_image: [{ img: '/media/b1.png' }, { img: '/media/b2.png' }] })), ['/media/b1.png']],

@@ -2,11 +2,12 @@
 // or a merchant's featured goods: each is the very call the page makes when it loads, so the page
 // draws from that answer without asking the service again; the first pictures an answer names are
 // asked for at once; what the first page does not take is never used by a later call.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { answer, ok } from './msw'
 import { settle } from './settle'
+import { recordPictureRequests } from './pictures-asked'
 import { mountPage } from './page-mount'
 import { connectRequestLayer, LIFE_DATA_KEY } from '@/store'
 import { PRIVACY_KEY } from '@/platform/privacy-consent'
@@ -25,20 +26,8 @@ function returningUser() {
   connectRequestLayer()
 }
 
-const asked: string[] = []
-const RealImage = globalThis.Image
-beforeEach(() => {
-  asked.length = 0
-  globalThis.Image = class {
-    fetchPriority = ''
-    decoding = ''
-    set src(v: string) {
-      asked.push(v)
-    }
-  } as unknown as typeof Image
-})
+const asked = recordPictureRequests()
 afterEach(() => {
-  globalThis.Image = RealImage
   dropEarly()
   location.hash = ''
 })
