@@ -25,10 +25,18 @@ export function scoreText(v: unknown): string {
 }
 
 /** The `data` record of an answer of the service ({} when it is missing or not a record). */
+export function dataOf<T>(res: { data?: T }): DataRecord<T>
+export function dataOf(res: unknown): Rec
 export function dataOf(res: unknown): Rec {
   const data = isRecord(res) ? res.data : undefined
   return isRecord(data) ? data : {}
 }
+
+/**
+ * The `data` of an answer as the pages read it: for an answer typed by its call, the members of the call's
+ * schema, each of which may be missing (an unreadable answer reads as an empty record); otherwise any record.
+ */
+export type DataRecord<T> = [T] extends [Rec] ? (unknown extends T ? Rec : Partial<T>) : Rec
 
 /** A list of records: a value that is not a list gives [], members that are not records are left out. */
 export function records<T extends Rec = Rec>(v: unknown): T[] {
