@@ -17,6 +17,10 @@ export type ApplicationRow<T extends ApplicationTableName> = Selectable<Database
 /** Columns of an application an approval or a correction sets. */
 export type ApprovalColumns<T extends ApplicationTableName> = Updateable<Database[T]>;
 
+/** The states of an application (shareholder or merchant alike), and their names as the app shows them. */
+export const APPLICATION_STATES = { review: 0, approved: 1, edit: 2, refused: 3 } as const;
+export const APPLICATION_STATE_NAMES: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '待修改', 3: '未通过' };
+
 /** An application table: its name, what the review command calls one of its rows, its states and their names. */
 export interface ApplicationTable<T extends ApplicationTableName = ApplicationTableName> {
   table: T;

@@ -7,20 +7,18 @@
 import { sql, type Selectable } from 'kysely';
 import type { DB } from '../../db/database.ts';
 import type { MerchantApplicationsTable } from '../../db/schema.ts';
-import { resendApplication, reviewApplication, type ApplicationTable, type ReviewDecision } from './application-review.ts';
+import { APPLICATION_STATE_NAMES, APPLICATION_STATES, resendApplication, reviewApplication, type ApplicationTable, type ReviewDecision } from './application-review.ts';
 import { Refusal } from '../http/envelope.ts';
 import { geocode } from '../discovery/geocode.ts';
 import { PRIVATE_PATH, privateToken, privateTokenExists } from '../media/private-uploads.ts';
 import { showTime } from './shareholders.ts';
 
-export const MERCHANT_STATES = { review: 0, approved: 1, edit: 2, refused: 3 } as const;
-const STATE_NAMES: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '待修改', 3: '未通过' };
 
 const MERCHANT_TABLE: ApplicationTable<'merchant_applications'> = {
   table: 'merchant_applications',
   what: '商户申请',
-  states: MERCHANT_STATES,
-  stateNames: STATE_NAMES,
+  states: APPLICATION_STATES,
+  stateNames: APPLICATION_STATE_NAMES,
 };
 
 export const TEXT_FIELDS = [
@@ -200,10 +198,10 @@ export function merchantApplicationView(row: MerchantApplicationRow, origin: str
     img_jyzz: pictureAddress(row.img_jyzz, origin),
     remark: row.remark,
     auth_state: Number(row.auth_state),
-    auth_state_name: STATE_NAMES[Number(row.auth_state)] ?? '',
+    auth_state_name: APPLICATION_STATE_NAMES[Number(row.auth_state)] ?? '',
     auth_content: row.auth_content,
     auth_time: showTime(row.auth_time),
-    handle_action: Number(row.auth_state) === MERCHANT_STATES.edit ? ['edit'] : [],
+    handle_action: Number(row.auth_state) === APPLICATION_STATES.edit ? ['edit'] : [],
   };
 }
 

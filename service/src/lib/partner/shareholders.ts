@@ -7,19 +7,17 @@
 import type { Selectable } from 'kysely';
 import type { DB } from '../../db/database.ts';
 import type { ShareholderApplicationsTable } from '../../db/schema.ts';
-import { resendApplication, reviewApplication, type ApplicationTable, type ReviewDecision } from './application-review.ts';
+import { APPLICATION_STATE_NAMES, APPLICATION_STATES, resendApplication, reviewApplication, type ApplicationTable, type ReviewDecision } from './application-review.ts';
 import { Refusal } from '../http/envelope.ts';
 import { newToken } from '../core/ids.ts';
 import { fromCents } from '../wallet/money.ts';
 
-export const SHAREHOLDER_STATES = { review: 0, approved: 1, edit: 2, refused: 3 } as const;
-const STATE_NAMES: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '待修改', 3: '未通过' };
 
 const SHAREHOLDER_TABLE: ApplicationTable<'shareholder_applications'> = {
   table: 'shareholder_applications',
   what: '股东申请',
-  states: SHAREHOLDER_STATES,
-  stateNames: STATE_NAMES,
+  states: APPLICATION_STATES,
+  stateNames: APPLICATION_STATE_NAMES,
 };
 
 /** The fields of the application form, as sent and as stored. */
@@ -90,7 +88,7 @@ export interface ViewContext {
 }
 
 export function shareholderView(row: ShareholderRow, mch: { id: number; name: string; logo: string } | null, ctx: ViewContext): ShareholderView {
-  const approved = Number(row.auth_state) === SHAREHOLDER_STATES.approved;
+  const approved = Number(row.auth_state) === APPLICATION_STATES.approved;
   return {
     id: Number(row.id),
     name: row.name,
@@ -103,10 +101,10 @@ export function shareholderView(row: ShareholderRow, mch: { id: number; name: st
     age: Number(row.age),
     mch_id: Number(row.mch_id),
     auth_state: Number(row.auth_state),
-    auth_state_name: STATE_NAMES[Number(row.auth_state)] ?? '',
+    auth_state_name: APPLICATION_STATE_NAMES[Number(row.auth_state)] ?? '',
     auth_content: row.auth_content,
     auth_time: showTime(row.auth_time),
-    handle_action: Number(row.auth_state) === SHAREHOLDER_STATES.edit ? ['edit'] : [],
+    handle_action: Number(row.auth_state) === APPLICATION_STATES.edit ? ['edit'] : [],
     mchInfo: mch ? { id: Number(mch.id), name: mch.name, logo: mch.logo ? ctx.picture(mch.logo) : '' } : null,
     contract_amount: approved && row.contract_amount_cents !== null ? fromCents(row.contract_amount_cents) : '',
     start_date: approved ? row.start_date : '',
