@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { visualizer } from 'rollup-plugin-visualizer'
@@ -12,10 +13,23 @@ import { EARLY_PAGES } from './src/shell/early-pages'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { build as esbuild } from 'esbuild'
+import subsetFont from 'subset-font'
 import { dirname, join, relative, resolve } from 'node:path'
 
 // Layout units: the screen is 750rpx wide. rpx becomes a multiple of --rpx, which the
 // shell defines from the app column's width (capped at a phone's width on desktops).
+// Vant's components each from their own module rather than the library's index: the build
+// then places each with the pages that use it (the index would tie them all to one chunk)
+const vantResolver = VantResolver()
+const vantByModule: ComponentResolver = {
+  type: 'component',
+  resolve: (name) => {
+    const found = vantResolver.resolve(name)
+    if (!found || typeof found !== 'object' || !('from' in found) || typeof found.sideEffects !== 'string') return found
+    return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') }
+  },
+}
+
 const rpx: PostcssPlugin = {
   postcssPlugin: 'quenvo-rpx',
   Declaration(decl) {
@@ -26,23 +40,37 @@ const rpx: PostcssPlugin = {
 }
 
 // Vant inlines its icon font into the icon style as base64, which makes the first screen's
-// style several times larger. Move the font to a file of its own (fetched once, cached),
-// and drop the fallback that points at a third-party CDN.
+// style several times larger. Move the font to files of their own (fetched once, cached), and
+// drop the fallback that points at a third-party CDN. The font is cut in two with the same
+// family name: the icons the app's first screens draw, and the rest. Each half names its
+// characters (unicode-range), so a page fetches only the half its icons are in, and every
+// icon still draws everywhere.
+const FIRST_ICONS = ['arrow', 'arrow-left', 'arrow-down', 'arrow-up', 'search', 'cross', 'clear', 'star', 'star-o', 'location-o', 'phone-o', 'passed', 'success', 'fail', 'plus', 'photo', 'photo-fail', 'checked', 'circle']
+const range = (chars: string[]) => chars.map((c) => 'U+' + c.codePointAt(0)!.toString(16).toUpperCase()).join(',')
 const vantIconFont: Plugin = {
   name: 'quenvo-vant-icon-font',
   enforce: 'pre',
-  transform(code, id) {
+  async transform(code, id) {
     const file = id.split('?')[0].replace(/\\/g, '/')
     if (!file.endsWith('vant/es/icon/index.css')) return undefined
-    const cacheFile = join(fileURLToPath(new URL('.', import.meta.url)), 'node_modules/.quenvo/vant-icon.woff2')
-    return code.replace(
-      /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/,
-      (_m, b64: string) => {
-        mkdirSync(dirname(cacheFile), { recursive: true })
-        writeFileSync(cacheFile, Buffer.from(b64, 'base64'))
-        return `src:url(${relative(dirname(file), cacheFile).replace(/\\/g, '/')}) format("woff2")`
-      },
-    )
+    const rule = /@font-face\{([^}]*)src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?([^}]*)\}/.exec(code)
+    if (!rule) throw new Error("Vant's icon style no longer holds its font as expected: the build cannot move it out")
+    const [, before, b64, , after] = rule
+    const icons = new Map([...code.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g)].map((m) => [m[1], String.fromCodePoint(parseInt(m[2], 16))]))
+    const missing = FIRST_ICONS.filter((name) => !icons.has(name))
+    if (missing.length) throw new Error(`Vant has no icon ${missing.join(', ')}`)
+    const first = [...new Set(FIRST_ICONS.map((name) => icons.get(name)!))]
+    const rest = [...new Set(icons.values())].filter((c) => !first.includes(c))
+    const font = Buffer.from(b64, 'base64')
+    const dir = join(fileURLToPath(new URL('.', import.meta.url)), 'node_modules/.quenvo')
+    mkdirSync(dir, { recursive: true })
+    const faces: string[] = []
+    for (const [name, chars] of [['vant-icon-first', first], ['vant-icon-rest', rest]] as const) {
+      const cacheFile = join(dir, `${name}.woff2`)
+      writeFileSync(cacheFile, await subsetFont(font, chars.join(''), { targetFormat: 'woff2' }))
+      faces.push(`@font-face{${before}src:url(${relative(dirname(file), cacheFile).replace(/\\/g, '/')}) format("woff2")${after};unicode-range:${range(chars)}}`)
+    }
+    return code.replace(rule[0], faces.join(''))
   },
 }
 
@@ -101,6 +129,8 @@ const styleAfterStartScreen: Plugin = {
 // parsed would hold the first paint back for as long as it takes to run. A page opened hidden
 // (a background tab) starts at once, since it draws no frame.
 let appEnv: Record<string, unknown> = {}
+/** Whether a chunk holds the module of a file (a page may share its chunk with others). */
+const holds = (chunk: OutputChunk, file: string) => chunk.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(file))
 // The code and style of each page the start script gives a head start (src/shell/early-pages.ts)
 // beyond what the entry brings: the page's chunk and the chunks it imports, with their styles.
 function earlyPageFiles(bundle: OutputBundle): Record<string, string[]> {
@@ -119,7 +149,7 @@ function earlyPageFiles(bundle: OutputBundle): Record<string, string[]> {
   const inEntry = withImports([...chunks.values()].filter((c) => c.isEntry))
   const out: Record<string, string[]> = {}
   for (const route of EARLY_PAGES) {
-    const page = [...chunks.values()].find((c) => (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(`/src/${route}.vue`))
+    const page = [...chunks.values()].find((c) => holds(c, `/src/${route}.vue`))
     if (!page) throw new Error(`no chunk of the page ${route}: the start script cannot ask for its code`)
     const files = [...withImports([page])].filter((f) => !inEntry.has(f))
     const styles = files.flatMap((f) => [...(chunks.get(f)!.viteMetadata?.importedCss ?? [])])
@@ -176,6 +206,38 @@ const paintBeforeCode: Plugin = {
 // code, the libraries loaded on first use, the fonts and the pictures are kept when first used
 // (runtime caching below), so a visit no longer downloads the whole app for the service worker.
 // The set is read from the bundle's own graph once it has been written.
+// On a slow line over HTTP/1.1 each file of a page's first screen costs a round trip of its own
+// (six at a time), so the pages that open first are built into few files: Vue's runtime beside
+// the entry (the two come in parallel, each on its own connection), and each early page's own
+// code and style in one chunk with what it alone needs ('shop' holds the merchant page and its
+// cart, which share most of their parts). What the entry already holds stays in it.
+const EARLY_GROUPS: Record<string, string> = { 'pages/notify/notify': 'cate', 'pages/notify/Store-details': 'shop', 'pages/shopping/featuer': 'shop' }
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[]; isEntry: boolean; isIncluded: boolean | null } | null
+function firstScreenChunks() {
+  const walk = (roots: string[], info: ModuleInfoOf) => {
+    const seen = new Set<string>()
+    const stack = [...roots]
+    while (stack.length) {
+      const id = stack.pop()!
+      const m = info(id)
+      if (seen.has(id) || !m || m.isIncluded === false) continue
+      seen.add(id)
+      stack.push(...m.importedIds)
+    }
+    return seen
+  }
+  let inEntry: Set<string> | null = null
+  let groups: [Set<string>, string][] | null = null
+  return (id: string, { getModuleInfo, getModuleIds }: { getModuleInfo: ModuleInfoOf; getModuleIds: () => IterableIterator<string> }): string | undefined => {
+    if (/[\\/]node_modules[\\/](@vue[\\/][a-z-]+|vue|pinia)[\\/]/.test(id)) return 'vue'
+    inEntry ??= walk([...getModuleIds()].filter((m) => getModuleInfo(m)?.isEntry), getModuleInfo)
+    // what the entry holds stays there (named, so that no page's chunk takes it)
+    if (inEntry.has(id)) return 'index'
+    groups ??= Object.entries(EARLY_GROUPS).map(([page, group]) => [walk([fileURLToPath(new URL(`./src/${page}.vue`, import.meta.url))], getModuleInfo), group])
+    return groups.find(([modules]) => modules.has(id))?.[1]
+  }
+}
+
 const TAB_PAGES = ['pages/index/index', 'pages/notify/notify', 'pages/order/order', 'pages/user/user']
 // the shell's views the first screen never shows, kept apart from the entry (src/shell/shell-views.ts):
 // the offline page and the lists' failure view must be there without a line, the offer once the
@@ -200,12 +262,11 @@ const precacheSet: Plugin = {
     }
     const tabFiles = TAB_PAGES.map((route) => `/src/${route}.vue`)
     for (const chunk of chunks.values()) {
-      const id = (chunk.facadeModuleId ?? '').replace(/\\/g, '/')
-      if (chunk.isEntry || tabFiles.some((f) => id.endsWith(f)) || SHELL_VIEWS.some((f) => id.endsWith(f))) add(chunk.fileName)
+      if (chunk.isEntry || [...tabFiles, ...SHELL_VIEWS].some((f) => holds(chunk, f))) add(chunk.fileName)
     }
-    const noChunk = SHELL_VIEWS.filter((f) => ![...chunks.values()].some((c) => (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(f)))
-    if (noChunk.length) throw new Error(`no chunk of its own for ${noChunk.join(', ')}: the precache would miss it`)
-    const missing = TAB_PAGES.filter((route) => route !== 'pages/index/index' && ![...chunks.values()].some((c) => (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(`/src/${route}.vue`)))
+    const noChunk = SHELL_VIEWS.filter((f) => ![...chunks.values()].some((c) => holds(c, f) && firstVisitFiles.has(c.fileName)))
+    if (noChunk.length) throw new Error(`${noChunk.join(', ')} in no precached chunk: offline would miss it`)
+    const missing = TAB_PAGES.filter((route) => route !== 'pages/index/index' && ![...chunks.values()].some((c) => holds(c, `/src/${route}.vue`)))
     if (missing.length) throw new Error(`no chunk of the tab pages ${missing.join(', ')}: the precache would miss them`)
   },
 }
@@ -292,7 +353,7 @@ const analyze = process.env.ANALYZE
 const serviceTarget = process.env.QUENVO_SERVICE ?? 'http://127.0.0.1:8360'
 
 export default defineConfig(({ command }) => ({
-  plugins: [vantIconFont, vue(), Components({ resolvers: [VantResolver()], dts: false }), precacheSet, buildStamp, pwa, styleAfterStartScreen, paintBeforeCode, precompress, ...analyze],
+  plugins: [vantIconFont, vue(), Components({ resolvers: [vantByModule], dts: false }), precacheSet, buildStamp, pwa, styleAfterStartScreen, paintBeforeCode, precompress, ...analyze],
   // no component of the app or of Vant uses the options API: the build leaves it out
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -303,7 +364,7 @@ export default defineConfig(({ command }) => ({
   },
   // no module-preload polyfill on the first screen: every browser of the last two years preloads
   // modules itself, and an older one still loads a page's code, only without the head start
-  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
+  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 600, modulePreload: { polyfill: false }, rollupOptions: { output: { manualChunks: firstScreenChunks() } } },
   test: {
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts'],

@@ -3,7 +3,7 @@
 // phone's own share menu where it exists, otherwise the link is copied for pasting.
 import { createApp, h, ref } from 'vue'
 import { CLOSING_OVERLAY } from '@/util/a11y'
-import { ShareSheet } from 'vant'
+import { ShareSheet } from 'vant/es/share-sheet'
 import 'vant/es/share-sheet/style'
 import { downloadURL } from '@/config'
 import { setClipboardData } from './clipboard'
