@@ -192,12 +192,13 @@ const paintBeforeCode: Plugin = {
     // use it up before the body is reached; that frame then paints an empty page and the
     // start screen waits for the next one. The preload scanner finds the entry at once
     // wherever it stands, and a module script runs once the page is parsed either way.
-    const withoutTag = source.replace(tag[0], '')
+    // the entry's own imports (Vue's runtime) are preloaded with it, after the start screen
+    const imports = [...source.matchAll(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g)]
+    let withoutTag = source.replace(tag[0], '')
+    for (const link of imports) withoutTag = withoutTag.replace(link[0], '')
     if (!withoutTag.includes('</body>')) throw new Error('index.html has no </body> to put the start script before')
-    html.source = withoutTag.replace(
-      '</body>',
-      `  <link rel="modulepreload" crossorigin href="${entry}">\n    <script type="module">${code.trim()}</script>\n  </body>`,
-    )
+    const preloads = [...imports.map((link) => link[1]), entry].map((href) => `  <link rel="modulepreload" crossorigin href="${href}">\n  `).join('')
+    html.source = withoutTag.replace('</body>', `${preloads}  <script type="module">${code.trim()}</script>\n  </body>`)
   },
 }
 

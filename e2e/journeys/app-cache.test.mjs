@@ -120,13 +120,20 @@ test('a first visit keeps the shell and the four tabs, not the code of other pag
     return name ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname) : []
   })
   assert.ok(precached.includes('/index.html'), 'the page is kept')
-  const entry = await page.locator('body > link[rel="modulepreload"]').getAttribute('href')
-  assert.ok(precached.includes(entry), `the entry ${entry} is kept`)
+  // the entry and what it imports (Vue's runtime), all preloaded by the page
+  const preloaded = await page.locator('body > link[rel="modulepreload"]').evaluateAll((links) => links.map((l) => l.getAttribute('href')))
+  assert.ok(preloaded.length >= 1)
+  for (const file of preloaded) assert.ok(precached.includes(file), `the entry's ${file} is kept`)
   assert.ok(precached.includes('/static/tabar/index.png'), "the tab bar's icons are kept")
-  // the views the first screen never draws come in files of their own, kept with the shell:
-  // the offline page and the lists' failure view must be there without a line
-  for (const view of ['later-views', 'load-failed'])
-    assert.ok(precached.some((p) => new RegExp(`^/assets/${view}-[\\w-]{8}\\.js$`).test(p)), `the code of ${view} is kept, apart from the entry`)
+  // the views the first screen never draws are kept with the shell, apart from the entry: the
+  // offline page in a file of its own, the lists' failure view with the first pages that show it
+  assert.ok(precached.some((p) => /^\/assets\/later-views-[\w-]{8}\.js$/.test(p)), 'the code of the offline page is kept, apart from the entry')
+  const failureViewIn = await page.evaluate(async (files) => {
+    const kept = []
+    for (const file of files.filter((f) => f.endsWith('.js'))) if ((await (await caches.match(file)).text()).includes('q-failed__text')) kept.push(file)
+    return kept
+  }, precached)
+  assert.ok(failureViewIn.length && !failureViewIn.some((f) => preloaded.includes(f)), `the code of the failure view is kept, apart from the entry (${failureViewIn})`)
   const others = otherPageNames()
   const wrong = precached.filter(
     (p) => /^\/static\/(images|listimg01|banner|user|icons)\//.test(p) || /\.woff2$|leaflet|cropper|qr-scanner|purify/.test(p) || others.has(p.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '')),
