@@ -85,7 +85,7 @@ describe('a row of pictures that slides', () => {
   it('the home banners: the first alone, the others once it is in', async () => {
     answer('/api/index/data', ok({ follow_image: [{ img: '/b/1.png', url: '', title: '一' }, { img: '/b/2.png', url: '', title: '二' }], menu_list: [], cate_list: [] }))
     answer('/api/merchant/lists', ok({ list: [], total: 0, total_page: 0 }))
-    answer('/api/index/appState', ok({ state: 0 }))
+    answer('/api/index/appState', ok({ open_state: 1 }))
     const { wrapper } = mountPage(HomePage, 'pages/index/index')
     await settle()
     expect(sources(wrapper, '.van-swipe-item img')).toEqual(['/b/1.png', null])
