@@ -208,10 +208,11 @@ const paintBeforeCode: Plugin = {
 // (runtime caching below), so a visit no longer downloads the whole app for the service worker.
 // The set is read from the bundle's own graph once it has been written.
 // On a slow line over HTTP/1.1 each file of a page's first screen costs a round trip of its own
-// (six at a time), so the pages that open first are built into few files: Vue's runtime beside
-// the entry (the two come in parallel, each on its own connection), and each early page's own
-// code and style in one chunk with what it alone needs ('shop' holds the merchant page and its
-// cart, which share most of their parts). What the entry already holds stays in it.
+// (six at a time), so the pages that open first are built into few files: each early page's own
+// code and style in one chunk with what it needs beyond the entry ('cate' the category tab's,
+// 'shop' the merchant page's and its cart's, which share most of their parts). What the entry
+// holds stays in it, named so that no page's chunk takes it. (Vue's runtime in a file of its own
+// beside the entry was tried: 1.3 KB more script, and no earlier paint.)
 const EARLY_GROUPS: Record<string, string> = { 'pages/notify/notify': 'cate', 'pages/notify/Store-details': 'shop', 'pages/shopping/featuer': 'shop' }
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[]; isEntry: boolean; isIncluded: boolean | null } | null
 function firstScreenChunks() {
@@ -230,7 +231,6 @@ function firstScreenChunks() {
   let inEntry: Set<string> | null = null
   let groups: [Set<string>, string][] | null = null
   return (id: string, { getModuleInfo, getModuleIds }: { getModuleInfo: ModuleInfoOf; getModuleIds: () => IterableIterator<string> }): string | undefined => {
-    if (/[\\/]node_modules[\\/](@vue[\\/][a-z-]+|vue|pinia)[\\/]/.test(id)) return 'vue'
     inEntry ??= walk([...getModuleIds()].filter((m) => getModuleInfo(m)?.isEntry), getModuleInfo)
     // what the entry holds stays there (named, so that no page's chunk takes it)
     if (inEntry.has(id)) return 'index'
