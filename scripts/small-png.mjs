@@ -1,0 +1,86 @@
+// The smallest PNG file of a picture that still looks like it: the app's pictures (draw-pictures.mjs) and the
+// service's demo pictures (service/scripts/make-demo-pictures.ts) go through here after they are drawn.
+//
+// Our drawings are flat shapes, soft gradients and a few translucent overlays, so most of them survive a
+// 256-colour palette (a third to a half of the bytes of 8-bit RGBA) without a change anyone could see.
+// A palette is kept only when the decoded palette picture stays within LOOKS_ALIKE of the truecolour one;
+// otherwise the picture stays truecolour (re-encoded when that is smaller).
+import UPNG from 'upng-js'
+
+/**
+ * How far a palette picture may stray from its truecolour drawing. Errors are measured per pixel as the
+ * largest difference of a channel, with the colours weighted by their alpha (what is composited), in
+ * 8-bit levels:
+ * - mean: the average error over the picture. A gradient quantised to too few colours shows bands long
+ *   before single pixels stand out; below half a level on average the bands stay under one level.
+ * - over / share: at most `share` of the pixels may be off by more than `over` levels (edges of shapes,
+ *   where anti-aliasing blends colours no palette holds).
+ * - max: no pixel may be off by more than this, so that no small shape changes its colour.
+ * Chosen by looking at the demo pictures at 128 and 256 colours: the ones within these bounds cannot be
+ * told from the truecolour drawing; 64 colours band the gradients visibly and always fail them.
+ */
+export const LOOKS_ALIKE = { mean: 0.5, over: 4, share: 0.002, max: 16 }
+
+/** The palette sizes tried, from the smallest file to the largest. */
+const PALETTES = [128, 256]
+
+/** A PNG file as RGBA pixels, 8 bits a channel. */
+export function decodePng(file) {
+  const bytes = file instanceof ArrayBuffer ? file : file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength)
+  const img = UPNG.decode(bytes)
+  return { width: img.width, height: img.height, rgba: new Uint8Array(UPNG.toRGBA8(img)[0]) }
+}
+
+/** How far picture b strays from picture a (RGBA pixels of the same size): { mean, share, max } in levels. */
+export function pictureDifference(a, b) {
+  if (a.length !== b.length) throw new Error('pictures of different sizes')
+  const over = LOOKS_ALIKE.over
+  let sum = 0
+  let overCount = 0
+  let max = 0
+  for (let i = 0; i < a.length; i += 4) {
+    const aa = a[i + 3]
+    const ba = b[i + 3]
+    let e = Math.abs(aa - ba)
+    for (let c = 0; c < 3; c++) {
+      const d = Math.abs(a[i + c] * aa - b[i + c] * ba) / 255
+      if (d > e) e = d
+    }
+    sum += e
+    if (e > over) overCount++
+    if (e > max) max = e
+  }
+  const pixels = a.length / 4 || 1
+  return { mean: sum / pixels, share: overCount / pixels, max }
+}
+
+/** Whether a difference of pictureDifference is within LOOKS_ALIKE. */
+export function looksAlike(diff) {
+  return diff.mean <= LOOKS_ALIKE.mean && diff.share <= LOOKS_ALIKE.share && diff.max <= LOOKS_ALIKE.max
+}
+
+/**
+ * The smallest PNG of the picture in `png` (a PNG file as a Buffer) that looks like it.
+ * Returns the file, whether it holds a palette, and the difference to the given picture.
+ */
+export function smallestPng(png) {
+  const { width, height, rgba } = decodePng(png)
+  let best = { png: Buffer.from(png), palette: pngColourType(png) === 3, diff: { mean: 0, share: 0, max: 0 } }
+  const consider = (colours) => {
+    const file = Buffer.from(UPNG.encode([rgba.slice().buffer], width, height, colours))
+    if (file.length >= best.png.length) return
+    const diff = pictureDifference(rgba, decodePng(file).rgba)
+    if (colours !== 0 && !looksAlike(diff)) return
+    if (colours === 0 && diff.max !== 0) throw new Error('the lossless PNG encoder changed a picture')
+    best = { png: file, palette: pngColourType(file) === 3, diff }
+  }
+  // lossless first: a picture of at most 256 colours gets an exact palette here
+  consider(0)
+  if (!best.palette) for (const colours of PALETTES) consider(colours)
+  return best
+}
+
+/** The colour type in a PNG's header (2 truecolour, 3 palette, 6 truecolour with alpha, ...). */
+export function pngColourType(png) {
+  return png[25]
+}
