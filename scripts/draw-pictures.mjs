@@ -1,11 +1,13 @@
 // Renders the app's pictures from their SVG sources (app/pictures/**.svg) to PNG files
-// under app/public/static/, with the system's Chromium. Run it after changing a source:
+// under app/public/static/, with the system's Chromium, each written as the smallest PNG that looks like the
+// drawing (a colour palette where one keeps it: small-png.mjs). Run it after changing a source:
 //   node scripts/draw-pictures.mjs [name-filter]
-import { readdirSync, readFileSync, mkdirSync, statSync } from 'node:fs'
+import { readdirSync, readFileSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { findChromium, CHROMIUM_ARGS } from './chromium.mjs'
+import { smallestPng } from './small-png.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const src = join(root, 'app/pictures')
@@ -36,7 +38,9 @@ for (const file of walk(src)) {
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
   const target = join(out, rel)
   mkdirSync(dirname(target), { recursive: true })
-  await page.locator('svg').first().screenshot({ path: target, omitBackground: true })
-  console.log('drew', relative(root, target), `${w}x${h}`)
+  const drawn = await page.locator('svg').first().screenshot({ omitBackground: true })
+  const small = smallestPng(drawn)
+  writeFileSync(target, small.png)
+  console.log('drew', relative(root, target), `${w}x${h}`, `${drawn.length} -> ${small.png.length} bytes${small.palette ? ' (palette)' : ''}`)
 }
 await browser.close()
