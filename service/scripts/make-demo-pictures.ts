@@ -7,13 +7,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Resvg } from '@resvg/resvg-js';
 import { migrate, openDatabase } from '../src/db/migrate.ts';
 import { seed } from '../src/db/seed.ts';
 import { BENCH_GOODS_PICTURES } from '../src/db/seed-discovery.ts';
-import { MEDIA_PICTURES, shopPictureSvg } from '../src/demo/drawings.ts';
-import { MEDIA_DIR, SHOP_PICTURE_NAME, mediaNamesIn, type ShopPictureKind } from '../src/demo/media.ts';
+import { MEDIA_PICTURES } from '../src/demo/drawings.ts';
+import { MEDIA_DIR, mediaNamesIn } from '../src/demo/media.ts';
 import { smallestPng } from '../../scripts/small-png.mjs';
+import { drawingOf, drawnPng } from './draw-media.ts';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvo-pictures-'));
 const db = openDatabase({ dbFile: path.join(tmp, 'seed.db'), databaseUrl: '' });
@@ -24,21 +24,18 @@ const named = await mediaNamesIn(db);
 await db.close();
 fs.rmSync(tmp, { recursive: true, force: true });
 
-const drawings = new Map<string, () => string>(Object.entries(MEDIA_PICTURES));
+const drawings = new Set<string>(Object.keys(MEDIA_PICTURES));
 for (const name of named) {
-  if (drawings.has(name)) continue;
-  const m = /^shop\/(.+)$/.exec(name);
-  const shop = m ? SHOP_PICTURE_NAME.exec(m[1]) : null;
-  if (!shop) throw new Error(`the seed names /media/${name}, which no drawing makes`);
-  drawings.set(name, () => shopPictureSvg(shop[1] as ShopPictureKind, Number(shop[2])));
+  if (drawingOf(name) === undefined) throw new Error(`the seed names /media/${name}, which no drawing makes`);
+  drawings.add(name);
 }
 
 fs.mkdirSync(path.join(MEDIA_DIR, 'shop'), { recursive: true });
 let bytes = 0;
 let truecolourBytes = 0;
 let palettes = 0;
-for (const [name, draw] of drawings) {
-  const drawn = new Resvg(draw(), { font: { loadSystemFonts: false } }).render().asPng();
+for (const name of drawings) {
+  const drawn = drawnPng(name);
   const small = smallestPng(drawn);
   fs.writeFileSync(path.join(MEDIA_DIR, name), small.png);
   bytes += small.png.length;
