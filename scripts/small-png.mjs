@@ -4,7 +4,9 @@
 // Our drawings are flat shapes, soft gradients and a few translucent overlays, so most of them survive a
 // 256-colour palette (a third to a half of the bytes of 8-bit RGBA) without a change anyone could see.
 // A palette is kept only when the decoded palette picture stays within LOOKS_ALIKE of the truecolour one;
-// otherwise the picture stays truecolour (re-encoded when that is smaller).
+// otherwise the picture stays truecolour (re-encoded when that is smaller). Whichever it is, its pixels are
+// compressed at zlib's highest level and a palette's transparency table holds only the entries that need it.
+import { crc32, deflateSync, inflateSync } from 'node:zlib'
 import UPNG from 'upng-js'
 
 /**
@@ -65,9 +67,11 @@ export function looksAlike(diff) {
  */
 export function smallestPng(png) {
   const { width, height, rgba } = decodePng(png)
-  let best = { png: Buffer.from(png), palette: pngColourType(png) === 3, diff: { mean: 0, share: 0, max: 0 } }
+  const given = tidyPng(Buffer.from(png))
+  let best = { png: given, palette: pngColourType(given) === 3, diff: pictureDifference(rgba, decodePng(given).rgba) }
+  if (best.diff.max !== 0) throw new Error('tidying a PNG changed its picture')
   const consider = (colours) => {
-    const file = Buffer.from(UPNG.encode([rgba.slice().buffer], width, height, colours))
+    const file = tidyPng(Buffer.from(UPNG.encode([rgba.slice().buffer], width, height, colours)))
     if (file.length >= best.png.length) return
     const diff = pictureDifference(rgba, decodePng(file).rgba)
     if (colours !== 0 && !looksAlike(diff)) return
@@ -83,4 +87,43 @@ export function smallestPng(png) {
 /** The colour type in a PNG's header (2 truecolour, 3 palette, 6 truecolour with alpha, ...). */
 export function pngColourType(png) {
   return png[25]
+}
+
+/**
+ * The same PNG, smaller where that costs nothing: the pixel data deflated again at zlib's highest level
+ * when that is shorter, and a palette's transparency table without its trailing opaque entries (gone
+ * altogether when every colour is opaque). Other chunks are kept as they are.
+ */
+export function tidyPng(png) {
+  const chunks = []
+  for (let off = 8; off < png.length; ) {
+    const length = png.readUInt32BE(off)
+    chunks.push({ type: png.toString('latin1', off + 4, off + 8), data: png.subarray(off + 8, off + 8 + length) })
+    off += 12 + length
+  }
+  const idat = Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data))
+  const again = deflateSync(inflateSync(idat), { level: 9, memLevel: 9 })
+  const parts = [png.subarray(0, 8)]
+  const put = (type, data) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(data.length, 0)
+    head.write(type, 4, 'latin1')
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(data, crc32(head.subarray(4))), 0)
+    parts.push(head, data, crc)
+  }
+  let idatWritten = false
+  for (const { type, data } of chunks) {
+    if (type === 'IDAT') {
+      if (!idatWritten) put('IDAT', again.length < idat.length ? again : idat)
+      idatWritten = true
+    } else if (type === 'tRNS' && pngColourType(png) === 3) {
+      let n = data.length
+      while (n > 0 && data[n - 1] === 255) n--
+      if (n > 0) put('tRNS', data.subarray(0, n))
+    } else {
+      put(type, data)
+    }
+  }
+  return Buffer.concat(parts)
 }
