@@ -2,7 +2,7 @@
 // service's demo pictures (service/scripts/make-demo-pictures.ts) go through here after they are drawn.
 //
 // Our drawings are flat shapes, soft gradients and a few translucent overlays, so most of them survive a
-// 256-colour palette (a third to a half of the bytes of 8-bit RGBA) without a change anyone could see.
+// colour palette (a third to a half of the bytes of 8-bit RGBA) without a change anyone could see.
 // A palette is kept only when the decoded palette picture stays within LOOKS_ALIKE of the truecolour one;
 // otherwise the picture stays truecolour (re-encoded when that is smaller). Whichever it is, its pixels are
 // compressed at zlib's highest level and a palette's transparency table holds only the entries that need it.
@@ -19,12 +19,15 @@ import UPNG from 'upng-js'
  *   where anti-aliasing blends colours no palette holds).
  * - max: no pixel may be off by more than this, so that no small shape changes its colour.
  * Chosen by looking at the demo pictures at 128 and 256 colours: the ones within these bounds cannot be
- * told from the truecolour drawing; 64 colours band the gradients visibly and always fail them.
+ * told from the truecolour drawing; at 64 colours their gradients band visibly, and fail them.
  */
 export const LOOKS_ALIKE = { mean: 0.5, over: 4, share: 0.002, max: 16 }
 
-/** The palette sizes tried, from the smallest file to the largest. */
-const PALETTES = [128, 256]
+/**
+ * The palette sizes tried, from the most colours to the fewest: the small icons, whose edges are all their
+ * colours, keep their looks in 32 or 64; the large pictures with gradients need 128 or 256.
+ */
+const PALETTES = [256, 128, 64, 32]
 
 /** A PNG file as RGBA pixels, 8 bits a channel. */
 export function decodePng(file) {
@@ -70,17 +73,20 @@ export function smallestPng(png) {
   const given = tidyPng(Buffer.from(png))
   let best = { png: given, palette: pngColourType(given) === 3, diff: pictureDifference(rgba, decodePng(given).rgba) }
   if (best.diff.max !== 0) throw new Error('tidying a PNG changed its picture')
-  const consider = (colours) => {
+  const encode = (colours) => {
     const file = tidyPng(Buffer.from(UPNG.encode([rgba.slice().buffer], width, height, colours)))
-    if (file.length >= best.png.length) return
-    const diff = pictureDifference(rgba, decodePng(file).rgba)
-    if (colours !== 0 && !looksAlike(diff)) return
-    if (colours === 0 && diff.max !== 0) throw new Error('the lossless PNG encoder changed a picture')
-    best = { png: file, palette: pngColourType(file) === 3, diff }
+    return { png: file, palette: pngColourType(file) === 3, diff: pictureDifference(rgba, decodePng(file).rgba) }
   }
   // lossless first: a picture of at most 256 colours gets an exact palette here
-  consider(0)
-  if (!best.palette) for (const colours of PALETTES) consider(colours)
+  const exact = encode(0)
+  if (exact.diff.max !== 0) throw new Error('the lossless PNG encoder changed a picture')
+  if (exact.png.length < best.png.length) best = exact
+  for (const colours of PALETTES) {
+    const quantised = encode(colours)
+    // fewer colours only stray further
+    if (!looksAlike(quantised.diff)) break
+    if (quantised.png.length < best.png.length) best = quantised
+  }
   return best
 }
 
