@@ -1,23 +1,15 @@
 // Renders the app's pictures from their SVG sources (app/pictures/**.svg) to PNG files
-// under app/public/static/, with the system's Chromium. Run it after changing a source:
+// under app/public/static/, with the system's Chromium, each written as the smallest PNG that looks like the
+// drawing (a colour palette where one keeps it: small-png.mjs). Run it after changing a source:
 //   node scripts/draw-pictures.mjs [name-filter]
-import { readdirSync, readFileSync, mkdirSync, statSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { findChromium, CHROMIUM_ARGS } from './chromium.mjs'
+import { ROOT, STATIC_DIR, appPictureSources, drawAppPicture } from './app-pictures.mjs'
+import { decodePng, smallestPng } from './small-png.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const src = join(root, 'app/pictures')
-const out = join(root, 'app/public/static')
 const filter = process.argv[2] ?? ''
-
-function walk(dir) {
-  return readdirSync(dir).flatMap((n) => {
-    const p = join(dir, n)
-    return statSync(p).isDirectory() ? walk(p) : p.endsWith('.svg') ? [p] : []
-  })
-}
 
 const exe = findChromium()
 if (!exe) {
@@ -26,17 +18,14 @@ if (!exe) {
 }
 const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS })
 const page = await browser.newPage()
-for (const file of walk(src)) {
-  const rel = relative(src, file).replace(/\.svg$/, '.png')
-  if (filter && !rel.includes(filter)) continue
-  const svg = readFileSync(file, 'utf8')
-  const w = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 64)
-  const h = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 64)
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const target = join(out, rel)
+for (const { file, png } of appPictureSources()) {
+  if (filter && !png.includes(filter)) continue
+  const target = join(STATIC_DIR, png)
   mkdirSync(dirname(target), { recursive: true })
-  await page.locator('svg').first().screenshot({ path: target, omitBackground: true })
-  console.log('drew', relative(root, target), `${w}x${h}`)
+  const drawn = await drawAppPicture(page, file)
+  const small = smallestPng(drawn)
+  writeFileSync(target, small.png)
+  const { width, height } = decodePng(drawn)
+  console.log('drew', relative(ROOT, target), `${width}x${height}`, `${drawn.length} -> ${small.png.length} bytes${small.palette ? ' (palette)' : ''}`)
 }
 await browser.close()

@@ -6,6 +6,8 @@ import { loginAs, MEMBER, startService, type TestService } from './helpers.ts';
 import { BENCH_GOODS_PICTURES, seedManyMerchants } from '../src/db/seed-discovery.ts';
 import { MEDIA_PICTURES } from '../src/demo/drawings.ts';
 import { MEDIA_DIR, SHOP_PICTURE_KINDS, mediaNamesIn, type ShopPictureKind } from '../src/demo/media.ts';
+import { decodePng, looksAlike, pictureDifference, smallestPng } from '../../scripts/small-png.mjs';
+import { drawnPng } from '../scripts/draw-media.ts';
 
 const DAY = 86_400_000;
 
@@ -48,6 +50,21 @@ describe('the demo pictures', () => {
       const size = sizeOf(name);
       if (size) expect([w, h], name).toEqual(size);
       else expect(w, name).toBe(h); // the QR placeholders are square
+      // the whole file decodes, not only its header
+      expect(decodePng(png).rgba.length, name).toBe(w * h * 4);
+    }
+  });
+
+  it('ships each picture as its drawing, in the smallest file that still looks like it', () => {
+    // the fixed pictures and a spread of the shops' (all of them take a minute to draw)
+    const sample = [...named].sort().filter((name, i) => !name.startsWith('shop/') || i % 40 === 0);
+    expect(sample.length).toBeGreaterThan(40);
+    for (const name of sample) {
+      const drawn = drawnPng(name);
+      const shipped = fs.readFileSync(path.join(MEDIA_DIR, name));
+      const diff = pictureDifference(decodePng(drawn).rgba, decodePng(shipped).rgba);
+      expect(looksAlike(diff), `${name}: ${JSON.stringify(diff)}`).toBe(true);
+      expect(shipped.length, name).toBeLessThanOrEqual(smallestPng(drawn).png.length);
     }
   });
 
