@@ -350,3 +350,17 @@ describe('a keyword nearly every merchant holds', () => {
     }
   });
 });
+
+describe('the totals of keyword lists', () => {
+  it('stay kept for every one of more than a thousand keywords asked in turn', async () => {
+    const { db, statements } = recordingDb(s.app.db);
+    const ctx = { city: '', pos: null, userId: null };
+    const words = Array.from({ length: 1200 }, (_, i) => `无此店${i}`);
+    for (const keyword of words) await readMerchantList(db, { page: 1, keyword }, ctx);
+    const counts = () => statements.filter((st) => /\bcount\(\*\)/i.test(st.text));
+    expect(counts().length).toBeGreaterThanOrEqual(words.length);
+    statements.splice(0);
+    for (const keyword of words.slice(0, 20)) expect((await readMerchantList(db, { page: 1, keyword }, ctx)).total).toBe(0);
+    expect(counts()).toEqual([]);
+  });
+});

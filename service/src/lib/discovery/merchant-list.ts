@@ -343,7 +343,12 @@ function keywordMatch(db: DB, keyword: string): KeywordMatch {
 
 /** Totals of filters that merchant_counts does not keep (a keyword), each under the merchants' version it was read at. */
 const keptTotals = new Map<string, { version: string; n: number }>();
-const KEPT_TOTALS_MAX = 1000;
+/**
+ * A day's keywords in every city come to thousands of totals, each a few bytes; when more are asked, the one
+ * kept longest goes. (A thousand, all dropped at once when full, had every common keyword counted again, 1-9 ms
+ * a count on PostgreSQL at 100,000 merchants, every few seconds under a day's mix.)
+ */
+const KEPT_TOTALS_MAX = 20_000;
 
 /**
  * A total kept while merchant_list_version stays: the version is learnt first, and a change committed in between
@@ -355,7 +360,8 @@ async function keptTotal(db: DB, key: string, count: () => Promise<number>): Pro
   const kept = keptTotals.get(key);
   if (kept?.version === version) return kept.n;
   const n = Number(await count());
-  if (keptTotals.size >= KEPT_TOTALS_MAX) keptTotals.clear();
+  keptTotals.delete(key);
+  if (keptTotals.size >= KEPT_TOTALS_MAX) keptTotals.delete(keptTotals.keys().next().value!);
   keptTotals.set(key, { version, n });
   return n;
 }
