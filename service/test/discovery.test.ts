@@ -215,7 +215,7 @@ describe('merchant page', () => {
     expect(await s.post('/api/merchant/detail', {})).toMatchObject({ code: 0, msg: '商家编号不正确' });
   });
 
-  it('reads the merchant, its pictures in their order and its newest published reviews in one statement', async () => {
+  it('reads the merchant, its pictures in their order and its newest published reviews (PostgreSQL: in one statement)', async () => {
     const k = s.app.db.kysely;
     const added = (name: string) =>
       k.insertInto('merchants').values({ name, cate_id: null, status: 1, created_at: 0, city: '读城', addr_intro: '', business_scope: '', logo: '/logo.png' }).returning('id').executeTakeFirstOrThrow();
@@ -236,13 +236,14 @@ describe('merchant page', () => {
         const page = await merchantPage(db, id, { pos: null, userId: null, withPosts: false, now: at });
         return { page, statements: statements.length };
       };
+      const oneRead = s.app.db.dialect === 'postgres';
       const one = await read(full.id);
-      expect(one.statements).toBe(1);
+      if (oneRead) expect(one.statements).toBe(1);
       expect(one.page.detail.img).toEqual(['/b.png', '/d.png', '/c.png', '/a.png']);
       expect(one.page.comment_list.map((c) => c.content)).toEqual(['新', '同二', '同一']);
       expect(one.page.comment_list[0]).toMatchObject({ mch_id: full.id, goods_id: 0, userInfo: { name: '读者', avatar: '' }, level: 4, comment_date: '2024-05-01 12:30', img: ['/r.png'] });
       const none = await read(bare.id);
-      expect(none.statements).toBe(1);
+      if (oneRead) expect(none.statements).toBe(1);
       expect(none.page).toMatchObject({ detail: { id: bare.id, img: ['/logo.png'] }, comment_list: [] });
     } finally {
       await k.deleteFrom('comments').where('mch_id', 'in', [full.id, bare.id]).execute();

@@ -39,6 +39,23 @@ export function commentRecord(c: CommentRow) {
   };
 }
 
+/** How many of the newest reviews a merchant's page shows. */
+export const LATEST_COMMENTS = 3;
+
+/** The newest reviews of a merchant (for its page). */
+export async function latestComments(db: DB, mchId: number, limit = LATEST_COMMENTS) {
+  const rows = await db.kysely
+    .selectFrom('comments')
+    .select(COMMENT_COLUMNS)
+    .where('mch_id', '=', mchId)
+    .where('status', '=', 1)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(commentRecord);
+}
+
 /** Published reviews of a merchant and/or of one goods, newest first, a page of them with their total. */
 export async function commentPage(
   db: DB,
