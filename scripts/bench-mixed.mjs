@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { Worker } from 'node:worker_threads'
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 import autocannon from 'autocannon'
 import { BARE, freePort, load, seed, serviceDir, startProcess, stop } from './service-bench-lib.mjs'
 
@@ -77,15 +77,19 @@ function drawRead(data) {
   return { path: '/api/platform/initConfig', header: platformInfo('', city.name) }
 }
 
-/** Reads of the mix on 50 connections for the run's length; an answer that is not code 1 is an error. */
-function readLoad(base, data, duration) {
+/**
+ * Reads of the mix on one thread's share of the connections for the run's length; an answer that is not code 1
+ * is an error. The answer keeps autocannon's histograms as they are, so that the threads' runs add up.
+ */
+function readShare(base, data, conns, duration) {
   let refused = 0
   return new Promise((resolve, reject) => {
     autocannon(
       {
         url: base,
-        connections,
+        connections: conns,
         duration,
+        skipAggregateResult: true,
         requests: [
           {
             setupRequest: (req) => {
@@ -102,12 +106,41 @@ function readLoad(base, data, duration) {
           },
         ],
       },
-      (err, r) => {
-        if (err) return reject(err)
-        resolve({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, answered: r.latency.totalCount, errors: r.errors + r.timeouts + refused })
-      },
+      (err, r) => (err ? reject(err) : resolve({ result: r, refused })),
     )
   })
+}
+
+// One thread of autocannon tops out near 15,000 of these reads a second (drawing them, parsing every answer),
+// below what several service processes answer: the connections are shared among a few threads, whose
+// latencies are added up into one histogram.
+const READ_THREADS = 4
+
+/** Reads of the mix on 50 connections for the run's length, from READ_THREADS threads. */
+async function readLoad(base, data, duration) {
+  const shares = Array.from({ length: READ_THREADS }, (_, i) => Math.floor((connections + i) / READ_THREADS))
+  const parts = await Promise.all(
+    shares.map(
+      (conns) =>
+        new Promise((resolve, reject) => {
+          const w = new Worker(new URL(import.meta.url), { workerData: { reader: { base, data, conns, duration } } })
+          w.once('message', resolve)
+          w.once('error', reject)
+        }),
+    ),
+  )
+  const r = autocannon.aggregateResult(
+    parts.map((p) => p.result),
+    { url: base, connections },
+  )
+  const refused = parts.reduce((n, p) => n + p.refused, 0)
+  const rps = parts.reduce((n, p) => n + p.result.totalCompletedRequests / p.result.duration, 0)
+  return { rps, p50: r.latency.p50, p99: r.latency.p99, answered: r.latency.totalCount, errors: r.errors + r.timeouts + refused }
+}
+
+if (!isMainThread && workerData?.reader) {
+  const { base, data, conns, duration } = workerData.reader
+  parentPort.postMessage(await readShare(base, data, conns, duration))
 }
 
 // The buyers run in a thread of their own, so that the readers' load in this process does not delay them; a call
@@ -224,39 +257,43 @@ async function runService(label, env, data, workers) {
 
 const clean = (r) => r.reads.answered > 0 && r.reads.errors === 0 && (!r.buys || (r.buys.errors === 0 && r.buys.rate > 0))
 
-const dir = mkdtempSync(join(tmpdir(), 'quenvo-mixed-bench-'))
-const met = []
-try {
-  console.log(`▶ the service under a day's mix: ${merchants.toLocaleString('en')} extra merchants, ${connections} connections, ${seconds} s a run`)
-  console.log(
-    `goals: SQLite reads p99 <= ${GOALS.sqlite.readP99} ms, buys p99 <= ${GOALS.sqlite.buyP99} ms, 0 errors; PostgreSQL reads p99 <= ${GOALS.pg.readP99} ms,` +
-      ` WORKERS=4 reads/s >= ${GOALS.pg.workersRatio}x one process, 0 errors; the default list alone p99 <= ${GOALS.list.p99} ms and >= ${GOALS.list.ratio} of the bare route`,
-  )
-  if (!args.includes('--postgres-only')) {
-    const env = { DB_FILE: join(dir, 'mixed.db'), DATABASE_URL: '', DEMO_PASSWORD }
-    seed(env, merchants)
-    const data = await prepare(env)
-    console.log('\n  SQLite')
-    const r = await runService('SQLite', env, data, 1)
-    const ok = clean(r.busy) && r.busy.reads.p99 <= GOALS.sqlite.readP99 && r.busy.buys.p99 <= GOALS.sqlite.buyP99
-    console.log(`  SQLite with two buyers: ${verdict(ok)}`)
-    met.push(ok, r.single)
+if (isMainThread) await main()
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'quenvo-mixed-bench-'))
+  const met = []
+  try {
+    console.log(`▶ the service under a day's mix: ${merchants.toLocaleString('en')} extra merchants, ${connections} connections, ${seconds} s a run`)
+    console.log(
+      `goals: SQLite reads p99 <= ${GOALS.sqlite.readP99} ms, buys p99 <= ${GOALS.sqlite.buyP99} ms, 0 errors; PostgreSQL reads p99 <= ${GOALS.pg.readP99} ms,` +
+        ` WORKERS=4 reads/s >= ${GOALS.pg.workersRatio}x one process, 0 errors; the default list alone p99 <= ${GOALS.list.p99} ms and >= ${GOALS.list.ratio} of the bare route`,
+    )
+    if (!args.includes('--postgres-only')) {
+      const env = { DB_FILE: join(dir, 'mixed.db'), DATABASE_URL: '', DEMO_PASSWORD }
+      seed(env, merchants)
+      const data = await prepare(env)
+      console.log('\n  SQLite')
+      const r = await runService('SQLite', env, data, 1)
+      const ok = clean(r.busy) && r.busy.reads.p99 <= GOALS.sqlite.readP99 && r.busy.buys.p99 <= GOALS.sqlite.buyP99
+      console.log(`  SQLite with two buyers: ${verdict(ok)}`)
+      met.push(ok, r.single)
+    }
+    if (pgUrl) {
+      const env = { DATABASE_URL: pgUrl, DEMO_PASSWORD }
+      seed(env, merchants)
+      const data = await prepare(env)
+      console.log('\n  PostgreSQL')
+      const one = await runService('PG, 1 process', env, data, 1)
+      const four = await runService('PG, WORKERS=4', env, data, 4)
+      const okOne = clean(one.busy) && one.busy.reads.p99 <= GOALS.pg.readP99
+      const ratio = four.busy.reads.rps / one.busy.reads.rps
+      const okFour = clean(four.busy) && ratio >= GOALS.pg.workersRatio
+      console.log(`  PostgreSQL, one process, two buyers: ${verdict(okOne)}`)
+      console.log(`  PostgreSQL, WORKERS=4, two buyers: ${ratio.toFixed(2)}x the reads of one process, ${verdict(okFour)}`)
+      met.push(okOne, okFour, one.single)
+    } else console.log('\n  PostgreSQL not measured: set BENCH_DATABASE_URL=postgres://… (the database is emptied)')
+    console.log(`\n${met.every(Boolean) ? 'every goal met' : `${met.filter((m) => !m).length} goal(s) missed`}`)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
   }
-  if (pgUrl) {
-    const env = { DATABASE_URL: pgUrl, DEMO_PASSWORD }
-    seed(env, merchants)
-    const data = await prepare(env)
-    console.log('\n  PostgreSQL')
-    const one = await runService('PG, 1 process', env, data, 1)
-    const four = await runService('PG, WORKERS=4', env, data, 4)
-    const okOne = clean(one.busy) && one.busy.reads.p99 <= GOALS.pg.readP99
-    const ratio = four.busy.reads.rps / one.busy.reads.rps
-    const okFour = clean(four.busy) && ratio >= GOALS.pg.workersRatio
-    console.log(`  PostgreSQL, one process, two buyers: ${verdict(okOne)}`)
-    console.log(`  PostgreSQL, WORKERS=4, two buyers: ${ratio.toFixed(2)}x the reads of one process, ${verdict(okFour)}`)
-    met.push(okOne, okFour, one.single)
-  } else console.log('\n  PostgreSQL not measured: set BENCH_DATABASE_URL=postgres://… (the database is emptied)')
-  console.log(`\n${met.every(Boolean) ? 'every goal met' : `${met.filter((m) => !m).length} goal(s) missed`}`)
-} finally {
-  rmSync(dir, { recursive: true, force: true })
 }

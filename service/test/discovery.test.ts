@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { haversine } from '../src/lib/discovery/merchant-record.ts';
+import { merchantPage } from '../src/lib/discovery/merchants.ts';
 import { loginAs, MEMBER, NON_MEMBER, startService, type TestService } from './helpers.ts';
+import { recordingDb } from './statements.ts';
 
 let s: TestService;
 beforeAll(async () => {
@@ -211,6 +213,43 @@ describe('merchant page', () => {
     expect((await s.post('/api/merchant/detail', { id: 1 })).data).toMatchObject({ promotionGoodsList: [] });
     expect(await s.post('/api/merchant/detail', { id: 99999 })).toMatchObject({ code: 0, msg: '商家不存在' });
     expect(await s.post('/api/merchant/detail', {})).toMatchObject({ code: 0, msg: '商家编号不正确' });
+  });
+
+  it('reads the merchant, its pictures in their order and its newest published reviews (PostgreSQL: in one statement)', async () => {
+    const k = s.app.db.kysely;
+    const added = (name: string) =>
+      k.insertInto('merchants').values({ name, cate_id: null, status: 1, created_at: 0, city: '读城', addr_intro: '', business_scope: '', logo: '/logo.png' }).returning('id').executeTakeFirstOrThrow();
+    const full = await added('图评俱全');
+    const bare = await added('无图无评');
+    try {
+      // pictures added in another order than their own, and reviews at the same minute, one not published
+      for (const [url, sort] of [['/a.png', 2], ['/b.png', 0], ['/c.png', 1], ['/d.png', 0]] as const) {
+        await k.insertInto('merchant_images').values({ mch_id: full.id, url, sort }).execute();
+      }
+      const at = Date.UTC(2024, 4, 1, 4, 30);
+      const reviews = [['旧', at - 60_000, 1], ['同一', at, 1], ['同二', at, 1], ['未发布', at + 60_000, 0], ['新', at + 30_000, 1]] as const;
+      for (const [content, created_at, status] of reviews) {
+        await k.insertInto('comments').values({ mch_id: full.id, level: 4, content, created_at, status, user_name: '读者', imgs: '["/r.png", 3]' }).execute();
+      }
+      const read = async (id: number) => {
+        const { db, statements } = recordingDb(s.app.db);
+        const page = await merchantPage(db, id, { pos: null, userId: null, withPosts: false, now: at });
+        return { page, statements: statements.length };
+      };
+      const oneRead = s.app.db.dialect === 'postgres';
+      const one = await read(full.id);
+      if (oneRead) expect(one.statements).toBe(1);
+      expect(one.page.detail.img).toEqual(['/b.png', '/d.png', '/c.png', '/a.png']);
+      expect(one.page.comment_list.map((c) => c.content)).toEqual(['新', '同二', '同一']);
+      expect(one.page.comment_list[0]).toMatchObject({ mch_id: full.id, goods_id: 0, userInfo: { name: '读者', avatar: '' }, level: 4, comment_date: '2024-05-01 12:30', img: ['/r.png'] });
+      const none = await read(bare.id);
+      if (oneRead) expect(none.statements).toBe(1);
+      expect(none.page).toMatchObject({ detail: { id: bare.id, img: ['/logo.png'] }, comment_list: [] });
+    } finally {
+      await k.deleteFrom('comments').where('mch_id', 'in', [full.id, bare.id]).execute();
+      await k.deleteFrom('merchant_images').where('mch_id', 'in', [full.id, bare.id]).execute();
+      await k.deleteFrom('merchants').where('id', 'in', [full.id, bare.id]).execute();
+    }
   });
 
   it('pages the posts and the reviews, and limits the reviews to one goods with gid', async () => {

@@ -309,8 +309,58 @@ describe('the statements of a list', () => {
       clear();
       const got = await readMerchantList(db, { page, limit: 2, keyword }, { city, pos: null, userId: null });
       expect({ total: got.total, ids: got.list.map((m) => m.id) }).toEqual({ total: want.total, ids: want.ids.slice((page - 1) * 2, page * 2) });
-      // SQLite: the trigram index is read once (the total of all cities is kept after the first page)
-      if (s.app.db.dialect === 'sqlite' && (city || page > 1)) expect(texts().filter((t) => t.includes('merchants_fts'))).toHaveLength(1);
+      // SQLite: the trigram index is read once (the total of all cities is kept after the first page); in a city,
+      // whose merchants are all passed, not at all: each one's texts are tested as they come
+      if (s.app.db.dialect === 'sqlite' && (city || page > 1)) expect(texts().filter((t) => t.includes('merchants_fts'))).toHaveLength(city ? 0 : 1);
     }
+  });
+});
+
+describe('a keyword nearly every merchant holds', () => {
+  // A town of 400 shops, outnumbering all the others: every name holds 号店）, and "Shop" in one case or another.
+  const TOWN = 400;
+  beforeAll(async () => {
+    await sql`WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < ${sql.lit(TOWN - 1)})
+       INSERT INTO merchants (name, cate_id, status, created_at, city, sort, addr_intro, business_scope)
+       SELECT '连锁' || i || CASE i % 3 WHEN 0 THEN 'shop' WHEN 1 THEN 'SHOP' ELSE 'Shop' END || '（' || i || '号店）', NULL, 1, 0, '店镇', i % 7, '', '' FROM k`.execute(
+        s.app.db.kysely,
+      );
+  });
+  afterAll(async () => {
+    await s.app.db.kysely.deleteFrom('merchants').where('city', '=', '店镇').execute();
+  });
+
+  it.each([
+    // no letter of another case: once the first page has counted them, the early pages walk the list alone
+    ['号店）', 0],
+    // letters, whose case the index folds: it is read for every page
+    ['shop', 1],
+    ['SHOP（', 1],
+  ])('%s is listed page by page in all cities, its early pages reading the index %i times once the total is known', async (keyword, reads) => {
+    const want = await expected(keyword);
+    expect(want.total).toBeGreaterThan(TOWN / 2);
+    const recording = recordingDb(s.app.db);
+    const last = Math.ceil(want.total / 10);
+    for (const page of [1, 2, 17, last, last + 1]) {
+      recording.statements.splice(0);
+      const got = await readMerchantList(recording.db, { page, keyword }, { city: '', pos: null, userId: null });
+      expect({ total: got.total, ids: got.list.map((m) => m.id) }).toEqual({ total: want.total, ids: want.ids.slice((page - 1) * 10, page * 10) });
+      const early = page > 1 && page < last / 2;
+      if (s.app.db.dialect === 'sqlite' && early) expect(recording.statements.filter((st) => st.text.includes('merchants_fts'))).toHaveLength(reads);
+    }
+  });
+});
+
+describe('the totals of keyword lists', () => {
+  it('stay kept for every one of more than a thousand keywords asked in turn', async () => {
+    const { db, statements } = recordingDb(s.app.db);
+    const ctx = { city: '', pos: null, userId: null };
+    const words = Array.from({ length: 1200 }, (_, i) => `无此店${i}`);
+    for (const keyword of words) await readMerchantList(db, { page: 1, keyword }, ctx);
+    const counts = () => statements.filter((st) => /\bcount\(\*\)/i.test(st.text));
+    expect(counts().length).toBeGreaterThanOrEqual(words.length);
+    statements.splice(0);
+    for (const keyword of words.slice(0, 20)) expect((await readMerchantList(db, { page: 1, keyword }, ctx)).total).toBe(0);
+    expect(counts()).toEqual([]);
   });
 });

@@ -16,6 +16,8 @@ export interface Settings {
   databaseSchema: string;
   /** SQLite: threads running the heavy reads (the merchant lists) on connections of their own; 0 = on the event loop. */
   readThreads: number;
+  /** PostgreSQL: the most connections of each process's pool. */
+  poolSize: number;
   uploadDir: string;
   /** Private pictures (identity cards, licences): never served as a folder; empty = UPLOAD_DIR + "-private". */
   privateUploadDir: string;
@@ -145,15 +147,30 @@ export function startWarnings(settings: Pick<Settings, 'host' | 'sandboxPay'>): 
   return out;
 }
 
+/**
+ * The connections to PostgreSQL: about 20 for the service, shared among its processes (20 for one, 5 each for
+ * four), at least 5 a process; DB_POOL_SIZE sets each process's pool. Measured under the day's mix (scripts/
+ * bench-mixed.mjs): one process answered more reads with 20 than with 10 (its queries waited less for a
+ * connection), four answered a third more with 5 each than with 10 each (40 busy connections contend inside
+ * the database for its locks and cores).
+ */
+export const POOL_CONNECTIONS = 20;
+
+function poolSizeOf(env: NodeJS.ProcessEnv, workers: number): number {
+  return Math.min(100, Math.max(1, Math.floor(num(env.DB_POOL_SIZE, Math.max(5, Math.ceil(POOL_CONNECTIONS / workers))))));
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const workers = Math.min(64, Math.max(1, Math.floor(num(env.WORKERS, 1))));
   return {
     port: num(env.PORT, 8360),
     host: env.HOST?.trim() || '127.0.0.1',
-    workers: Math.min(64, Math.max(1, Math.floor(num(env.WORKERS, 1)))),
+    workers,
     dbFile: resolveFromRoot(env.DB_FILE, 'data/quenvo.db'),
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
     databaseSchema: (env.DATABASE_SCHEMA ?? '').trim(),
     readThreads: Math.min(16, Math.max(0, Math.floor(num(env.READ_THREADS, 3)))),
+    poolSize: poolSizeOf(env, workers),
     uploadDir: resolveFromRoot(env.UPLOAD_DIR, 'uploads'),
     privateUploadDir: env.PRIVATE_UPLOAD_DIR?.trim() ? resolveFromRoot(env.PRIVATE_UPLOAD_DIR, '') : resolveFromRoot(env.UPLOAD_DIR, 'uploads') + '-private',
     s3Bucket: (env.S3_BUCKET ?? '').trim(),

@@ -39,8 +39,11 @@ export function commentRecord(c: CommentRow) {
   };
 }
 
+/** How many of the newest reviews a merchant's page shows. */
+export const LATEST_COMMENTS = 3;
+
 /** The newest reviews of a merchant (for its page). */
-export async function latestComments(db: DB, mchId: number, limit = 3) {
+export async function latestComments(db: DB, mchId: number, limit = LATEST_COMMENTS) {
   const rows = await db.kysely
     .selectFrom('comments')
     .select(COMMENT_COLUMNS)

@@ -216,14 +216,19 @@ export async function readMerchantList(db: DB, q: MerchantListInput, ctx: Mercha
   let readMatches = false;
   // A keyword whose matches in a city are found by walking the city's merchants: the page's read counts them too.
   const totalFromPage = !!found?.walksCity && !favourites && countCity !== '' && countCates === null && !nearFirst;
-  if (totalFromPage) total = -1;
-  else if (found?.among && found.total && !favourites) {
+  if (totalFromPage) {
+    // Every merchant of the city is passed: their texts are tested as they come, and the matches of all cities
+    // (of a common word, most merchants) are not read.
+    if (found.byRow) conditions = filter(found.byRow);
+    total = -1;
+  } else if (found?.among && found.total && !favourites) {
     const population = await countFromTable(db, countCity, countCates);
     const alone = await found.total(countCity);
     if (countCates === null) total = alone;
     else total = await merchantsMatching(db, filter(alone < population ? found.among(countCity) : found.check));
     readMatches = total * total < (offset + limit) * population;
     if (readMatches) conditions = filter(found.among(countCity));
+    else if (found.byRow) conditions = filter(found.byRow);
   } else if (countable) total = await countFromTable(db, countCity, countCates);
   else if (favourites) total = Number((await whereAll(countOf(db, true), conditions).executeTakeFirstOrThrow()).n);
   else total = await merchantsMatching(db, conditions);
@@ -272,6 +277,21 @@ interface KeywordMatch {
   total?: (city: string) => Promise<number>;
   /** SQLite: in one city, the check is made merchant by merchant as the city's merchants are walked in the list's order. */
   walksCity?: boolean;
+  /**
+   * SQLite: the check made from each merchant's own texts, without reading the matches first: for a list that
+   * walks its order, when most of the merchants it passes hold the keyword (reading them all would cost more
+   * than the page).
+   */
+  byRow?: Condition;
+}
+
+/**
+ * Whether no character of the text has another case: then what the trigram index finds (it folds the case of
+ * every letter) is the text itself, byte for byte, in one of the three columns.
+ */
+function caseless(text: string): boolean {
+  for (const c of text) if (c.toLowerCase() !== c || c.toUpperCase() !== c) return false;
+  return true;
 }
 
 function keywordMatch(db: DB, keyword: string): KeywordMatch {
@@ -306,6 +326,9 @@ function keywordMatch(db: DB, keyword: string): KeywordMatch {
   return {
     walksCity: true,
     check: walked,
+    byRow: caseless(keyword)
+      ? sql<SqlBool>`(instr(m.name, ${keyword}) > 0 OR instr(m.business_scope, ${keyword}) > 0 OR instr(m.addr_intro, ${keyword}) > 0)`
+      : undefined,
     // In a city its merchants are fewer than the matches in all cities: they are walked in either case.
     among: (city) => (city ? walked : sql<SqlBool>`m.id IN ${matches}`),
     // (a count reads every match, a tenth of the merchants for a common word: it is kept)
@@ -320,7 +343,12 @@ function keywordMatch(db: DB, keyword: string): KeywordMatch {
 
 /** Totals of filters that merchant_counts does not keep (a keyword), each under the merchants' version it was read at. */
 const keptTotals = new Map<string, { version: string; n: number }>();
-const KEPT_TOTALS_MAX = 1000;
+/**
+ * A day's keywords in every city come to thousands of totals, each a few bytes; when more are asked, the one
+ * kept longest goes. (A thousand, all dropped at once when full, had every common keyword counted again, 1-9 ms
+ * a count on PostgreSQL at 100,000 merchants, every few seconds under a day's mix.)
+ */
+const KEPT_TOTALS_MAX = 20_000;
 
 /**
  * A total kept while merchant_list_version stays: the version is learnt first, and a change committed in between
@@ -332,16 +360,11 @@ async function keptTotal(db: DB, key: string, count: () => Promise<number>): Pro
   const kept = keptTotals.get(key);
   if (kept?.version === version) return kept.n;
   const n = Number(await count());
-  if (keptTotals.size >= KEPT_TOTALS_MAX) keptTotals.clear();
+  keptTotals.delete(key);
+  if (keptTotals.size >= KEPT_TOTALS_MAX) keptTotals.delete(keptTotals.keys().next().value!);
   keptTotals.set(key, { version, n });
   return n;
 }
-
-/**
- * How many merchants (m) match the filter. On PostgreSQL a keyword's count reads every match (a tenth of the
- * merchants for a common word), so it is kept (keptTotal). SQLite counts here as it always did; its keyword
- * totals are kept where they are read (keywordMatch).
- */
 
 /**
  * How many merchants (m) match the filter. On PostgreSQL a keyword's count reads every match (a tenth of the

@@ -1,8 +1,8 @@
 /** A merchant's own rows: the open merchant, its page and posts, its footprints. */
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { DB } from '../../db/database.ts';
 import type { MerchantPostsTable } from '../../db/schema.ts';
-import { latestComments } from './comments.ts';
+import { COMMENT_COLUMNS, commentRecord, LATEST_COMMENTS, latestComments, type CommentRow } from './comments.ts';
 import { levelText, MERCHANT_RECORD_COLUMNS, merchantListRecord, type MerchantRow } from './merchant-record.ts';
 import { paged, paging, type Paged } from '../http/paging.ts';
 import { Refusal } from '../http/envelope.ts';
@@ -94,8 +94,7 @@ export interface MerchantPageInput {
  * recorded as a footprint.
  */
 export async function merchantPage(db: DB, mchId: number, p: MerchantPageInput) {
-  const m = await activeMerchant(db, mchId);
-  const img = (await db.kysely.selectFrom('merchant_images').select('url').where('mch_id', '=', mchId).orderBy('sort').orderBy('id').execute()).map((r) => r.url);
+  const { m, img, comment_list } = await pageRows(db, mchId);
   const detail = {
     ...merchantListRecord(m, p.pos),
     img: img.length ? img : [m.logo],
@@ -109,5 +108,35 @@ export async function merchantPage(db: DB, mchId: number, p: MerchantPageInput) 
     is_coll = (await isFavouriteMerchant(db, p.userId, mchId)) ? 1 : 0;
     await recordVisit(db, p.userId, mchId, p.now);
   }
-  return { detail, comment_list: await latestComments(db, mchId), promotionGoodsList, is_coll };
+  return { detail, comment_list, promotionGoodsList, is_coll };
 }
+
+/**
+ * The open merchant, its pictures in their order and its newest reviews. PostgreSQL reads them in one statement
+ * (one round trip instead of three; a fifth of a day's reads are merchant pages), the pictures and the reviews as
+ * JSON lists beside the merchant; SQLite, whose statements cost no round trip, reads them one by one, which costs
+ * it less than building the lists.
+ */
+async function pageRows(db: DB, mchId: number) {
+  if (db.dialect !== 'postgres') {
+    const m = await activeMerchant(db, mchId);
+    const img = (await db.kysely.selectFrom('merchant_images').select('url').where('mch_id', '=', mchId).orderBy('sort').orderBy('id').execute()).map((r) => r.url);
+    return { m, img, comment_list: await latestComments(db, mchId) };
+  }
+  const found = await db.kysely
+    .selectFrom('merchants as m')
+    .select(MERCHANT_RECORD_COLUMNS.map((c) => `m.${c}` as const))
+    .select([pageImages.as('page_images'), pageComments.as('page_comments')])
+    .where('m.id', '=', mchId)
+    .where('m.status', '=', 1)
+    .executeTakeFirst();
+  if (!found) throw new Refusal('商家不存在');
+  const { page_images, page_comments, ...m } = found;
+  return { m, img: page_images as string[], comment_list: (page_comments as CommentRow[]).map(commentRecord) };
+}
+
+/** PostgreSQL: a merchant's (m) pictures in their order, and its newest reviews as latestComments reads them. */
+const pageImages = sql<unknown>`(SELECT coalesce(json_agg(i.url ORDER BY i.sort, i.id), '[]') FROM merchant_images i WHERE i.mch_id = m.id)`;
+const pageComments = sql<unknown>`(SELECT coalesce(json_agg(c ORDER BY c.created_at DESC, c.id DESC), '[]') FROM
+  (SELECT ${sql.join(COMMENT_COLUMNS.map((c) => sql.ref(`c.${c}`)))} FROM comments c WHERE c.mch_id = m.id AND c.status = 1
+   ORDER BY c.created_at DESC, c.id DESC LIMIT ${LATEST_COMMENTS}) c)`;
