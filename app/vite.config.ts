@@ -202,18 +202,21 @@ const paintBeforeCode: Plugin = {
   },
 }
 
-// What a first visit precaches: the page, the entry with its style and what it imports, the
-// four tabs' code (with what each imports at once) and the tab bar's icons. Every other page's
-// code, the libraries loaded on first use, the fonts and the pictures are kept when first used
-// (runtime caching below), so a visit no longer downloads the whole app for the service worker.
-// The set is read from the bundle's own graph once it has been written.
 // On a slow line over HTTP/1.1 each file of a page's first screen costs a round trip of its own
 // (six at a time), so the pages that open first are built into few files: each early page's own
-// code and style in one chunk with what it needs beyond the entry ('cate' the category tab's,
-// 'shop' the merchant page's and its cart's, which share most of their parts). What the entry
-// holds stays in it, named so that no page's chunk takes it. (Vue's runtime in a file of its own
-// beside the entry was tried: 1.3 KB more script, and no earlier paint.)
-const EARLY_GROUPS: Record<string, string> = { 'pages/notify/notify': 'cate', 'pages/notify/Store-details': 'shop', 'pages/shopping/featuer': 'shop' }
+// code and style in few chunks with what it needs beyond the entry ('cate' the category tab's,
+// 'merchant' the merchant page's, 'cart' its cart's, 'shop' what those two share, most of their
+// parts). What the entry holds stays in it, named so that no page's chunk takes it. (Vue's runtime
+// in a file of its own beside the entry was tried: 1.3 KB more script, and no earlier paint.)
+const EARLY_PAGE_FILES = ['pages/notify/notify', 'pages/notify/Store-details', 'pages/shopping/featuer']
+/** The chunk of a module the early pages need, from the pages that need it. */
+function earlyGroup(pages: Set<string>): string | undefined {
+  if (pages.has('pages/notify/notify')) return 'cate'
+  if (pages.has('pages/notify/Store-details') && pages.has('pages/shopping/featuer')) return 'shop'
+  if (pages.has('pages/notify/Store-details')) return 'merchant'
+  if (pages.has('pages/shopping/featuer')) return 'cart'
+  return undefined
+}
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[]; isEntry: boolean; isIncluded: boolean | null } | null
 function firstScreenChunks() {
   const walk = (roots: string[], info: ModuleInfoOf) => {
@@ -229,16 +232,21 @@ function firstScreenChunks() {
     return seen
   }
   let inEntry: Set<string> | null = null
-  let groups: [Set<string>, string][] | null = null
+  let reach: [string, Set<string>][] | null = null
   return (id: string, { getModuleInfo, getModuleIds }: { getModuleInfo: ModuleInfoOf; getModuleIds: () => IterableIterator<string> }): string | undefined => {
     inEntry ??= walk([...getModuleIds()].filter((m) => getModuleInfo(m)?.isEntry), getModuleInfo)
     // what the entry holds stays there (named, so that no page's chunk takes it)
     if (inEntry.has(id)) return 'index'
-    groups ??= Object.entries(EARLY_GROUPS).map(([page, group]) => [walk([fileURLToPath(new URL(`./src/${page}.vue`, import.meta.url))], getModuleInfo), group])
-    return groups.find(([modules]) => modules.has(id))?.[1]
+    reach ??= EARLY_PAGE_FILES.map((page) => [page, walk([fileURLToPath(new URL(`./src/${page}.vue`, import.meta.url))], getModuleInfo)])
+    return earlyGroup(new Set(reach.filter(([, modules]) => modules.has(id)).map(([page]) => page)))
   }
 }
 
+// What a first visit precaches: the page, the entry with its style and what it imports, the
+// four tabs' code (with what each imports at once) and the tab bar's icons. Every other page's
+// code, the libraries loaded on first use, the fonts and the pictures are kept when first used
+// (runtime caching below), so a visit no longer downloads the whole app for the service worker.
+// The set is read from the bundle's own graph once it has been written.
 const TAB_PAGES = ['pages/index/index', 'pages/notify/notify', 'pages/order/order', 'pages/user/user']
 // the shell's views the first screen never shows, kept apart from the entry (src/shell/shell-views.ts):
 // the offline page and the lists' failure view must be there without a line, the offer once the
