@@ -9,15 +9,13 @@ import { fileURLToPath, URL } from 'node:url'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
-import { EARLY_PAGES } from './src/shell/early-pages'
+import { EARLY_PAGES, type EarlyPage } from './src/shell/early-pages'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { build as esbuild } from 'esbuild'
 import subsetFont from 'subset-font'
 import { dirname, join, relative, resolve } from 'node:path'
 
-// Layout units: the screen is 750rpx wide. rpx becomes a multiple of --rpx, which the
-// shell defines from the app column's width (capped at a phone's width on desktops).
 // Vant's components each from their own module rather than the library's index: the build
 // then places each with the pages that use it (the index would tie them all to one chunk)
 const vantResolver = VantResolver()
@@ -30,6 +28,8 @@ const vantByModule: ComponentResolver = {
   },
 }
 
+// Layout units: the screen is 750rpx wide. rpx becomes a multiple of --rpx, which the
+// shell defines from the app column's width (capped at a phone's width on desktops).
 const rpx: PostcssPlugin = {
   postcssPlugin: 'quenvo-rpx',
   Declaration(decl) {
@@ -192,7 +192,7 @@ const paintBeforeCode: Plugin = {
     // use it up before the body is reached; that frame then paints an empty page and the
     // start screen waits for the next one. The preload scanner finds the entry at once
     // wherever it stands, and a module script runs once the page is parsed either way.
-    // the entry's own imports (Vue's runtime) are preloaded with it, after the start screen
+    // what the entry imports from chunks of their own, if any, is preloaded with it, after the start screen
     const imports = [...source.matchAll(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g)]
     let withoutTag = source.replace(tag[0], '')
     for (const link of imports) withoutTag = withoutTag.replace(link[0], '')
@@ -208,9 +208,8 @@ const paintBeforeCode: Plugin = {
 // 'merchant' the merchant page's, 'cart' its cart's, 'shop' what those two share, most of their
 // parts). What the entry holds stays in it, named so that no page's chunk takes it. (Vue's runtime
 // in a file of its own beside the entry was tried: 1.3 KB more script, and no earlier paint.)
-const EARLY_PAGE_FILES = ['pages/notify/notify', 'pages/notify/Store-details', 'pages/shopping/featuer']
 /** The chunk of a module the early pages need, from the pages that need it. */
-function earlyGroup(pages: Set<string>): string | undefined {
+function earlyGroup(pages: Set<EarlyPage>): string | undefined {
   if (pages.has('pages/notify/notify')) return 'cate'
   if (pages.has('pages/notify/Store-details') && pages.has('pages/shopping/featuer')) return 'shop'
   if (pages.has('pages/notify/Store-details')) return 'merchant'
@@ -232,12 +231,12 @@ function firstScreenChunks() {
     return seen
   }
   let inEntry: Set<string> | null = null
-  let reach: [string, Set<string>][] | null = null
+  let reach: [EarlyPage, Set<string>][] | null = null
   return (id: string, { getModuleInfo, getModuleIds }: { getModuleInfo: ModuleInfoOf; getModuleIds: () => IterableIterator<string> }): string | undefined => {
     inEntry ??= walk([...getModuleIds()].filter((m) => getModuleInfo(m)?.isEntry), getModuleInfo)
     // what the entry holds stays there (named, so that no page's chunk takes it)
     if (inEntry.has(id)) return 'index'
-    reach ??= EARLY_PAGE_FILES.map((page) => [page, walk([fileURLToPath(new URL(`./src/${page}.vue`, import.meta.url))], getModuleInfo)])
+    reach ??= EARLY_PAGES.map((page) => [page, walk([fileURLToPath(new URL(`./src/${page}.vue`, import.meta.url))], getModuleInfo)])
     return earlyGroup(new Set(reach.filter(([, modules]) => modules.has(id)).map(([page]) => page)))
   }
 }
