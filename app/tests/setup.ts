@@ -6,6 +6,7 @@ import { contractBreaks, server, TEST_ORIGIN } from './msw'
 import { resetClient } from '@/util/request'
 import { connectRequestLayer } from '@/store'
 import { setHistoryAdapter } from '@/platform/navigator'
+import { loadToast } from '@/platform/feedback'
 
 // Timers still pending when a file ends are cleared rather than waited for: Vant measures
 // some fixed bars up to 300 ms after they mount, on timers it never clears, and one that ran
@@ -27,6 +28,9 @@ globalThis.clearTimeout = ((id?: ReturnType<typeof setTimeout>) => {
 }) as typeof clearTimeout
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+// Toasts load their code on first use; loaded here once, a toast a test raises is shown within the
+// test, not after its file's document is gone
+beforeAll(() => loadToast().then(() => undefined))
 afterAll(() => {
   for (const id of pending) realClearTimeout(id)
   pending.clear()
