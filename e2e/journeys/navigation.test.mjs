@@ -72,8 +72,11 @@ test('an address with a page path opens that page on top of the home tab; back r
   await phone.page.locator('section.q-page[data-page="pages/user/set"]').waitFor()
   assert.equal(await visiblePage(phone.page), 'pages/user/set')
   assert.match(phone.page.url(), /#\/pages\/user\/set$/)
-  // the home tab lies under it, the tab bar is hidden while a page is on top
-  assert.equal(await phone.page.locator('section.q-page[data-page="pages/index/index"]').count(), 1)
+  // the home tab lies under it (drawn once the page's first screen is done, so it waits for
+  // it), the tab bar is hidden while a page is on top
+  const home = phone.page.locator('section.q-page[data-page="pages/index/index"]')
+  await home.waitFor({ state: 'attached' })
+  assert.equal(await home.count(), 1)
   assert.equal(await tabBar(phone.page).count(), 0)
 
   await phone.page.goBack()
